@@ -7,7 +7,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        envDir: '.',
+        envDir: fileURLToPath(new URL('.', import.meta.url)),
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
       },
