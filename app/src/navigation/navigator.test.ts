@@ -1,0 +1,182 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { Controller } from './controller';
+import { Navigator } from './navigator';
+import { Registry } from './registry';
+import type { RouteDef } from './types';
+
+const Page = defineComponent({ render: () => null });
+
+class Probe extends Controller {
+  static log: string[] = [];
+  constructor(readonly label: string) {
+    super();
+  }
+  override onInit() {
+    Probe.log.push(`init ${this.label} ${JSON.stringify(this.routeArgs)}`);
+  }
+  override onClose() {
+    Probe.log.push(`close ${this.label}`);
+  }
+}
+class SplashLogic extends Probe {}
+class MainLogic extends Probe {}
+class HomeLogic extends Probe {}
+class DetailsLogic extends Probe {}
+class WebLogic extends Probe {}
+
+function setup() {
+  Probe.log = [];
+  const registry = new Registry();
+  const routes: RouteDef[] = [
+    { name: '/splash', page: () => Page, binding: () => ({ dependencies: () => registry.lazyPut(SplashLogic, () => new SplashLogic('splash')) }) },
+    {
+      name: '/main',
+      page: () => Page,
+      binding: () => ({
+        dependencies: () => {
+          registry.lazyPut(MainLogic, () => new MainLogic('main'));
+          registry.lazyPut(HomeLogic, () => new HomeLogic('home'));
+        },
+      }),
+    },
+    { name: '/recipeDetails', page: () => Page, binding: () => ({ dependencies: () => registry.lazyPut(DetailsLogic, () => new DetailsLogic('details')) }) },
+    { name: '/search', page: () => Page },
+    { name: '/webView', page: () => Page },
+  ];
+  const nav = new Navigator(registry, routes);
+  const settle = async () => {
+    for (const e of nav.stack) await nav.whenLoaded(e);
+  };
+  return { registry, nav, settle };
+}
+
+describe('Navigator', () => {
+  it('ignores a push of the route already on top', async () => {
+    const { nav, settle } = setup();
+    nav.offAll('/main');
+    void nav.push('/search', { searchContent: 'a' });
+    void nav.push('/search', { searchContent: 'b' });
+    await settle();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/main', '/search']);
+    expect(nav.arguments).toEqual({ searchContent: 'a' });
+  });
+
+  it('replace-all closes every controller of the removed routes exactly once', async () => {
+    const { nav, registry, settle } = setup();
+    nav.offAll('/splash');
+    await settle();
+    registry.find(SplashLogic);
+    void nav.push('/recipeDetails', { id: 1 });
+    await settle();
+    registry.find(DetailsLogic);
+    nav.offAll('/main');
+    await settle();
+    expect(registry.isRegistered(SplashLogic)).toBe(false);
+    expect(registry.isRegistered(DetailsLogic)).toBe(false);
+    expect(Probe.log.filter((l) => l.startsWith('close'))).toEqual(['close details', 'close splash']);
+    nav.offAll('/main');
+    await settle();
+    expect(Probe.log.filter((l) => l === 'close details' || l === 'close splash')).toHaveLength(2);
+  });
+
+  it('creates controllers at their first lookup, with the arguments of their route', async () => {
+    const { nav, registry, settle } = setup();
+    nav.offAll('/main');
+    await settle();
+    expect(Probe.log).toEqual([]);
+    registry.find(HomeLogic);
+    expect(registry.find(HomeLogic)).toBe(registry.find(HomeLogic));
+    void nav.push('/recipeDetails', { model: 7 });
+    await settle();
+    registry.find(DetailsLogic);
+    expect(Probe.log).toEqual(['init home {}', 'init details {"model":7}']);
+  });
+
+  it('re-entering a route creates a fresh controller that reads the new arguments', async () => {
+    const { nav, registry, settle } = setup();
+    nav.offAll('/main');
+    void nav.push('/recipeDetails', { model: 1 });
+    await settle();
+    const first = registry.find(DetailsLogic);
+    nav.back();
+    expect(first.isClosed).toBe(true);
+    void nav.push('/recipeDetails', { model: 2 });
+    await settle();
+    const second = registry.find(DetailsLogic);
+    expect(second).not.toBe(first);
+    expect(second.routeArgs).toEqual({ model: 2 });
+  });
+
+  it('pops until the named route and resolves each popped push', async () => {
+    const { nav, settle } = setup();
+    nav.offAll('/main');
+    const search = nav.push('/search');
+    void nav.push('/recipeDetails');
+    void nav.showDialog(Page);
+    await settle();
+    nav.until('/main');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/main']);
+    await expect(search).resolves.toBeUndefined();
+    nav.until('/nowhere');
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('lets a dialog refuse the back action while back() still closes it', async () => {
+    const { nav } = setup();
+    nav.offAll('/main');
+    const result = nav.showDialog(Page, {}, { canPop: () => false });
+    expect(nav.isDialogOpen).toBe(true);
+    await nav.handleBack();
+    expect(nav.isDialogOpen).toBe(true);
+    nav.back('done');
+    await expect(result).resolves.toBe('done');
+    expect(nav.isDialogOpen).toBe(false);
+  });
+
+  it('keeps two tagged web-view controllers side by side', async () => {
+    const { nav, registry, settle } = setup();
+    nav.offAll('/main');
+    void nav.push('/webView', { webUrl: 'a' });
+    await settle();
+    const a = registry.put(WebLogic, new WebLogic('a'), { tag: '17', owner: nav.current! });
+    void nav.push('/search');
+    void nav.push('/webView', { webUrl: 'b' });
+    await settle();
+    const b = registry.put(WebLogic, new WebLogic('b'), { tag: '4242', owner: nav.current! });
+    expect(registry.find(WebLogic, '17')).toBe(a);
+    expect(registry.find(WebLogic, '4242')).toBe(b);
+    nav.back();
+    expect(b.isClosed).toBe(true);
+    expect(a.isClosed).toBe(false);
+    expect(registry.find(WebLogic, '17')).toBe(a);
+  });
+
+  it('asks the page before the system back pops it, and exits from the last page', async () => {
+    const { nav, settle } = setup();
+    const onExit = vi.fn();
+    nav.onExit = onExit;
+    nav.offAll('/main');
+    await settle();
+    nav.current!.willPop = () => false;
+    await nav.handleBack();
+    expect(nav.stack).toHaveLength(1);
+    void nav.push('/search');
+    await settle();
+    await nav.handleBack();
+    expect(nav.currentRoute).toBe('/main');
+    nav.current!.willPop = undefined;
+    await nav.handleBack();
+    expect(onExit).toHaveBeenCalledOnce();
+  });
+
+  it('skips the binding of a route that left the stack before it loaded', async () => {
+    const { nav, registry, settle } = setup();
+    nav.offAll('/main');
+    void nav.push('/recipeDetails');
+    nav.back();
+    await settle();
+    await Promise.resolve();
+    expect(registry.isRegistered(DetailsLogic)).toBe(false);
+  });
+});
