@@ -14,6 +14,6 @@ export default defineConfig({
       plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1.5, selectorBlackList: [/^html$/] })],
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: { target: 'es2022', assetsDir: '_app', chunkSizeWarningLimit: 800 },
   server: { proxy: { '^/(recipe|login|feedback|api|img|web|service|policy)(/|\\?|$)': 'http://localhost:8080' } },
 });

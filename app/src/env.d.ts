@@ -25,3 +25,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'postcss-pxtorem' {
+  import type { PluginCreator } from 'postcss';
+  const pxtorem: PluginCreator<Record<string, unknown>>;
+  export default pxtorem;
+}

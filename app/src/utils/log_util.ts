@@ -4,13 +4,9 @@ const enabled = import.meta.env.DEV || import.meta.env.MODE === 'test';
 export type LogLevel = 'debug' | 'info' | 'error' | 'fatal';
 
 const sinks: Record<LogLevel, (...a: unknown[]) => void> = {
-  // eslint-disable-next-line no-console
   debug: (...a) => console.debug(...a),
-  // eslint-disable-next-line no-console
   info: (...a) => console.info(...a),
-  // eslint-disable-next-line no-console
   error: (...a) => console.warn(...a),
-  // eslint-disable-next-line no-console
   fatal: (...a) => console.warn(...a),
 };
 

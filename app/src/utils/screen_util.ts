@@ -64,6 +64,11 @@ export class ScreenUtil {
     return units * ScreenUtil.scaleWidth;
   }
 
+  /** Design units as a style-sheet length (1 unit = 0.01rem, see the root font size). */
+  static rem(units: number): string {
+    return `${units / 100}rem`;
+  }
+
   /** Called after every change of the frame size; returns the unsubscribe action. */
   static onChange(listener: Listener): () => void {
     ScreenUtil.listeners.add(listener);

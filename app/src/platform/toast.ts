@@ -1,0 +1,83 @@
+import {
+  allowMultipleToast,
+  closeToast,
+  setToastDefaultOptions,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
+import 'vant/es/toast/style/index.mjs';
+
+// The loading overlay and the message toasts are separate layers: a toast never closes the
+// overlay of a running request, and the overlay never swallows a toast.
+let multiple = false;
+let loading: ToastWrapperInstance | undefined;
+let message: ToastWrapperInstance | undefined;
+
+export interface ToastLook {
+  fontSize: number;
+  successIcon: string;
+  errorIcon: string;
+  iconSize: string;
+  teleport?: string;
+}
+
+/** Configures the toast facility and the loading overlay once, at start-up. */
+export function configureToasts(look: ToastLook): void {
+  if (!multiple) {
+    allowMultipleToast(true);
+    multiple = true;
+  }
+  const common = { position: 'middle' as const, teleport: look.teleport, className: 'yv-toast' };
+  setToastDefaultOptions(common);
+  setToastDefaultOptions('success', { ...common, icon: look.successIcon, iconSize: look.iconSize });
+  setToastDefaultOptions('fail', { ...common, icon: look.errorIcon, iconSize: look.iconSize });
+  setToastDefaultOptions('loading', { ...common, forbidClick: true, duration: 0, loadingType: 'circular' });
+  document.documentElement.style.setProperty('--van-toast-font-size', `${look.fontSize / 100}rem`);
+  document.documentElement.style.setProperty('--van-toast-icon-size', look.iconSize);
+}
+
+function replace(next: ToastWrapperInstance): void {
+  message?.close();
+  message = next;
+}
+
+/** A short text toast. */
+export function toast(text: string): void {
+  if (text === '') return;
+  replace(showToast({ message: text }));
+}
+
+/** The success overlay with its icon. */
+export function toastSuccess(text: string): void {
+  replace(showSuccessToast({ message: text }));
+}
+
+/** The error overlay with its icon. */
+export function toastError(text: string): void {
+  replace(showFailToast({ message: text }));
+}
+
+export const loadingOverlay = {
+  /** A spinner without text over the whole frame; taps are held back while it shows. */
+  show(): void {
+    if (loading) return;
+    loading = showLoadingToast({ message: '' });
+  },
+  get isShown(): boolean {
+    return loading !== undefined;
+  },
+  dismiss(): void {
+    loading?.close();
+    loading = undefined;
+  },
+};
+
+/** Closes every toast (tests, exit). */
+export function closeAllToasts(): void {
+  closeToast(true);
+  loading = undefined;
+  message = undefined;
+}

@@ -1,0 +1,32 @@
+import type { RouteDef } from '@/navigation';
+
+const placeholder = () => import('@/flavor_cook/widgets/placeholder_page.vue');
+
+/** Every route of the app, with its page and the binding that registers its controllers. */
+export class AppPages {
+  static readonly initial = '/splash';
+
+  static readonly pages: readonly RouteDef[] = [
+    { name: '/splash', page: placeholder },
+    { name: '/login', page: placeholder },
+    { name: '/main', page: placeholder },
+    { name: '/home', page: placeholder },
+    { name: '/classification', page: placeholder },
+    { name: '/secondClassification', page: placeholder },
+    { name: '/collect', page: placeholder },
+    { name: '/rank', page: placeholder },
+    { name: '/rankDetails', page: placeholder },
+    { name: '/latestRecipe', page: placeholder },
+    { name: '/recipeDetails', page: placeholder },
+    { name: '/hot_like', page: placeholder },
+    { name: '/feedback_result', page: placeholder },
+    { name: '/mine', page: placeholder },
+    { name: '/webView', page: placeholder },
+    { name: '/collect_list', page: placeholder },
+    { name: '/browse_history', page: placeholder },
+    { name: '/search', page: placeholder },
+    { name: '/feedback', page: placeholder },
+    { name: '/about_us', page: placeholder },
+    { name: '/individual_center', page: placeholder },
+  ];
+}

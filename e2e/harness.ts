@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildApp } from '../server/src/app.ts';
+import { launchBrowser, phoneContext, watchErrors } from './browser.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Stack {
+  baseURL: string;
+  server: Awaited<ReturnType<typeof buildApp>>;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The real stand-in server on a free loopback port with a fresh database, and Chromium. */
+export async function startStack(): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'yumvale-e2e-'));
+  const server = await buildApp({ dbPath: join(dir, 'test.db'), staticDir: join(root, 'app/dist'), logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await launchBrowser();
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A new phone (empty storage) that opens the app; `query` sets simulation settings. */
+export async function openPhone(stack: Stack, query = ''): Promise<Phone> {
+  const context = await phoneContext(stack.browser, stack.baseURL);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`/${query}`);
+  return { context, page, errors };
+}
+
+/** The route name of the page on top of the stack. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll<HTMLElement>('.yv-page:not(.yv-leave)');
+    return pages.length ? pages[pages.length - 1].dataset.route ?? null : null;
+  });
+}
