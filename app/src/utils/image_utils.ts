@@ -1,0 +1,41 @@
+import { ScreenUtil } from './screen_util';
+
+/** File format of the pictures packaged with the app. */
+export class ImageFormat {
+  static readonly png = new ImageFormat('png', 'png');
+
+  private constructor(
+    readonly name: string,
+    readonly extension: string,
+  ) {}
+
+  toString(): string {
+    return `ImageFormat.${this.name}`;
+  }
+}
+
+export class ImageUtils {
+  /** Path of a packaged picture: common/icon_stuff -> assets/images/common/icon_stuff.png. */
+  static getImgPath(name: string, format: ImageFormat = ImageFormat.png): string {
+    return `assets/images/${name}.${format.extension}`;
+  }
+
+  /**
+   * Height of a network picture drawn across the whole screen width, keeping its proportions.
+   * A picture that fails to load (or has no width to scale by) gets 200 design units.
+   */
+  static getImageHeight(url: string, onHeight: (height: number) => void): void {
+    const img = new Image();
+    img.addEventListener('load', () => {
+      if (img.naturalWidth > 0) onHeight((ScreenUtil.screenWidth * img.naturalHeight) / img.naturalWidth);
+      else onHeight(ScreenUtil.w(200));
+    });
+    img.addEventListener('error', () => onHeight(ScreenUtil.w(200)));
+    img.src = url;
+  }
+}
+
+/** The URL the browser loads for a packaged picture, under the app's base path. */
+export function assetUrl(name: string): string {
+  return import.meta.env.BASE_URL + ImageUtils.getImgPath(name);
+}
