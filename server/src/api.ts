@@ -1,0 +1,139 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PayloadCipher } from './cipher.ts';
+
+/** A refusal answered as an envelope with a non-200 code; never an HTTP error. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const COMMON_FIELDS = ['appClient', 'channel', 'version', 'model', 'deviceId'] as const;
+const API_PREFIXES = ['/recipe/', '/login/', '/feedback/'];
+
+export function isApiPath(url: string): boolean {
+  return API_PREFIXES.some((p) => url.startsWith(p));
+}
+
+function textOf(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+interface IntRule {
+  min: number;
+  max: number;
+  /** Used when the parameter is absent; without it the parameter is required. */
+  fallback?: number;
+  invalid: string;
+  missing?: string;
+}
+
+/** The request's parameters, decrypted; common fields kept apart as they come in clear. */
+export class Params {
+  private constructor(
+    private readonly values: Map<string, string>,
+    private readonly common: Map<string, string>,
+  ) {}
+
+  static fromBody(body: unknown, cipher: PayloadCipher): Params {
+    const values = new Map<string, string>();
+    const common = new Map<string, string>();
+    if (body === undefined || body === null) return new Params(values, common);
+    if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求格式错误');
+    for (const [key, raw] of Object.entries(body)) {
+      const text = textOf(raw);
+      if (text === undefined) continue;
+      if ((COMMON_FIELDS as readonly string[]).includes(key)) common.set(key, text);
+      else values.set(key, cipher.decrypt(text));
+    }
+    return new Params(values, common);
+  }
+
+  /** A parameter's text, or undefined when absent or blank. */
+  text(name: string): string | undefined {
+    const v = this.values.get(name);
+    return v === undefined || v.trim() === '' ? undefined : v;
+  }
+
+  int(name: string, rule: IntRule): number {
+    const v = this.text(name);
+    if (v === undefined) {
+      if (rule.fallback !== undefined) return rule.fallback;
+      throw new ApiError(400, rule.missing ?? rule.invalid);
+    }
+    if (!/^\d{1,15}$/.test(v.trim())) throw new ApiError(400, rule.invalid);
+    const n = Number(v.trim());
+    if (n < rule.min || n > rule.max) throw new ApiError(400, rule.invalid);
+    return n;
+  }
+
+  page(): { page: number; pageSize: number; offset: number } {
+    const page = this.int('page', { min: 1, max: 1_000_000, fallback: 1, invalid: '页码应为不小于1的整数' });
+    const pageSize = this.int('pageSize', { min: 1, max: 50, fallback: 20, invalid: '每页数量应为1到50之间的整数' });
+    return { page, pageSize, offset: (page - 1) * pageSize };
+  }
+
+  id(name: string, label: string): number {
+    return this.int(name, { min: 0, max: Number.MAX_SAFE_INTEGER, invalid: `${label}格式错误`, missing: `缺少${label}` });
+  }
+
+  commonField(name: (typeof COMMON_FIELDS)[number]): string | undefined {
+    const v = this.common.get(name)?.trim();
+    return v === '' ? undefined : v;
+  }
+}
+
+export interface ApiContext {
+  params: Params;
+  request: FastifyRequest;
+}
+
+export type ApiHandler = (ctx: ApiContext) => unknown;
+
+export function envelope(code: number, msg: string, data: unknown = null): string {
+  return JSON.stringify({ code, msg, data: data ?? null });
+}
+
+export function sendEnvelope(reply: FastifyReply, cipher: PayloadCipher, code: number, msg: string, data?: unknown) {
+  return reply.code(200).type('text/plain; charset=utf-8').send(cipher.encrypt(envelope(code, msg, data)));
+}
+
+/**
+ * Registers a POST operation: decrypts the parameters, runs the handler and answers the
+ * cipher text of the envelope. Refusals travel as ApiError and become non-200 codes.
+ */
+export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: string, handler: ApiHandler) {
+  app.post(path, async (request, reply) => {
+    try {
+      const params = Params.fromBody(request.body, cipher);
+      const data = await handler({ params, request });
+      return sendEnvelope(reply, cipher, 200, '操作成功', data);
+    } catch (error) {
+      if (error instanceof ApiError) {
+        request.log.info({ code: error.code, msg: error.message }, 'request refused');
+        return sendEnvelope(reply, cipher, error.code, error.message);
+      }
+      throw error;
+    }
+  });
+}
+
+/** Body-level failures of API paths (bad JSON, wrong content type, crashes) as envelopes too. */
+export function installApiErrorHandling(app: FastifyInstance, cipher: PayloadCipher) {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (isApiPath(request.url)) {
+      if (status === 413) return sendEnvelope(reply, cipher, 413, '请求内容过大');
+      if (status < 500) return sendEnvelope(reply, cipher, 400, '请求格式错误');
+      return sendEnvelope(reply, cipher, 500, '服务器繁忙，请稍后再试');
+    }
+    return reply.code(status).send({ error: status < 500 ? error.message : 'Internal Server Error' });
+  });
+}

@@ -1,0 +1,151 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Accounts } from './accounts.ts';
+import { installApiErrorHandling, isApiPath, sendEnvelope } from './api.ts';
+import { createPayloadCipher } from './cipher.ts';
+import { assertPayloadKey, defaultDatabaseFile, defaultStaticDir, imageHostFromEnvironment, payloadKeyFromEnvironment } from './config.ts';
+import type { Services } from './context.ts';
+import { migrate } from './db/migrations.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { registerImages } from './images.ts';
+import { SmsCodes, SmsOutbox, WechatCodes } from './login_codes.ts';
+import { registerPages } from './pages.ts';
+import { registerDevRoutes } from './routes/dev.ts';
+import { registerFeedbackRoutes } from './routes/feedback.ts';
+import { registerInfoRoutes } from './routes/info.ts';
+import { registerLoginRoutes } from './routes/login.ts';
+import { registerRecipeRoutes } from './routes/recipes.ts';
+
+export interface AppOptions {
+  /** SQLite file; created with its folder, seeded when empty. */
+  databaseFile?: string;
+  /** 16-character payload key; defaults to PAYLOAD_KEY or the build's .env value. */
+  payloadKey?: string;
+  /** Built app to serve at "/"; null or a missing folder serves no app. */
+  staticDir?: string | null;
+  /** Keep sent SMS codes readable and offer the WeChat stand-in; off in production by default. */
+  smsOutbox?: boolean;
+  logger?: boolean;
+  /** Absolute origin for picture URLs; defaults to IMAGE_HOST, else the request's own origin. */
+  imageHost?: string;
+  /** Sees every JSON body as it arrived on the wire, before anything is decoded. */
+  onApiBody?: (path: string, rawBody: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database;
+    smsOutbox: SmsOutbox | null;
+  }
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function ownOrigin(request: FastifyRequest): string {
+  // The host header ends up in URLs the app follows; anything odd falls back to localhost.
+  const host = HOST_HEADER.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+function maskMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
+function openDatabase(file: string): Database.Database {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  seedIfEmpty(db);
+  return db;
+}
+
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const payloadKey = options.payloadKey ?? payloadKeyFromEnvironment();
+  assertPayloadKey(payloadKey);
+  const imageHost = options.imageHost ?? imageHostFromEnvironment();
+  const outboxOn = options.smsOutbox ?? process.env.NODE_ENV !== 'production';
+  const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
+
+  const app = Fastify({ logger: options.logger === false ? false : { level: process.env.LOG_LEVEL ?? 'info' } });
+  const db = openDatabase(options.databaseFile ?? defaultDatabaseFile);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const cipher = createPayloadCipher(payloadKey);
+  const outbox = outboxOn ? new SmsOutbox() : null;
+  const smsCodes = new SmsCodes(db, (mobile, code) => {
+    if (outbox) {
+      outbox.deliver({ mobile, code, text: `【Yumvale】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, sent_at: Date.now() });
+      app.log.info({ mobile: maskMobile(mobile) }, 'SMS code placed in the outbox');
+    } else {
+      app.log.warn({ mobile: maskMobile(mobile) }, 'no SMS gateway configured: code not delivered');
+    }
+  });
+  const services: Services = {
+    db,
+    cipher,
+    accounts: new Accounts(db),
+    smsCodes,
+    wechatCodes: new WechatCodes(db),
+    smsOutbox: outbox,
+    imageBase: (request) => imageHost ?? ownOrigin(request),
+    ownOrigin,
+  };
+  app.decorate('db', db);
+  app.decorate('smsOutbox', outbox);
+
+  // Read the body as text first so the wire form can be observed exactly as sent.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    options.onApiBody?.(request.url.split('?')[0], text);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  installApiErrorHandling(app, cipher);
+
+  app.get('/health', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+  registerImages(app, db);
+  registerPages(app);
+  registerInfoRoutes(app, services);
+  if (outbox) registerDevRoutes(app, services, outbox);
+  registerRecipeRoutes(app, services);
+  registerLoginRoutes(app, services);
+  registerFeedbackRoutes(app, services);
+
+  const serveApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
+  if (serveApp) {
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      setHeaders: (res, path) => {
+        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  const reserved = ['/web/', '/dev/', '/api/'];
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return sendEnvelope(reply, cipher, 404, '接口不存在');
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
+    // The app keeps its own routes in the address bar, so any other page address gets the app.
+    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !reserved.some((p) => request.url.startsWith(p))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  return app;
+}

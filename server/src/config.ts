@@ -1,0 +1,47 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
+
+/** The repository root (two levels above this file: server/src). */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const defaultDatabaseFile = join(repoRoot, 'data', 'yumvale.db');
+export const defaultStaticDir = join(repoRoot, 'app', 'dist');
+
+/** The committed development defaults that the app's build reads as well. */
+function rootEnvFile(): Record<string, string | undefined> {
+  const file = join(repoRoot, '.env');
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
+}
+
+function setting(env: NodeJS.ProcessEnv, name: string, buildName: string): string {
+  const own = (env[name] ?? '').trim();
+  if (own !== '') return own;
+  return (rootEnvFile()[buildName] ?? '').trim();
+}
+
+/**
+ * The payload key shared with the app: PAYLOAD_KEY, else the build's VITE_PAYLOAD_KEY,
+ * so both sides always agree without the key living in source.
+ */
+export function payloadKeyFromEnvironment(env: NodeJS.ProcessEnv = process.env): string {
+  const key = setting(env, 'PAYLOAD_KEY', 'VITE_PAYLOAD_KEY');
+  assertPayloadKey(key);
+  return key;
+}
+
+export function assertPayloadKey(key: string): void {
+  if (!/^[A-Za-z0-9]{16}$/.test(key)) {
+    throw new Error('PAYLOAD_KEY must be 16 ASCII letters or digits (set PAYLOAD_KEY or VITE_PAYLOAD_KEY in .env)');
+  }
+}
+
+/** Absolute origin for picture URLs, or undefined to use the origin each request came to. */
+export function imageHostFromEnvironment(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const host = setting(env, 'IMAGE_HOST', 'VITE_IMAGE_HOST');
+  if (host === '') return undefined;
+  const url = new URL(host);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('IMAGE_HOST must be an http(s) origin');
+  return url.origin;
+}

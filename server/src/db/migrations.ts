@@ -1,0 +1,156 @@
+import type { Database } from 'better-sqlite3';
+
+/** Numbered, append-only: never edit a migration that has shipped, add the next one. */
+export const migrations: readonly { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'recipes and categories',
+    sql: `
+      CREATE TABLE recipes (
+        id INTEGER PRIMARY KEY,
+        uuid INTEGER NOT NULL UNIQUE,
+        source_key TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        description TEXT NOT NULL,
+        category TEXT NOT NULL,
+        difficulty INTEGER NOT NULL,
+        like_count INTEGER NOT NULL,
+        collect_count INTEGER NOT NULL CHECK (collect_count >= 0),
+        is_hot INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX recipes_created ON recipes (created_at DESC, id DESC);
+      CREATE TABLE ingredients (
+        id INTEGER PRIMARY KEY,
+        recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+        ordernum INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        dosage TEXT NOT NULL
+      );
+      CREATE INDEX ingredients_recipe ON ingredients (recipe_id, ordernum);
+      CREATE TABLE steps (
+        id INTEGER PRIMARY KEY,
+        recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+        ordernum INTEGER NOT NULL,
+        details TEXT NOT NULL
+      );
+      CREATE INDEX steps_recipe ON steps (recipe_id, ordernum);
+      CREATE TABLE tips (
+        id INTEGER PRIMARY KEY,
+        recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+        ordernum INTEGER NOT NULL,
+        details TEXT NOT NULL
+      );
+      CREATE INDEX tips_recipe ON tips (recipe_id, ordernum);
+      -- Categories of both levels and the rank boards share one id space, because the
+      -- app asks for a board's recipes with the same "category_id" as for a category.
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER NOT NULL DEFAULT 0,
+        kind TEXT NOT NULL CHECK (kind IN ('category', 'rank')),
+        name TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE category_recipes (
+        category_id INTEGER NOT NULL REFERENCES categories (id) ON DELETE CASCADE,
+        recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (category_id, recipe_id)
+      );
+      CREATE INDEX category_recipes_recipe ON category_recipes (recipe_id);
+      CREATE TABLE search_words (
+        id INTEGER PRIMARY KEY,
+        word TEXT NOT NULL UNIQUE,
+        position INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'accounts, tokens, favourites and history',
+    sql: `
+      CREATE TABLE customers (
+        id INTEGER PRIMARY KEY,
+        login_type INTEGER NOT NULL CHECK (login_type IN (1, 2, 3)),
+        device_id TEXT,
+        mobile TEXT,
+        wechat_openid TEXT,
+        nickname TEXT NOT NULL,
+        head_img_path TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX customers_tourist_device ON customers (device_id) WHERE login_type = 1;
+      CREATE UNIQUE INDEX customers_mobile ON customers (mobile) WHERE login_type = 3;
+      CREATE UNIQUE INDEX customers_wechat ON customers (wechat_openid) WHERE login_type = 2;
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_customer ON tokens (customer_id);
+      CREATE TABLE favourites (
+        id INTEGER PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+        recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (customer_id, recipe_id)
+      );
+      CREATE TABLE history (
+        id INTEGER PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+        recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+        viewed_at INTEGER NOT NULL,
+        UNIQUE (customer_id, recipe_id)
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'login codes and feedback',
+    sql: `
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes (mobile, id DESC);
+      CREATE TABLE wechat_codes (
+        code_hash TEXT PRIMARY KEY,
+        openid TEXT NOT NULL,
+        nickname TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        customer_id INTEGER REFERENCES customers (id) ON DELETE SET NULL,
+        device_id TEXT,
+        intro TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+];
+
+/** Brings the schema up to the newest version; each step commits on its own. */
+export function migrate(db: Database): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+  const current = (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_version').get() as { v: number }).v;
+  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const m of migrations) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, m.name, Date.now());
+    })();
+  }
+  return migrations.at(-1)?.version ?? 0;
+}

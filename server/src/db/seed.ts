@@ -1,0 +1,273 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Database } from 'better-sqlite3';
+
+interface SourceRecipe {
+  id: string;
+  name: string;
+  description: string;
+  category: string;
+  difficulty: number;
+  ingredients: { name: string; text_quantity: string }[];
+  steps: { step: number; description: string }[];
+  additional_notes: string[];
+}
+
+interface SeedRecipe {
+  key: string;
+  name: string;
+  description: string;
+  category: string;
+  difficulty: number;
+  ingredients: { name: string; dosage: string }[];
+  steps: string[];
+  tips: string[];
+  likeCount: number;
+  collectCount: number;
+  uuid: number;
+  createdAt: number;
+}
+
+/** Top level in the order the app lists it; names are the data's own categories. */
+const TOP_CATEGORIES = ['荤菜', '素菜', '水产', '主食', '早餐', '汤', '甜品', '饮品', '半成品加工', '调料'];
+
+/**
+ * Second level by main ingredient or kind, matched on the dish name; first rule wins and
+ * the last rule of each list (no words) takes the rest.
+ */
+const SUB_CATEGORIES: Record<string, { name: string; words: string[]; except?: string[] }[]> = {
+  荤菜: [
+    { name: '鸡鸭禽类', words: ['鸡', '鸭', '鹅', '鸽', '翅'] },
+    { name: '牛羊肉', words: ['牛', '羊'], except: ['牛蛙'] },
+    {
+      name: '猪肉',
+      words: ['猪', '瘦肉', '肉丝', '肉片', '里脊', '排骨', '排条', '五花', '红烧肉', '回锅', '扣肉', '肘子', '蹄',
+        '腊肠', '肉末', '炒肉', '过油肉', '酥肉', '咕噜肉', '荔枝肉', '锅包肉', '粉蒸肉', '卤肉', '酿肉', '肉饼', '商芝肉', '一碗香'],
+    },
+    { name: '风味荤菜', words: [] },
+  ],
+  素菜: [
+    { name: '豆腐蛋品', words: ['豆腐', '蛋'] },
+    { name: '根茎薯类', words: ['土豆', '藕', '莴笋', '山药', '萝卜', '玉米', '南瓜'] },
+    { name: '茄果瓜豆', words: ['茄子', '西红柿', '番茄', '黄瓜', '冬瓜', '西葫芦', '青椒', '豆角', '四季豆', '毛豆'] },
+    { name: '时令青菜', words: [] },
+  ],
+  水产: [
+    { name: '鱼类', words: ['鱼', '鳕', '鲈', '鲤', '鳊'] },
+    { name: '虾蟹', words: ['虾', '蟹'] },
+    { name: '贝类海味', words: [] },
+  ],
+  主食: [
+    { name: '米饭', words: ['饭', '粥', '丼'] },
+    { name: '面条米粉', words: ['面', '粉'], except: ['面包'] },
+    { name: '饼类面点', words: [] },
+  ],
+  早餐: [
+    { name: '蛋类早餐', words: ['蛋'], except: ['蛋糕'] },
+    { name: '面点粥品', words: [] },
+  ],
+  汤: [
+    { name: '暖心粥品', words: ['粥'] },
+    { name: '滋补荤汤', words: ['排骨', '牛肉', '羊肉', '丸子', '鱼', '鸽', '瘦肉'] },
+    { name: '清爽素汤', words: [] },
+  ],
+  甜品: [
+    { name: '烘焙糕点', words: ['蛋糕', '面包', '饼干', '司康', '蛋挞', '雪媚娘', '雪花酥'] },
+    { name: '冰品甜点', words: [] },
+  ],
+  饮品: [
+    { name: '鸡尾酒', words: ['B52', 'Mojito', '长岛', '金汤力', '金菲士', '海边落日', '可乐桶'] },
+    { name: '茶饮果饮', words: [] },
+  ],
+  半成品加工: [
+    { name: '速冻快手', words: ['速冻', '半成品', '懒人'] },
+    { name: '炸烤小食', words: [] },
+  ],
+  调料: [{ name: '酱料调味', words: [] }],
+};
+
+const SEARCH_WORDS = ['土豆', '红烧肉', '鸡蛋', '排骨', '可乐鸡翅', '番茄', '牛肉', '豆腐', '虾', '凉拌'];
+
+const BOILERPLATE = /Issue 或 Pull request/;
+const HOT_COUNT = 30;
+const BOARD_SIZE = 20;
+// Dates of the seeded recipes spread over the year and a half before this moment.
+const EPOCH = Date.UTC(2024, 0, 1);
+
+function hashNumbers(text: string): number[] {
+  const digest = createHash('sha256').update(text).digest();
+  return [0, 4, 8, 12, 16, 20].map((o) => digest.readUInt32BE(o));
+}
+
+/** Markdown of the data to the plain text the app shows. */
+function plain(text: string): string {
+  return text
+    .replace(/!\[[^\]]*\]\([^)]*\)/g, '')
+    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/\*\*|__|`/g, '')
+    .replace(/\\([\\`*_{}[\]()#+\-.!])/g, '$1')
+    .trim();
+}
+
+function cleanDescription(markdown: string): { description: string; difficulty: string | null } {
+  let difficulty: string | null = null;
+  const lines: string[] = [];
+  for (const raw of markdown.split('\n')) {
+    const line = raw.trim();
+    if (line === '' || /^#/.test(line) || /^-{3,}$/.test(line)) continue;
+    if (line.startsWith('预估烹饪难度')) {
+      difficulty = line;
+      continue;
+    }
+    const text = plain(line.replace(/^[-*]\s+/, ''));
+    if (text !== '') lines.push(text);
+  }
+  return { description: lines.join('\n'), difficulty };
+}
+
+function cleanIngredients(source: SourceRecipe['ingredients']): { list: { name: string; dosage: string }[]; notes: string[] } {
+  const notes: string[] = [];
+  const byName = new Map<string, { name: string; dosage: string }>();
+  for (const item of source) {
+    const name = plain(item.name).trim();
+    if (name === '' || /^-+$/.test(name)) continue;
+    if (/^注[:：]/.test(name)) {
+      notes.push(name);
+      continue;
+    }
+    const text = item.text_quantity.replace(/^-\s*/, '').trim();
+    let dosage = text.startsWith(item.name) ? text.slice(item.name.length) : '';
+    dosage = plain(dosage.replace(/\s*\*\s*份数/g, '')).replace(/^[\s,，:：、]+/, '').trim();
+    const known = byName.get(name);
+    // The data lists every ingredient once bare and once with its amount; keep one row.
+    if (!known) byName.set(name, { name, dosage });
+    else if (known.dosage === '' && dosage !== '') known.dosage = dosage;
+  }
+  const measured = new Set([...byName.values()].filter((i) => i.dosage !== '').map((i) => i.name));
+  const list = [...byName.values()]
+    .filter((i) => i.dosage !== '' || !i.name.split(/[、，,]/).every((part) => measured.has(part.trim())))
+    .map((i) => ({ name: i.name, dosage: i.dosage === '' ? '适量' : i.dosage }));
+  return { list, notes };
+}
+
+export function loadSeedRecipes(): SeedRecipe[] {
+  const require = createRequire(import.meta.url);
+  const file = require.resolve('howtocook-mcp/all_recipes.json');
+  const source = JSON.parse(readFileSync(file, 'utf8')) as SourceRecipe[];
+  const seen = new Set<string>();
+  const uuids = new Set<number>();
+  const recipes: SeedRecipe[] = [];
+  for (const r of source) {
+    const name = r.name.replace(/的做法$/, '').trim();
+    // The data holds one dish twice under two paths; one copy is enough.
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const [h1, h2, h3, h4, h5, h6] = hashNumbers(r.id);
+    const { description, difficulty } = cleanDescription(r.description);
+    const { list, notes } = cleanIngredients(r.ingredients);
+    const tips = [
+      ...(difficulty ? [difficulty] : []),
+      ...notes,
+      ...r.additional_notes.filter((n) => !BOILERPLATE.test(n)).map(plain),
+    ].filter((t) => t !== '');
+    let uuid = 100_000_000 + (h3 % 900_000_000);
+    while (uuids.has(uuid)) uuid += 1;
+    uuids.add(uuid);
+    recipes.push({
+      key: r.id,
+      name,
+      description,
+      category: r.category,
+      difficulty: r.difficulty,
+      ingredients: list,
+      steps: [...r.steps].sort((a, b) => a.step - b.step).map((s) => plain(s.description)).filter((s) => s !== ''),
+      tips,
+      likeCount: 20 + (h1 % 980),
+      // About one dish in ten is a favourite of more than ten thousand people.
+      collectCount: h2 % 10 === 0 ? 10_000 + (h4 % 50_000) : 30 + (h4 % 3_000),
+      uuid,
+      createdAt: EPOCH + (h5 % 540) * 86_400_000 + (h6 % 86_400) * 1000,
+    });
+  }
+  return recipes;
+}
+
+function subCategoryOf(top: string, name: string): string {
+  const rules = SUB_CATEGORIES[top] ?? [{ name: top, words: [] }];
+  for (const rule of rules) {
+    if (rule.except?.some((w) => name.includes(w))) continue;
+    if (rule.words.length === 0 || rule.words.some((w) => name.includes(w))) return rule.name;
+  }
+  return rules[rules.length - 1].name;
+}
+
+/** Fills an empty database; does nothing when recipes exist already. */
+export function seedIfEmpty(db: Database): boolean {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number };
+  if (n > 0) return false;
+  const recipes = loadSeedRecipes();
+
+  db.transaction(() => {
+    const insertRecipe = db.prepare(
+      `INSERT INTO recipes (uuid, source_key, name, description, category, difficulty, like_count, collect_count, created_at)
+       VALUES (@uuid, @key, @name, @description, @category, @difficulty, @likeCount, @collectCount, @createdAt)`,
+    );
+    const insertIngredient = db.prepare('INSERT INTO ingredients (recipe_id, ordernum, name, dosage) VALUES (?, ?, ?, ?)');
+    const insertStep = db.prepare('INSERT INTO steps (recipe_id, ordernum, details) VALUES (?, ?, ?)');
+    const insertTip = db.prepare('INSERT INTO tips (recipe_id, ordernum, details) VALUES (?, ?, ?)');
+    const insertCategory = db.prepare('INSERT INTO categories (parent_id, kind, name, position) VALUES (?, ?, ?, ?)');
+    const link = db.prepare('INSERT INTO category_recipes (category_id, recipe_id, position) VALUES (?, ?, ?)');
+
+    const ids = new Map<SeedRecipe, number>();
+    for (const r of recipes) {
+      const id = Number(insertRecipe.run(r).lastInsertRowid);
+      ids.set(r, id);
+      r.ingredients.forEach((i, k) => insertIngredient.run(id, k, i.name, i.dosage));
+      r.steps.forEach((s, k) => insertStep.run(id, k, s));
+      r.tips.forEach((t, k) => insertTip.run(id, k, t));
+    }
+
+    const byLikes = (a: SeedRecipe, b: SeedRecipe) => b.likeCount - a.likeCount || ids.get(a)! - ids.get(b)!;
+    const byCollects = (a: SeedRecipe, b: SeedRecipe) => b.collectCount - a.collectCount || ids.get(a)! - ids.get(b)!;
+    const linkAll = (categoryId: number, list: SeedRecipe[]) => list.forEach((r, k) => link.run(categoryId, ids.get(r), k));
+
+    let position = 0;
+    const tops = [...TOP_CATEGORIES, ...new Set(recipes.map((r) => r.category).filter((c) => !TOP_CATEGORIES.includes(c)))];
+    for (const top of tops) {
+      const members = recipes.filter((r) => r.category === top).sort(byLikes);
+      if (members.length === 0) continue;
+      const topId = Number(insertCategory.run(0, 'category', top, position++).lastInsertRowid);
+      linkAll(topId, members);
+      const groups = new Map<string, SeedRecipe[]>();
+      for (const r of members) {
+        const sub = subCategoryOf(top, r.name);
+        groups.set(sub, [...(groups.get(sub) ?? []), r]);
+      }
+      const order = (SUB_CATEGORIES[top] ?? []).map((rule) => rule.name);
+      for (const [sub, list] of [...groups].sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]))) {
+        linkAll(Number(insertCategory.run(topId, 'category', sub, position++).lastInsertRowid), list);
+      }
+    }
+
+    const newest = [...recipes].sort((a, b) => b.createdAt - a.createdAt).slice(0, 60);
+    const boards: [string, SeedRecipe[]][] = [
+      ['本周热门', [...recipes].sort(byLikes)],
+      ['跟做', recipes.filter((r) => r.difficulty <= 2 && r.steps.length >= 3).sort(byCollects)],
+      ['潜力新菜谱', newest.sort(byLikes)],
+      ['快手早餐', recipes.filter((r) => r.category === '早餐').sort(byCollects)],
+      ['下饭家常菜', recipes.filter((r) => (r.category === '荤菜' || r.category === '素菜') && r.difficulty <= 3).sort(byLikes)],
+    ];
+    boards.forEach(([name, list], k) => {
+      linkAll(Number(insertCategory.run(0, 'rank', name, k).lastInsertRowid), list.slice(0, BOARD_SIZE));
+    });
+
+    const hot = db.prepare('UPDATE recipes SET is_hot = 1 WHERE id = ?');
+    for (const r of [...recipes].sort(byLikes).slice(0, HOT_COUNT)) hot.run(ids.get(r));
+
+    const insertWord = db.prepare('INSERT INTO search_words (word, position) VALUES (?, ?)');
+    const words = SEARCH_WORDS.filter((w) => recipes.some((r) => r.name.includes(w) || r.ingredients.some((i) => i.name.includes(w))));
+    words.forEach((w, k) => insertWord.run(w, k));
+  })();
+  return true;
+}

@@ -1,0 +1,47 @@
+import { categoryPicturePath, pictureUrl, recipePicturePath, stepPicturePath } from './images.ts';
+
+/** Favourite state as the app counts it. */
+export const COLLECTED = 1;
+export const NOT_COLLECTED = 2;
+
+export interface RecipeRow {
+  id: number;
+  uuid: number;
+  name: string;
+  description: string;
+  like_count: number;
+  collect_count: number;
+  is_collect: number;
+}
+
+/**
+ * Selects what a recipe record needs, with the favourite state of @customer
+ * (0 for a guest read, which matches no account).
+ */
+export const RECIPE_COLUMNS = `r.id, r.uuid, r.name, r.description, r.like_count, r.collect_count,
+  CASE WHEN EXISTS (SELECT 1 FROM favourites f WHERE f.recipe_id = r.id AND f.customer_id = @customer) THEN 1 ELSE 2 END AS is_collect`;
+
+export function recipeItem(row: RecipeRow, imageBase: string) {
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    images: pictureUrl(imageBase, recipePicturePath(row.id)),
+    collect_count: row.collect_count,
+    like_count: row.like_count,
+    name: row.name,
+    description: row.description,
+    is_collect: row.is_collect,
+  };
+}
+
+export function stepItem(step: { id: number; ordernum: number; details: string }, imageBase: string) {
+  return { details: step.details, ordernum: step.ordernum, images: pictureUrl(imageBase, stepPicturePath(step.id)) };
+}
+
+export function categoryImage(id: number, imageBase: string): string {
+  return pictureUrl(imageBase, categoryPicturePath(id));
+}
+
+export function listData<T>(total: number, list: T[]) {
+  return { total, list };
+}

@@ -1,0 +1,30 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../context.ts';
+import { MAINLAND_MOBILE, type SmsOutbox } from '../login_codes.ts';
+
+/**
+ * Stand-ins for the SMS gateway and the WeChat authorisation server. Registered only while
+ * the outbox is on, so a production start has no way to read codes or mint WeChat logins.
+ */
+export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: SmsOutbox) {
+  app.get('/dev/sms-outbox', async (request, reply) => {
+    const mobile = (request.query as { mobile?: string }).mobile?.trim() ?? '';
+    if (!MAINLAND_MOBILE.test(mobile)) return reply.code(400).send({ error: '请提供正确的手机号码 mobile' });
+    return { mobile, list: outbox.messagesFor(mobile) };
+  });
+
+  app.post('/dev/wechat/authorize', async (request, reply) => {
+    const raw = request.body;
+    const body = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
+    const given = typeof body.openid === 'string' ? body.openid.trim() : '';
+    const device = typeof body.deviceId === 'string' ? body.deviceId.trim() : '';
+    if (given !== '' && !/^[A-Za-z0-9_-]{1,64}$/.test(given)) return reply.code(400).send({ error: 'openid 只能包含字母、数字、_ 和 -' });
+    // One WeChat identity per device unless told otherwise, so a repeated login finds the same account.
+    const openid =
+      given || `wx_${device ? createHash('sha256').update(device).digest('hex').slice(0, 28) : randomBytes(14).toString('hex')}`;
+    const wanted = typeof body.nickname === 'string' ? body.nickname.trim() : '';
+    const nickname = wanted !== '' && [...wanted].length <= 20 ? wanted : `微信用户${openid.slice(-4).toUpperCase()}`;
+    return { code: s.wechatCodes.authorize(openid, nickname) };
+  });
+}

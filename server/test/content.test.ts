@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, makeApp, ok } from './helpers.ts';
+
+let app: FastifyInstance;
+beforeAll(() => {
+  app = makeApp();
+});
+afterAll(() => app.close());
+
+const RECIPE_KEYS = ['collect_count', 'description', 'id', 'images', 'is_collect', 'like_count', 'name', 'uuid'];
+const PICTURE = /^http:\/\/localhost:80\/web\/[a-z]+\/\d+\.jpg!m720$/;
+
+function expectRecipeItem(r: any) {
+  expect(Object.keys(r).sort()).toEqual(RECIPE_KEYS);
+  expect(r).toMatchObject({
+    id: expect.any(Number),
+    uuid: expect.any(Number),
+    collect_count: expect.any(Number),
+    like_count: expect.any(Number),
+    name: expect.any(String),
+    description: expect.any(String),
+  });
+  expect(r.images).toMatch(PICTURE);
+  expect(r.name).not.toMatch(/的做法$/);
+  expect([1, 2]).toContain(r.is_collect);
+}
+
+async function allNames(params: Record<string, unknown>) {
+  const first = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 50, page: 1, ...params });
+  return { total: first.total as number, names: (first.list as any[]).map((r) => r.name as string) };
+}
+
+describe('seeded content', () => {
+  it('holds the recipe data with ingredients, steps from 0 and tips', () => {
+    const db = app.db;
+    expect((db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n).toBe(321);
+    const noIngredients = db.prepare('SELECT COUNT(*) AS n FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id)').get() as { n: number };
+    expect(noIngredients.n).toBeLessThanOrEqual(2);
+    const dirty = db.prepare("SELECT COUNT(*) AS n FROM ingredients WHERE dosage LIKE '- %' OR dosage = ''").get() as { n: number };
+    expect(dirty.n).toBe(0);
+    const names = db.prepare("SELECT COUNT(*) AS n FROM recipes WHERE name LIKE '%的做法'").get() as { n: number };
+    expect(names.n).toBe(0);
+  });
+
+  it('derives counts from the data, the same on every seeding', async () => {
+    const other = makeApp();
+    const counts = (a: FastifyInstance) => a.db.prepare('SELECT name, like_count, collect_count, uuid FROM recipes ORDER BY id').all();
+    expect(counts(other)).toEqual(counts(app));
+    await other.close();
+  });
+
+  it('builds a two-level tree where every second-level category has recipes', () => {
+    const rows = app.db
+      .prepare(
+        `SELECT c.id, c.parent_id, COUNT(cr.recipe_id) AS n FROM categories c LEFT JOIN category_recipes cr ON cr.category_id = c.id
+         WHERE c.kind = 'category' GROUP BY c.id`,
+      )
+      .all() as { id: number; parent_id: number; n: number }[];
+    const tops = rows.filter((r) => r.parent_id === 0);
+    const subs = rows.filter((r) => r.parent_id !== 0);
+    expect(tops.length).toBeGreaterThanOrEqual(5);
+    expect(subs.length).toBeGreaterThan(tops.length);
+    for (const s of subs) {
+      expect(tops.map((t) => t.id)).toContain(s.parent_id);
+      expect(s.n).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('recipe lists', () => {
+  it('gives the popular recipes for "is_like" 1, most liked first, enough for the hot-search list', async () => {
+    const data = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 10, page: 1, is_like: 1 });
+    expect(data.list).toHaveLength(10);
+    expect(data.total).toBeGreaterThanOrEqual(10);
+    data.list.forEach(expectRecipeItem);
+    const likes = data.list.map((r: any) => r.like_count);
+    expect(likes).toEqual([...likes].sort((a, b) => b - a));
+  });
+
+  it('finds "土豆" in names and ingredients, and nothing for a dish that is not there', async () => {
+    const found = await allNames({ is_collect: 1, search_keyword: '土豆' });
+    expect(found.total).toBeGreaterThanOrEqual(7);
+    expect(found.names.slice(0, 7).every((n) => n.includes('土豆'))).toBe(true);
+    const viaIngredient = app.db
+      .prepare("SELECT DISTINCT r.name FROM recipes r JOIN ingredients i ON i.recipe_id = r.id WHERE i.name LIKE '%土豆%' AND r.name NOT LIKE '%土豆%'")
+      .all() as { name: string }[];
+    expect(viaIngredient.length).toBeGreaterThan(0);
+    expect(found.names).toEqual(expect.arrayContaining(viaIngredient.map((r) => r.name)));
+    expect(await allNames({ is_collect: 1, search_keyword: '榴莲披萨' })).toEqual({ total: 0, names: [] });
+  });
+
+  it('takes "keyword" like "search_keyword"', async () => {
+    expect(await allNames({ is_collect: 1, keyword: '排骨' })).toEqual(await allNames({ is_collect: 1, search_keyword: '排骨' }));
+  });
+
+  it.each(['%', '_', '%%', "' OR '1'='1", '"; DROP TABLE recipes; --', '\\', '52%VOL'])('matches %j as literal text', async (keyword) => {
+    const literal = (app.db.prepare('SELECT id, name FROM recipes').all() as { id: number; name: string }[]).filter(
+      (r) =>
+        r.name.includes(keyword) ||
+        (app.db.prepare('SELECT name FROM ingredients WHERE recipe_id = ?').pluck().all(r.id) as string[]).some((n) => n.includes(keyword)),
+    );
+    const found = await allNames({ is_collect: 1, search_keyword: keyword });
+    expect(found.total).toBe(literal.length);
+    expect(found.names.sort()).toEqual(literal.map((r) => r.name).sort());
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n).toBe(321);
+  });
+
+  it('orders "收藏最多" by favourite count', async () => {
+    const data = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 20, page: 1, is_collect: 2, search_keyword: '鸡' });
+    const counts = data.list.map((r: any) => r.collect_count);
+    expect(counts.length).toBeGreaterThan(5);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+  });
+
+  it('pages without overlap and keeps the total', async () => {
+    const p1 = await ok(app, '/recipe/getRecipeList', { pageSize: 20, page: 1, category_id: 0 });
+    const p2 = await ok(app, '/recipe/getRecipeList', { pageSize: 20, page: 2, category_id: 0 });
+    const last = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 7, category_id: 0 });
+    const beyond = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 8, category_id: 0 });
+    expect(p1.total).toBe(321);
+    expect(p2.total).toBe(321);
+    const ids1 = p1.list.map((r: any) => r.id);
+    expect(p2.list.map((r: any) => r.id).some((id: number) => ids1.includes(id))).toBe(false);
+    expect(last.list).toHaveLength(21);
+    expect(beyond.list).toEqual([]);
+  });
+
+  it('lists newest recipes for "category_id" 0', async () => {
+    const data = await ok(app, '/recipe/getRecipeList', { pageSize: 20, page: 1, category_id: 0 });
+    const dates = data.list.map((r: any) => app.db.prepare('SELECT created_at FROM recipes WHERE id = ?').pluck().get(r.id) as number);
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+  });
+
+  it('lists a category in both orders, and a top-level category with its children', async () => {
+    const sub = app.db.prepare("SELECT id, parent_id FROM categories WHERE kind = 'category' AND parent_id <> 0 ORDER BY id LIMIT 1").get() as {
+      id: number;
+      parent_id: number;
+    };
+    const overall = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 1, is_collect: 1, category_id: sub.id });
+    const most = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 1, is_collect: 2, category_id: sub.id });
+    expect(overall.total).toBeGreaterThan(0);
+    expect(most.list.map((r: any) => r.id).sort()).toEqual(overall.list.map((r: any) => r.id).sort());
+    const counts = most.list.map((r: any) => r.collect_count);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    const top = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 1, category_id: sub.parent_id });
+    expect(top.total).toBeGreaterThan(overall.total);
+  });
+});
+
+describe('boards, categories and suggestions', () => {
+  it('answers the rank boards with a picture and a few recipes each, openable as lists', async () => {
+    const data = await ok(app, '/recipe/getRankList');
+    const names = data.list.map((b: any) => b.name);
+    expect(names.slice(0, 3)).toEqual(['本周热门', '跟做', '潜力新菜谱']);
+    expect(names.length).toBeGreaterThanOrEqual(4);
+    for (const board of data.list) {
+      expect(Object.keys(board).sort()).toEqual(['get_child_category', 'get_recipe', 'id', 'images', 'name', 'parent_id']);
+      expect(board.images).toMatch(PICTURE);
+      expect(board.get_recipe.length).toBeGreaterThanOrEqual(3);
+      expect(board.get_recipe.length).toBeLessThanOrEqual(6);
+      board.get_recipe.forEach(expectRecipeItem);
+      const full = await ok(app, '/recipe/getRecipeList', { pageSize: 20, page: 1, category_id: board.id });
+      expect(full.list.slice(0, board.get_recipe.length).map((r: any) => r.id)).toEqual(board.get_recipe.map((r: any) => r.id));
+    }
+  });
+
+  it('answers categories with a few recipes for the category tab', async () => {
+    const data = await ok(app, '/recipe/getRandomRecipeList');
+    expect(data.list.length).toBeGreaterThan(5);
+    for (const c of data.list) {
+      expect(Object.keys(c).sort()).toEqual(['category_id', 'category_name', 'images', 'list']);
+      expect(c.list.length).toBeGreaterThan(0);
+      expect(c.list.length).toBeLessThanOrEqual(3);
+      c.list.forEach(expectRecipeItem);
+      const inCategory = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 1, category_id: c.category_id });
+      expect(inCategory.list.map((r: any) => r.id)).toEqual(expect.arrayContaining(c.list.map((r: any) => r.id)));
+    }
+  });
+
+  it('suggests search words under "list", each of which finds recipes', async () => {
+    const data = await ok(app, '/recipe/getFixedSearchList');
+    expect(data.list).toContain('土豆');
+    for (const word of data.list) expect((await allNames({ is_collect: 1, search_keyword: word })).total).toBeGreaterThan(0);
+  });
+});
+
+describe('recipe details', () => {
+  it('answers ingredients, numbered steps with pictures and tips', async () => {
+    const id = app.db.prepare("SELECT id FROM recipes WHERE name = '酸辣土豆丝'").pluck().get() as number;
+    const d = await ok(app, '/recipe/getRecipeInfo', { recipe_id: id });
+    expect(Object.keys(d).sort()).toEqual(
+      ['collect_count', 'description', 'get_material', 'get_step', 'get_tips', 'id', 'images', 'is_collect', 'name', 'uuid'].sort(),
+    );
+    expect(d).toMatchObject({ id, name: '酸辣土豆丝', is_collect: 2 });
+    expect(d.images).toMatch(PICTURE);
+    expect(d.get_material.length).toBeGreaterThan(2);
+    for (const m of d.get_material) {
+      expect(Object.keys(m).sort()).toEqual(['dosage', 'name']);
+      expect(m.dosage).not.toMatch(/^-/);
+      expect(m.dosage.startsWith(m.name)).toBe(false);
+    }
+    expect(d.get_step.map((s: any) => s.ordernum)).toEqual(d.get_step.map((_: unknown, i: number) => i));
+    for (const s of d.get_step) {
+      expect(s.details).not.toBe('');
+      expect(s.images).toMatch(/\/web\/step\/\d+\.jpg!m720$/);
+    }
+    expect(d.get_tips[0].details).toMatch(/预估烹饪难度/);
+  });
+
+  it('uses the configured image host for every picture', async () => {
+    const hosted = makeApp({ imageHost: 'https://img.example.com' });
+    const data = await ok(hosted, '/recipe/getIndexRecipeList', { pageSize: 3, page: 1, is_like: 1 });
+    for (const r of data.list) expect(r.images).toMatch(/^https:\/\/img\.example\.com\/web\/recipe\/\d+\.jpg!m720$/);
+    await hosted.close();
+  });
+
+  it('refuses a recipe that does not exist', async () => {
+    expect(await call(app, '/recipe/getRecipeInfo', { recipe_id: 999999 })).toMatchObject({ code: 404, msg: '菜谱不存在' });
+  });
+});

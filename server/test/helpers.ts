@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import { createPayloadCipher } from '../src/cipher.ts';
+
+export const TEST_KEY = 'T3stPayl0adKey16';
+export const cipher = createPayloadCipher(TEST_KEY);
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** A fresh folder for one test's database, removed when the file's tests end. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'yumvale-server-'));
+  dirs.push(dir);
+  return dir;
+}
+
+export function makeApp(options: AppOptions = {}): FastifyInstance {
+  return buildApp({
+    databaseFile: join(tempDir(), 'test.db'),
+    payloadKey: TEST_KEY,
+    staticDir: null,
+    smsOutbox: true,
+    logger: false,
+    ...options,
+  });
+}
+
+export interface Answer {
+  code: number;
+  msg: string;
+  data: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  deviceId?: string;
+}
+
+/** Speaks to the server the way the app does: common fields in clear, each value encrypted. */
+export async function call(app: FastifyInstance, path: string, params: Record<string, unknown> = {}, options: CallOptions = {}) {
+  const body: Record<string, unknown> = {
+    appClient: '100005',
+    channel: '004',
+    version: '1.0.0',
+    model: 'TestPhone',
+    deviceId: options.deviceId ?? 'device-test',
+  };
+  for (const [k, v] of Object.entries(params)) {
+    if (v === null || v === undefined || String(v).trim() === '') continue;
+    body[k] = cipher.encrypt(String(v));
+  }
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: options.token ? { token: options.token } : {},
+    payload: body,
+  });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
+  if (!res.headers['content-type']?.toString().startsWith('text/plain')) throw new Error(`content type ${res.headers['content-type']}`);
+  return JSON.parse(cipher.decrypt(res.body)) as Answer;
+}
+
+export async function ok(app: FastifyInstance, path: string, params: Record<string, unknown> = {}, options: CallOptions = {}) {
+  const answer = await call(app, path, params, options);
+  if (answer.code !== 200) throw new Error(`${path} answered ${answer.code} ${answer.msg}`);
+  return answer.data;
+}
+
+export async function tourist(app: FastifyInstance, deviceId = 'device-test') {
+  return ok(app, '/login/doRegisterTourist', {}, { deviceId });
+}
+
+export function latestCode(app: FastifyInstance, mobile: string): string {
+  const message = app.smsOutbox?.messagesFor(mobile)[0];
+  if (!message) throw new Error(`no SMS sent to ${mobile}`);
+  return message.code;
+}
+
+export async function phoneMember(app: FastifyInstance, mobile: string, deviceId = 'device-test') {
+  await ok(app, '/login/sendMobileCode', { mobile }, { deviceId });
+  return ok(app, '/login/doMobileLogin', { mobile, code: latestCode(app, mobile) }, { deviceId });
+}
+
+/** The rows a refused request must leave alone. */
+export function snapshot(app: FastifyInstance) {
+  const db = app.db;
+  return {
+    customers: db.prepare('SELECT * FROM customers ORDER BY id').all(),
+    tokens: db.prepare('SELECT token_hash, customer_id FROM tokens ORDER BY token_hash').all(),
+    favourites: db.prepare('SELECT * FROM favourites ORDER BY id').all(),
+    history: db.prepare('SELECT * FROM history ORDER BY id').all(),
+    feedback: db.prepare('SELECT * FROM feedback ORDER BY id').all(),
+    counts: db.prepare('SELECT id, collect_count FROM recipes ORDER BY id').all(),
+    smsCodes: db.prepare('SELECT id, mobile, used_at FROM sms_codes ORDER BY id').all(),
+    wechatCodes: db.prepare('SELECT code_hash, used_at FROM wechat_codes ORDER BY code_hash').all(),
+  };
+}
+
+export const CHINESE = /[\u4e00-\u9fff]/;
