@@ -10,7 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 export interface Stack {
   baseURL: string;
-  server: Awaited<ReturnType<typeof buildApp>>;
+  server: ReturnType<typeof buildApp>;
   browser: Browser;
   close(): Promise<void>;
 }
@@ -18,7 +18,7 @@ export interface Stack {
 /** The real stand-in server on a free loopback port with a fresh database, and Chromium. */
 export async function startStack(): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'yumvale-e2e-'));
-  const server = await buildApp({ dbPath: join(dir, 'test.db'), staticDir: join(root, 'app/dist'), logger: false });
+  const server = buildApp({ databaseFile: join(dir, 'test.db'), staticDir: join(root, 'app/dist'), logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
