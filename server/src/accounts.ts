@@ -107,6 +107,7 @@ export class Accounts {
       request.log.info({ token: maskToken(token) }, 'unknown or expired token');
       throw new ApiError(401, '登录已失效，请重新登录');
     }
+    request.log.debug({ token: maskToken(token), customer: customer.id }, 'token checked');
     return customer;
   }
 

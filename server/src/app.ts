@@ -140,8 +140,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return sendEnvelope(reply, cipher, 404, '接口不存在');
     if (request.url.startsWith('/api/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
-    // The app keeps its own routes in the address bar, so any other page address gets the app.
-    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !reserved.some((p) => request.url.startsWith(p))) {
+    // The app keeps its own routes in the address bar, so a page address (no file name) gets the app.
+    const path = request.url.split('?')[0];
+    const page = !reserved.some((p) => path.startsWith(p)) && !/\.[^/]*$/.test(path);
+    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && page) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

@@ -69,8 +69,9 @@ export const migrations: readonly { version: number; name: string; sql: string }
     version: 2,
     name: 'accounts, tokens, favourites and history',
     sql: `
+      -- AUTOINCREMENT: a deleted account's id must never come back as someone else's.
       CREATE TABLE customers (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         login_type INTEGER NOT NULL CHECK (login_type IN (1, 2, 3)),
         device_id TEXT,
         mobile TEXT,

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, makeApp, ok, tourist } from './helpers.ts';
+
+const seeded = (app: FastifyInstance, id: number) => app.db.prepare('SELECT collect_count FROM recipes WHERE id = ?').pluck().get(id) as number;
+const list = (app: FastifyInstance, path: string, token: string, page = 1, pageSize = 20) => ok(app, path, { pageSize, page }, { token });
+
+describe('favourites', () => {
+  it('adds and removes idempotently, keeping the count and the details in step', async () => {
+    const app = makeApp();
+    const { token } = await tourist(app);
+    const base = seeded(app, 7);
+    const toggle = (is_collect: number) => ok(app, '/recipe/addCustomerCollect', { recipe_id: 7, is_collect }, { token });
+
+    expect(await toggle(1)).toEqual({ recipe_id: 7, is_collect: 1, collect_count: base + 1 });
+    expect(await toggle(1)).toEqual({ recipe_id: 7, is_collect: 1, collect_count: base + 1 });
+    const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: 7 }, { token });
+    expect(details).toMatchObject({ is_collect: 1, collect_count: base + 1 });
+    // Another account and a guest read see the recipe as not theirs.
+    const other = await tourist(app, 'device-other');
+    expect((await ok(app, '/recipe/getRecipeInfo', { recipe_id: 7 }, { token: other.token })).is_collect).toBe(2);
+    expect((await ok(app, '/recipe/getRecipeInfo', { recipe_id: 7 })).is_collect).toBe(2);
+
+    expect(await toggle(2)).toEqual({ recipe_id: 7, is_collect: 2, collect_count: base });
+    expect(await toggle(2)).toEqual({ recipe_id: 7, is_collect: 2, collect_count: base });
+    await app.close();
+  });
+
+  it('lists favourites newest first with the recipe, and pages them', async () => {
+    const app = makeApp();
+    const { token, id } = await tourist(app);
+    for (const recipe of [3, 9, 4]) await ok(app, '/recipe/addCustomerCollect', { recipe_id: recipe, is_collect: 1 }, { token });
+    const data = await list(app, '/recipe/getCustomerCollectList', token);
+    expect(data.total).toBe(3);
+    expect(data.list.map((e: any) => e.recipe_id)).toEqual([4, 9, 3]);
+    for (const e of data.list) {
+      expect(Object.keys(e).sort()).toEqual(['customer_id', 'get_recipe', 'id', 'is_collect', 'recipe_id']);
+      expect(e).toMatchObject({ customer_id: id, is_collect: 1, get_recipe: { id: e.recipe_id, is_collect: 1 } });
+    }
+    expect((await list(app, '/recipe/getCustomerCollectList', token, 2, 2)).list.map((e: any) => e.recipe_id)).toEqual([3]);
+    // Adding one again after removing it brings it to the top.
+    await ok(app, '/recipe/addCustomerCollect', { recipe_id: 3, is_collect: 2 }, { token });
+    await ok(app, '/recipe/addCustomerCollect', { recipe_id: 3, is_collect: 1 }, { token });
+    expect((await list(app, '/recipe/getCustomerCollectList', token)).list.map((e: any) => e.recipe_id)).toEqual([3, 4, 9]);
+    await app.close();
+  });
+
+  it('keeps flag and count consistent under 100 parallel toggles from several accounts', async () => {
+    const app = makeApp();
+    const tokens = await Promise.all(Array.from({ length: 10 }, (_, i) => tourist(app, `device-p${i}`).then((t) => t.token as string)));
+    const base = seeded(app, 11);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        call(app, '/recipe/addCustomerCollect', { recipe_id: 11, is_collect: (i * 7) % 3 === 0 ? 2 : 1 }, { token: tokens[i % 10] }),
+      ),
+    );
+    expect(answers.every((a) => a.code === 200)).toBe(true);
+    const rows = app.db.prepare('SELECT COUNT(*) FROM favourites WHERE recipe_id = 11').pluck().get() as number;
+    expect(seeded(app, 11)).toBe(base + rows);
+    for (const token of tokens) {
+      const inList = (await list(app, '/recipe/getCustomerCollectList', token)).list.some((e: any) => e.recipe_id === 11);
+      const flag = (await ok(app, '/recipe/getRecipeInfo', { recipe_id: 11 }, { token })).is_collect;
+      expect(flag).toBe(inList ? 1 : 2);
+    }
+    await app.close();
+  });
+});
+
+describe('browse history', () => {
+  it('records opened details for a valid token, newest first, one entry per recipe', async () => {
+    const app = makeApp();
+    const { token } = await tourist(app);
+    for (const recipe of [20, 21, 22, 20]) await ok(app, '/recipe/getRecipeInfo', { recipe_id: recipe }, { token });
+    await ok(app, '/recipe/addCustomerCollect', { recipe_id: 22, is_collect: 1 }, { token });
+    const data = await list(app, '/recipe/getCustomerRecordList', token);
+    expect(data.total).toBe(3);
+    expect(data.list.map((e: any) => e.recipe_id)).toEqual([20, 22, 21]);
+    expect(data.list.map((e: any) => e.is_collect)).toEqual([2, 1, 2]);
+    expect(data.list[0].get_recipe).toMatchObject({ id: 20, name: expect.any(String) });
+    await app.close();
+  });
+
+  it('records nothing for a guest read or an unknown token', async () => {
+    const app = makeApp();
+    await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 });
+    await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 }, { token: 'not-a-token' });
+    expect(app.db.prepare('SELECT COUNT(*) FROM history').pluck().get()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('feedback', () => {
+  it('stores the text and contact with the sender', async () => {
+    const app = makeApp();
+    const { token, id } = await tourist(app);
+    // 500 characters, 501 UTF-16 units: the limit counts what a person sees.
+    const intro = '好'.repeat(499) + '😀';
+    expect([...intro]).toHaveLength(500);
+    expect(await call(app, '/feedback/create', { intro, mobile: '13812345678' }, { token })).toMatchObject({ code: 200, data: null });
+    expect(app.db.prepare('SELECT customer_id, intro, mobile, device_id FROM feedback').all()).toEqual([
+      { customer_id: id, intro, mobile: '13812345678', device_id: 'device-test' },
+    ]);
+    await app.close();
+  });
+});

@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { cipher, TEST_KEY, tempDir } from './helpers.ts';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+describe('npm start (src/server.ts)', () => {
+  it('listens, logs its URL, and never logs a whole token or an SMS code', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'debug', PAYLOAD_KEY: TEST_KEY, DATABASE_FILE: join(tempDir(), 'run.db'), NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        const timer = setInterval(() => {
+          const m = /Yumvale is running at (http:\/\/localhost:\d+)/.exec(out);
+          if (m) {
+            clearInterval(timer);
+            resolve(m[1]);
+          }
+        }, 50);
+        child.on('exit', () => reject(new Error(`server exited: ${out}`)));
+      });
+      const post = async (path: string, params: Record<string, string>, token?: string) => {
+        const body: Record<string, string> = { appClient: '100005', channel: '004', version: '1.0.0', model: 'm', deviceId: 'spawned' };
+        for (const [k, v] of Object.entries(params)) body[k] = cipher.encrypt(v);
+        const res = await fetch(base + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+          body: JSON.stringify(body),
+        });
+        return JSON.parse(cipher.decrypt(await res.text()));
+      };
+      const guest = (await post('/login/doRegisterTourist', {})).data;
+      expect((await post('/recipe/getCustomerCollectList', { pageSize: '20', page: '1' }, guest.token)).code).toBe(200);
+      expect((await post('/login/sendMobileCode', { mobile: '13812340000' })).code).toBe(200);
+      const { code } = (await (await fetch(`${base}/dev/sms-outbox?mobile=13812340000`)).json()).list[0];
+      const member = (await post('/login/doMobileLogin', { mobile: '13812340000', code })).data;
+      expect(member.login_type).toBe(3);
+      expect((await post('/recipe/getCustomerRecordList', { pageSize: '20', page: '1' }, member.token + 'x')).code).toBe(401);
+      expect(await (await fetch(`${base}/health`)).text()).toBe('ok');
+
+      for (const token of [guest.token, member.token]) {
+        expect(out).not.toContain(token);
+        expect(out).toContain(`${token.slice(0, 4)}***`);
+      }
+      expect(out).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
+      expect(out).toContain('138****0000');
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 30_000);
+});
