@@ -124,7 +124,7 @@ export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: stri
   });
 }
 
-/** Body-level failures of API paths (bad JSON, wrong content type, crashes) as envelopes too. */
+/** Body-level failures (bad JSON, wrong content type, crashes) answered in each service's own form. */
 export function installApiErrorHandling(app: FastifyInstance, cipher: PayloadCipher) {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -133,6 +133,9 @@ export function installApiErrorHandling(app: FastifyInstance, cipher: PayloadCip
       if (status === 413) return sendEnvelope(reply, cipher, 413, '请求内容过大');
       if (status < 500) return sendEnvelope(reply, cipher, 400, '请求格式错误');
       return sendEnvelope(reply, cipher, 500, '服务器繁忙，请稍后再试');
+    }
+    if (request.url.startsWith('/api/')) {
+      return reply.code(status < 500 ? 400 : 500).send({ code: status < 500 ? 400 : 500, msg: status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试', data: null });
     }
     return reply.code(status).send({ error: status < 500 ? error.message : 'Internal Server Error' });
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp, ok } from './helpers.ts';
+import { call, makeApp, ok, type RecipeJson } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(() => {
@@ -11,7 +11,7 @@ afterAll(() => app.close());
 const RECIPE_KEYS = ['collect_count', 'description', 'id', 'images', 'is_collect', 'like_count', 'name', 'uuid'];
 const PICTURE = /^http:\/\/localhost:80\/web\/[a-z]+\/\d+\.jpg!m720$/;
 
-function expectRecipeItem(r: any) {
+function expectRecipeItem(r: RecipeJson) {
   expect(Object.keys(r).sort()).toEqual(RECIPE_KEYS);
   expect(r).toMatchObject({
     id: expect.any(Number),
@@ -28,7 +28,7 @@ function expectRecipeItem(r: any) {
 
 async function allNames(params: Record<string, unknown>) {
   const first = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 50, page: 1, ...params });
-  return { total: first.total as number, names: (first.list as any[]).map((r) => r.name as string) };
+  return { total: first.total as number, names: (first.list as RecipeJson[]).map((r) => r.name as string) };
 }
 
 describe('seeded content', () => {
@@ -74,7 +74,7 @@ describe('recipe lists', () => {
     expect(data.list).toHaveLength(10);
     expect(data.total).toBeGreaterThanOrEqual(10);
     data.list.forEach(expectRecipeItem);
-    const likes = data.list.map((r: any) => r.like_count);
+    const likes = data.list.map((r: RecipeJson) => r.like_count);
     expect(likes).toEqual([...likes].sort((a, b) => b - a));
   });
 
@@ -108,7 +108,7 @@ describe('recipe lists', () => {
 
   it('orders "收藏最多" by favourite count', async () => {
     const data = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 20, page: 1, is_collect: 2, search_keyword: '鸡' });
-    const counts = data.list.map((r: any) => r.collect_count);
+    const counts = data.list.map((r: RecipeJson) => r.collect_count);
     expect(counts.length).toBeGreaterThan(5);
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
   });
@@ -120,15 +120,15 @@ describe('recipe lists', () => {
     const beyond = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 8, category_id: 0 });
     expect(p1.total).toBe(321);
     expect(p2.total).toBe(321);
-    const ids1 = p1.list.map((r: any) => r.id);
-    expect(p2.list.map((r: any) => r.id).some((id: number) => ids1.includes(id))).toBe(false);
+    const ids1 = p1.list.map((r: RecipeJson) => r.id);
+    expect(p2.list.map((r: RecipeJson) => r.id).some((id: number) => ids1.includes(id))).toBe(false);
     expect(last.list).toHaveLength(21);
     expect(beyond.list).toEqual([]);
   });
 
   it('lists newest recipes for "category_id" 0', async () => {
     const data = await ok(app, '/recipe/getRecipeList', { pageSize: 20, page: 1, category_id: 0 });
-    const dates = data.list.map((r: any) => app.db.prepare('SELECT created_at FROM recipes WHERE id = ?').pluck().get(r.id) as number);
+    const dates = data.list.map((r: RecipeJson) => app.db.prepare('SELECT created_at FROM recipes WHERE id = ?').pluck().get(r.id) as number);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
   });
 
@@ -140,8 +140,8 @@ describe('recipe lists', () => {
     const overall = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 1, is_collect: 1, category_id: sub.id });
     const most = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 1, is_collect: 2, category_id: sub.id });
     expect(overall.total).toBeGreaterThan(0);
-    expect(most.list.map((r: any) => r.id).sort()).toEqual(overall.list.map((r: any) => r.id).sort());
-    const counts = most.list.map((r: any) => r.collect_count);
+    expect(most.list.map((r: RecipeJson) => r.id).sort()).toEqual(overall.list.map((r: RecipeJson) => r.id).sort());
+    const counts = most.list.map((r: RecipeJson) => r.collect_count);
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
     const top = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 1, category_id: sub.parent_id });
     expect(top.total).toBeGreaterThan(overall.total);
@@ -151,7 +151,7 @@ describe('recipe lists', () => {
 describe('boards, categories and suggestions', () => {
   it('answers the rank boards with a picture and a few recipes each, openable as lists', async () => {
     const data = await ok(app, '/recipe/getRankList');
-    const names = data.list.map((b: any) => b.name);
+    const names = data.list.map((b: { name: string }) => b.name);
     expect(names.slice(0, 3)).toEqual(['本周热门', '跟做', '潜力新菜谱']);
     expect(names.length).toBeGreaterThanOrEqual(4);
     for (const board of data.list) {
@@ -161,7 +161,7 @@ describe('boards, categories and suggestions', () => {
       expect(board.get_recipe.length).toBeLessThanOrEqual(6);
       board.get_recipe.forEach(expectRecipeItem);
       const full = await ok(app, '/recipe/getRecipeList', { pageSize: 20, page: 1, category_id: board.id });
-      expect(full.list.slice(0, board.get_recipe.length).map((r: any) => r.id)).toEqual(board.get_recipe.map((r: any) => r.id));
+      expect(full.list.slice(0, board.get_recipe.length).map((r: RecipeJson) => r.id)).toEqual(board.get_recipe.map((r: RecipeJson) => r.id));
     }
   });
 
@@ -174,7 +174,7 @@ describe('boards, categories and suggestions', () => {
       expect(c.list.length).toBeLessThanOrEqual(3);
       c.list.forEach(expectRecipeItem);
       const inCategory = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 1, category_id: c.category_id });
-      expect(inCategory.list.map((r: any) => r.id)).toEqual(expect.arrayContaining(c.list.map((r: any) => r.id)));
+      expect(inCategory.list.map((r: RecipeJson) => r.id)).toEqual(expect.arrayContaining(c.list.map((r: RecipeJson) => r.id)));
     }
   });
 
@@ -200,7 +200,7 @@ describe('recipe details', () => {
       expect(m.dosage).not.toMatch(/^-/);
       expect(m.dosage.startsWith(m.name)).toBe(false);
     }
-    expect(d.get_step.map((s: any) => s.ordernum)).toEqual(d.get_step.map((_: unknown, i: number) => i));
+    expect(d.get_step.map((s: { ordernum: number }) => s.ordernum)).toEqual(d.get_step.map((_: unknown, i: number) => i));
     for (const s of d.get_step) {
       expect(s.details).not.toBe('');
       expect(s.images).toMatch(/\/web\/step\/\d+\.jpg!m720$/);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp, ok, tourist } from './helpers.ts';
+import { call, makeApp, ok, tourist, type EntryJson } from './helpers.ts';
 
 const seeded = (app: FastifyInstance, id: number) => app.db.prepare('SELECT collect_count FROM recipes WHERE id = ?').pluck().get(id) as number;
 const list = (app: FastifyInstance, path: string, token: string, page = 1, pageSize = 20) => ok(app, path, { pageSize, page }, { token });
@@ -32,16 +32,16 @@ describe('favourites', () => {
     for (const recipe of [3, 9, 4]) await ok(app, '/recipe/addCustomerCollect', { recipe_id: recipe, is_collect: 1 }, { token });
     const data = await list(app, '/recipe/getCustomerCollectList', token);
     expect(data.total).toBe(3);
-    expect(data.list.map((e: any) => e.recipe_id)).toEqual([4, 9, 3]);
+    expect(data.list.map((e: EntryJson) => e.recipe_id)).toEqual([4, 9, 3]);
     for (const e of data.list) {
       expect(Object.keys(e).sort()).toEqual(['customer_id', 'get_recipe', 'id', 'is_collect', 'recipe_id']);
       expect(e).toMatchObject({ customer_id: id, is_collect: 1, get_recipe: { id: e.recipe_id, is_collect: 1 } });
     }
-    expect((await list(app, '/recipe/getCustomerCollectList', token, 2, 2)).list.map((e: any) => e.recipe_id)).toEqual([3]);
+    expect((await list(app, '/recipe/getCustomerCollectList', token, 2, 2)).list.map((e: EntryJson) => e.recipe_id)).toEqual([3]);
     // Adding one again after removing it brings it to the top.
     await ok(app, '/recipe/addCustomerCollect', { recipe_id: 3, is_collect: 2 }, { token });
     await ok(app, '/recipe/addCustomerCollect', { recipe_id: 3, is_collect: 1 }, { token });
-    expect((await list(app, '/recipe/getCustomerCollectList', token)).list.map((e: any) => e.recipe_id)).toEqual([3, 4, 9]);
+    expect((await list(app, '/recipe/getCustomerCollectList', token)).list.map((e: EntryJson) => e.recipe_id)).toEqual([3, 4, 9]);
     await app.close();
   });
 
@@ -58,7 +58,7 @@ describe('favourites', () => {
     const rows = app.db.prepare('SELECT COUNT(*) FROM favourites WHERE recipe_id = 11').pluck().get() as number;
     expect(seeded(app, 11)).toBe(base + rows);
     for (const token of tokens) {
-      const inList = (await list(app, '/recipe/getCustomerCollectList', token)).list.some((e: any) => e.recipe_id === 11);
+      const inList = (await list(app, '/recipe/getCustomerCollectList', token)).list.some((e: EntryJson) => e.recipe_id === 11);
       const flag = (await ok(app, '/recipe/getRecipeInfo', { recipe_id: 11 }, { token })).is_collect;
       expect(flag).toBe(inList ? 1 : 2);
     }
@@ -74,8 +74,8 @@ describe('browse history', () => {
     await ok(app, '/recipe/addCustomerCollect', { recipe_id: 22, is_collect: 1 }, { token });
     const data = await list(app, '/recipe/getCustomerRecordList', token);
     expect(data.total).toBe(3);
-    expect(data.list.map((e: any) => e.recipe_id)).toEqual([20, 22, 21]);
-    expect(data.list.map((e: any) => e.is_collect)).toEqual([2, 1, 2]);
+    expect(data.list.map((e: EntryJson) => e.recipe_id)).toEqual([20, 22, 21]);
+    expect(data.list.map((e: EntryJson) => e.is_collect)).toEqual([2, 1, 2]);
     expect(data.list[0].get_recipe).toMatchObject({ id: 20, name: expect.any(String) });
     await app.close();
   });

@@ -35,7 +35,28 @@ export function makeApp(options: AppOptions = {}): FastifyInstance {
 export interface Answer {
   code: number;
   msg: string;
+  // Decoded JSON: the assertions check its shape, so the type stays open here only.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
+}
+
+export interface RecipeJson {
+  id: number;
+  uuid: number;
+  images: string;
+  collect_count: number;
+  like_count: number;
+  name: string;
+  description: string;
+  is_collect: number;
+}
+
+export interface EntryJson {
+  id: number;
+  recipe_id: number;
+  customer_id: number;
+  is_collect: number;
+  get_recipe: RecipeJson;
 }
 
 export interface CallOptions {

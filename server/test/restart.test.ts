@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, makeApp, ok, phoneMember, tempDir, tourist } from './helpers.ts';
+import { call, makeApp, ok, phoneMember, tempDir, tourist, type EntryJson } from './helpers.ts';
 
 describe('restart on the same database file', () => {
   it('keeps accounts, favourites, history and feedback, and seeds only once', async () => {
@@ -22,12 +22,12 @@ describe('restart on the same database file', () => {
     const again = await tourist(second, 'device-r');
     expect(again.id).toBe(guest.id);
     const guestList = await ok(second, '/recipe/getCustomerCollectList', { pageSize: 20, page: 1 }, { token: again.token });
-    expect(guestList.list.map((e: any) => e.recipe_id)).toEqual([8]);
+    expect(guestList.list.map((e: EntryJson) => e.recipe_id)).toEqual([8]);
     // The member's old token still works.
     const favourites = await ok(second, '/recipe/getCustomerCollectList', { pageSize: 20, page: 1 }, { token: member.token });
-    expect(favourites.list.map((e: any) => e.recipe_id)).toEqual([9]);
+    expect(favourites.list.map((e: EntryJson) => e.recipe_id)).toEqual([9]);
     const history = await ok(second, '/recipe/getCustomerRecordList', { pageSize: 20, page: 1 }, { token: member.token });
-    expect(history.list.map((e: any) => e.recipe_id)).toEqual([10]);
+    expect(history.list.map((e: EntryJson) => e.recipe_id)).toEqual([10]);
     expect(second.db.prepare('SELECT intro, customer_id FROM feedback').all()).toEqual([{ intro: '希望多一些早餐菜谱', customer_id: member.id }]);
     expect((await call(second, '/recipe/getRecipeInfo', { recipe_id: 9 }, { token: member.token })).data.is_collect).toBe(1);
     await second.close();

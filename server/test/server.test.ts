@@ -41,7 +41,8 @@ describe('npm start (src/server.ts)', () => {
       const guest = (await post('/login/doRegisterTourist', {})).data;
       expect((await post('/recipe/getCustomerCollectList', { pageSize: '20', page: '1' }, guest.token)).code).toBe(200);
       expect((await post('/login/sendMobileCode', { mobile: '13812340000' })).code).toBe(200);
-      const { code } = (await (await fetch(`${base}/dev/sms-outbox?mobile=13812340000`)).json()).list[0];
+      const outbox = (await (await fetch(`${base}/dev/sms-outbox?mobile=13812340000`)).json()) as { list: { code: string }[] };
+      const { code } = outbox.list[0];
       const member = (await post('/login/doMobileLogin', { mobile: '13812340000', code })).data;
       expect(member.login_type).toBe(3);
       expect((await post('/recipe/getCustomerRecordList', { pageSize: '20', page: '1' }, member.token + 'x')).code).toBe(401);

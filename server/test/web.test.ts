@@ -62,6 +62,11 @@ describe('information service', () => {
   ])('refuses %s', async (_name, payload, code) => {
     expect((await info(payload)).json()).toMatchObject({ code, data: null });
   });
+
+  it('answers broken JSON in its own form', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/app/getAppExtraInfo', headers: { 'content-type': 'application/json' }, payload: '{"projectId":' });
+    expect(res.json()).toMatchObject({ code: 400, msg: '请求格式错误', data: null });
+  });
 });
 
 describe('image host', () => {
