@@ -1,0 +1,22 @@
+export type AssetFormat = 'png' | 'jpg';
+
+/** One picture of the app: its name (folder/name, as screens refer to it) and its size in points. */
+export interface AssetSpec {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly format: AssetFormat;
+  /** Numbers screens need to line code-drawn parts up with the picture, in points. */
+  readonly meta?: Readonly<Record<string, number>>;
+  draw(): string;
+}
+
+export function asset(
+  name: string,
+  width: number,
+  height: number,
+  draw: () => string,
+  opts: { format?: AssetFormat; meta?: Record<string, number> } = {},
+): AssetSpec {
+  return { name, width, height, format: opts.format ?? 'png', meta: opts.meta, draw };
+}

@@ -1,0 +1,10 @@
+// Every picture of the app.
+import type { AssetSpec } from './asset';
+import { commonAssets } from './common';
+import { homeAssets } from './home';
+import { loginAssets } from './login';
+import { mainAssets } from './main';
+import { mineAssets } from './mine';
+import { splashAssets } from './splash';
+
+export const catalog: readonly AssetSpec[] = [...mainAssets, ...commonAssets, ...homeAssets, ...loginAssets, ...mineAssets, ...splashAssets];
