@@ -126,8 +126,8 @@ function boardHeader(theme: Theme, headline: string | null, seed: number, h = 18
       `<circle cx="300" cy="${cy}" r="92" fill="#fff" opacity="0.14"/><circle cx="300" cy="${cy}" r="66" fill="#fff" opacity="0.12"/>` +
       `<circle cx="-10" cy="${h}" r="80" fill="#fff" opacity="0.08"/>` +
       doodleField(seed, { x: 0, y: 40, w: 220, h: h - 40 }, { cols: 6, rows: 3, size: 16, color: '#fff', opacity: 0.18 }) +
-      `<g filter="${su}">${place(232, cy - 64, 132, theme.art())}</g>` +
       confetti(seed + 1, { x: 150, y: 50, w: 220, h: h - 60 }, 10, ['#fff']) +
+      `<g filter="${su}">${place(232, cy - 64, 132, theme.art())}</g>` +
       title,
   );
 }
@@ -147,9 +147,9 @@ function rankTop(): string {
     h,
     `<defs>${gd}${sd}${td}</defs><rect width="${W}" height="${h}" fill="${gu}"/>` +
       `<g fill="#fff" opacity="0.16">${rays}</g>` +
-      `<circle cx="300" cy="108" r="66" fill="#fff" opacity="0.2"/>` +
-      `<g filter="${su}">${place(244, 50, 112, food.trophy())}</g>` +
+      `<circle cx="300" cy="106" r="70" fill="#fff" opacity="0.22"/><circle cx="300" cy="106" r="52" fill="#fff" opacity="0.3"/>` +
       confetti(21, { x: 0, y: 50, w: W, h: 130 }, 24, ['#fff', C.red, C.greenBright]) +
+      `<g filter="${su}">${place(240, 44, 120, food.trophy())}</g>` +
       `<g filter="${tu}">${text(24, 126, '排行榜', { size: 34, color: '#fff', weight: 700, spacing: 4 })}</g>` +
       `<rect x="24" y="140" width="40" height="5" rx="2.5" fill="#fff" opacity="0.9"/><rect x="70" y="140" width="10" height="5" rx="2.5" fill="#fff" opacity="0.6"/>`,
   );
