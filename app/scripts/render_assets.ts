@@ -6,11 +6,11 @@
 import { renderAsync } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalog } from '../assets-src/art/catalog';
-import type { AssetSpec } from '../assets-src/art/asset';
+import type { Picture } from '../assets-src/art/asset';
 import { FONT } from '../assets-src/art/palette';
 import { SPIN_SOUND_SECONDS, spinSoundFile } from '../assets-src/sounds/spin';
 
@@ -23,8 +23,8 @@ const srcDir = join(appDir, 'assets-src', 'images');
 const outDir = join(appDir, 'public', 'assets', 'images');
 const genFile = join(appDir, 'src', 'gen', 'assets.ts');
 
-function fileOf(spec: AssetSpec): string {
-  return `${spec.name}.${spec.format}`;
+function fileOf(pic: Picture): string {
+  return `${pic.name}.${pic.format}`;
 }
 
 /** 'common/alert_close_topRight' -> 'commonAlertCloseTopRight'. */
@@ -36,33 +36,33 @@ function keyOf(name: string): string {
     .join('');
 }
 
-async function render(spec: AssetSpec): Promise<number> {
-  const svg = spec.draw();
-  await mkdir(dirname(join(srcDir, spec.name)), { recursive: true });
-  await writeFile(join(srcDir, `${spec.name}.svg`), svg);
+async function render(pic: Picture): Promise<number> {
+  const svg = pic.draw();
+  await mkdir(dirname(join(srcDir, pic.name)), { recursive: true });
+  await writeFile(join(srcDir, `${pic.name}.svg`), svg);
   const image = await renderAsync(svg, {
-    fitTo: { mode: 'width', value: spec.width * SCALE },
+    fitTo: { mode: 'width', value: pic.width * SCALE },
     font: { loadSystemFonts: false, fontDirs: [FONT_DIR], defaultFontFamily: FONT },
     // a JPEG has no alpha: flatten onto white
-    background: spec.format === 'jpg' ? '#ffffff' : undefined,
+    background: pic.format === 'jpg' ? '#ffffff' : undefined,
   });
-  if (image.width !== spec.width * SCALE || image.height !== spec.height * SCALE) {
-    throw new Error(`${spec.name}: rendered ${image.width}x${image.height}, expected ${spec.width * SCALE}x${spec.height * SCALE}`);
+  if (image.width !== pic.width * SCALE || image.height !== pic.height * SCALE) {
+    throw new Error(`${pic.name}: rendered ${image.width}x${image.height}, expected ${pic.width * SCALE}x${pic.height * SCALE}`);
   }
   // resvg's own PNG encoder compresses poorly; re-encoding is lossless and about 3x smaller
   const png = sharp(image.asPng());
   const bytes =
-    spec.format === 'jpg'
+    pic.format === 'jpg'
       ? await png.jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer()
       : await png.png({ compressionLevel: 9, effort: 10 }).toBuffer();
-  const out = join(outDir, fileOf(spec));
+  const out = join(outDir, fileOf(pic));
   await mkdir(dirname(out), { recursive: true });
   await writeFile(out, bytes);
   return bytes.length;
 }
 
-function generated(specs: readonly AssetSpec[]): string {
-  const sorted = [...specs].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+function generated(pictures: readonly Picture[]): string {
+  const sorted = [...pictures].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const keys = new Map<string, string>();
   for (const s of sorted) {
     const key = keyOf(s.name);
@@ -112,6 +112,21 @@ function generated(specs: readonly AssetSpec[]): string {
   ].join('\n');
 }
 
+/** Removes pictures and sources left over from names no longer drawn (the sounds stay). */
+async function prune(keep: readonly Picture[]): Promise<string[]> {
+  const wanted = new Set([...keep.map((p) => join(outDir, fileOf(p))), ...keep.map((p) => join(srcDir, `${p.name}.svg`))]);
+  const removed: string[] = [];
+  for (const dir of [outDir, srcDir]) {
+    for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+      const file = join(entry.parentPath, entry.name);
+      if (!entry.isFile() || file.startsWith(join(outDir, 'mp3')) || wanted.has(file)) continue;
+      await rm(file);
+      removed.push(file);
+    }
+  }
+  return removed;
+}
+
 async function main(): Promise<void> {
   if (!existsSync(FONT_DIR)) throw new Error(`${FONT_DIR} is missing: install the Debian package fonts-noto-cjk`);
   const filters = process.argv.slice(2);
@@ -122,6 +137,7 @@ async function main(): Promise<void> {
   const total = sizes.reduce((a, b) => a + b, 0);
   console.log(`${chosen.length} pictures, ${(total / 1024).toFixed(0)} KiB`);
   if (!filters.length) {
+    for (const file of await prune(catalog)) console.log(`removed ${file}`);
     await writeFile(genFile, generated(catalog));
     console.log(`wrote ${genFile}`);
   }

@@ -1,7 +1,7 @@
 export type AssetFormat = 'png' | 'jpg';
 
 /** One picture of the app: its name (folder/name, as screens refer to it) and its size in points. */
-export interface AssetSpec {
+export interface Picture {
   readonly name: string;
   readonly width: number;
   readonly height: number;
@@ -17,6 +17,6 @@ export function asset(
   height: number,
   draw: () => string,
   opts: { format?: AssetFormat; meta?: Record<string, number> } = {},
-): AssetSpec {
+): Picture {
   return { name, width, height, format: opts.format ?? 'png', meta: opts.meta, draw };
 }

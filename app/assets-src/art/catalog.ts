@@ -1,5 +1,5 @@
 // Every picture of the app.
-import type { AssetSpec } from './asset';
+import type { Picture } from './asset';
 import { commonAssets } from './common';
 import { homeAssets } from './home';
 import { loginAssets } from './login';
@@ -7,4 +7,4 @@ import { mainAssets } from './main';
 import { mineAssets } from './mine';
 import { splashAssets } from './splash';
 
-export const catalog: readonly AssetSpec[] = [...mainAssets, ...commonAssets, ...homeAssets, ...loginAssets, ...mineAssets, ...splashAssets];
+export const catalog: readonly Picture[] = [...mainAssets, ...commonAssets, ...homeAssets, ...loginAssets, ...mineAssets, ...splashAssets];

@@ -1,5 +1,5 @@
 // Pictures shared by several screens: toasts, arrows, favourites, empty state, turntable.
-import { asset, type AssetSpec } from './asset';
+import { asset, type Picture } from './asset';
 import { C } from './palette';
 import { doc, linear, radial, shadow, fadeOut, place, f } from './svg';
 import { confetti, doodleField, softStar, sparkle } from './shapes';
@@ -177,7 +177,7 @@ function closeMark(): string {
   );
 }
 
-export const commonAssets: AssetSpec[] = [
+export const commonAssets: Picture[] = [
   asset('common/icon_toast_success', 48, 48, () => toast(true)),
   asset('common/icon_toast_fail', 48, 48, () => toast(false)),
   asset('common/icon_arrow_right', 16, 16, () =>

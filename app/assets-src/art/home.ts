@@ -1,5 +1,5 @@
 // Home, hot search, rank boards and category pictures.
-import { asset, type AssetSpec } from './asset';
+import { asset, type Picture } from './asset';
 import { C } from './palette';
 import { doc, linear, radial, shadow, fadeOut, clipRound, text, place } from './svg';
 import { confetti, doodleField, sparkle, starPath, softStar } from './shapes';
@@ -233,7 +233,7 @@ const WORD_ICONS: readonly [() => string, string][] = [
   [food.coldDish, '#E6F2CE'],
 ];
 
-export const homeAssets: AssetSpec[] = [
+export const homeAssets: Picture[] = [
   asset('home/icon_home_bg', W, 260, homeTop),
   asset('home/icon_meishi_top_bg', W, 260, hotTop),
   asset('home/icon_home_search', 16, 16, () => magnifier(16, C.green)),

@@ -1,5 +1,5 @@
 // Login screen pictures and the round tick boxes.
-import { asset, type AssetSpec } from './asset';
+import { asset, type Picture } from './asset';
 import { C } from './palette';
 import { doc, linear, place, shadow } from './svg';
 import { doodleField, sparkle } from './shapes';
@@ -51,7 +51,7 @@ function wechat(): string {
   );
 }
 
-export const loginAssets: AssetSpec[] = [
+export const loginAssets: Picture[] = [
   asset('login/bg_login', W, H, loginBackground),
   asset('login/icon_wexin', 44, 44, wechat),
   asset('login/icon_check_active', 16, 16, () => tickBox(16, true)),

@@ -1,12 +1,12 @@
 // Tab bar and search-box icons.
-import { asset, type AssetSpec } from './asset';
+import { asset, type Picture } from './asset';
 import { C } from './palette';
 import { doc } from './svg';
 
 const OFF = C.grey;
 
 /** Outline when not selected, filled accent green when selected; drawn on a 24 x 24 grid. */
-function tab(name: string, outline: string, filled: string): AssetSpec[] {
+function tab(name: string, outline: string, filled: string): Picture[] {
   return [
     asset(`main/icon_${name}_default`, 24, 24, () =>
       doc(24, 24, `<g fill="none" stroke="${OFF}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${outline}</g>`),
@@ -17,7 +17,7 @@ function tab(name: string, outline: string, filled: string): AssetSpec[] {
 
 const house = 'M3.5 10.2 L12 3.4 L20.5 10.2 V19 C20.5 20 19.7 20.8 18.7 20.8 H5.3 C4.3 20.8 3.5 20 3.5 19 Z';
 
-export const mainAssets: AssetSpec[] = [
+export const mainAssets: Picture[] = [
   ...tab(
     'home',
     `<path d="${house}"/><path d="M9 15.2 C10.6 16.8 13.4 16.8 15 15.2"/>`,

@@ -1,5 +1,5 @@
 // Personal centre pictures: header, avatars, menu icons, app icon, customer-service card.
-import { asset, type AssetSpec } from './asset';
+import { asset, type Picture } from './asset';
 import { C } from './palette';
 import { doc, linear, radial, shadow, fadeOut, place, text, clipRound } from './svg';
 import { doodleField, logoMark, qrPattern, softStar, sparkle } from './shapes';
@@ -131,7 +131,7 @@ function serviceCard(): string {
   );
 }
 
-export const mineAssets: AssetSpec[] = [
+export const mineAssets: Picture[] = [
   asset('mine/icon_mine_bg', W, 260, mineTop),
   asset('mine/icon_touxiang', 64, 64, () => avatar(false)),
   asset('mine/icon_touxiang_phone', 64, 64, () => avatar(true)),

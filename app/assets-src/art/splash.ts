@@ -1,5 +1,5 @@
 // Splash screen and privacy dialog pictures.
-import { asset, type AssetSpec } from './asset';
+import { asset, type Picture } from './asset';
 import { C } from './palette';
 import { doc, linear, radial, shadow, place, text } from './svg';
 import { doodleField, logoMark, sparkle } from './shapes';
@@ -50,7 +50,7 @@ function privacyCorner(): string {
   );
 }
 
-export const splashAssets: AssetSpec[] = [
+export const splashAssets: Picture[] = [
   asset('splash/bg_splash', W, H, splash),
   asset('splash/bg_privacy', 110, 90, privacyCorner),
   // these sit on the green agree button
