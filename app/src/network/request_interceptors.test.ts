@@ -1,5 +1,5 @@
 import { AxiosError, isAxiosError } from 'axios';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
 import { loadingOverlay } from '@/platform/toast';
 import type { KeyValueBackend, StoredValue } from '@/platform/preferences';
@@ -208,6 +208,17 @@ describe('loading overlay', () => {
     expect(loadingOverlay.isShown).toBe(false);
   });
 
+  it('goes away when the request cannot even be built', async () => {
+    const broken = vi.spyOn(UserUtil, 'getDeviceUUID').mockRejectedValue(new Error('store unreadable'));
+    try {
+      await expect(client().post('recipe/x', {}, { headers: { showLoading: 'true' } })).rejects.toThrow('store unreadable');
+    } finally {
+      broken.mockRestore();
+    }
+    expect(sent).toHaveLength(0);
+    expect(loadingOverlay.isShown).toBe(false);
+  });
+
   it('is not shown without the flag, nor dismissed by a request without it', async () => {
     await client().post('recipe/x', {});
     expect(loadingOverlay.isShown).toBe(false);
@@ -279,5 +290,11 @@ describe('HttpManager', () => {
     expect(client().defaults.baseURL).toBe(GlobalConfig.config.baseUrl);
     expect(client().defaults.baseURL).toMatch(/\/$/);
     expect(client().defaults.timeout).toBe(15_000);
+  });
+
+  it('refuses to give a base URL before the configuration is installed', async () => {
+    vi.resetModules();
+    const fresh = await import('./api');
+    expect(() => fresh.Api.baseUrl).toThrow(/before initProjectConfig/);
   });
 });

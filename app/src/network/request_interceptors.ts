@@ -70,14 +70,13 @@ export class RequestInterceptors {
     const body: unknown = config.data;
     if (isPlainMap(body)) {
       const encrypt = encryptionOn(config);
-      const next = common;
+      // Common fields first; a parameter named like one takes over its value and its position.
       for (const [key, value] of Object.entries(body)) {
-        if (!encrypt) next[key] = value;
-        else if (!isBlank(value)) next[key] = aesEncrypt(textOf(value));
+        if (!encrypt) common[key] = value;
+        else if (!isBlank(value)) common[key] = aesEncrypt(textOf(value));
       }
-      // Refilled in place: a parameter named like a common field keeps the common field's position.
       for (const key of Object.keys(body)) delete body[key];
-      Object.assign(body, next);
+      Object.assign(body, common);
     }
     return config;
   };
