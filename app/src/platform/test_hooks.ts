@@ -1,3 +1,4 @@
+import { CategoryItem, RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { nav, registry } from '@/navigation';
 import { bus } from '@/utils/event_bus_util';
 import { isNative } from './native';
@@ -6,6 +7,8 @@ export interface TestHooks {
   nav: typeof nav;
   registry: typeof registry;
   bus: typeof bus;
+  /** Record classes, so a journey can build a route's "model" argument. */
+  models: { RecipeItem: typeof RecipeItem; CategoryItem: typeof CategoryItem };
 }
 
 declare global {
@@ -20,5 +23,5 @@ declare global {
  */
 export function exposeTestHooks(): void {
   if (isNative() || !new URLSearchParams(location.search).has('e2e')) return;
-  window.__yv = { nav, registry, bus };
+  window.__yv = { nav, registry, bus, models: { RecipeItem, CategoryItem } };
 }
