@@ -1,13 +1,19 @@
 import type { CategoryItem, CategoryUpdateItem, CollectAndRecordItem, LoginResult, RecipeDetailsItem, RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { ApiResponseListData, ApiResponseResult } from '@/network/api_response_data';
 import type { JsonValue } from '@/utils/json_decode';
-import type { ApiParams, MineApiClient } from './mine_api';
+import { HttpManager } from '@/network/http_manager';
+import { MineApiClient, type ApiParams } from './mine_api';
 
 type Result<T> = Promise<ApiResponseResult<T>>;
 
 /** What controllers call; made afresh per request over the shared client. */
 export class MineRepository {
   constructor(private readonly api: MineApiClient) {}
+
+  /** A repository over the shared HTTP client: `MineRepository.create().getRankList()`. */
+  static create(): MineRepository {
+    return new MineRepository(new MineApiClient(HttpManager.instance.client));
+  }
 
   getRandomRecipeList(params: ApiParams = {}): Result<ApiResponseListData<CategoryUpdateItem>> {
     return this.api.getRandomRecipeList(params);
