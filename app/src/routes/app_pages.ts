@@ -7,13 +7,21 @@ export class AppPages {
   static readonly initial = '/splash';
 
   static readonly pages: readonly RouteDef[] = [
-    { name: '/splash', page: placeholder },
+    {
+      name: '/splash',
+      page: () => import('@/flavor_cook/kelpa/splash/splash_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/splash/splash_binding').then((m) => new m.NombleSplashBinding()),
+    },
     { name: '/login', page: placeholder },
     { name: '/main', page: placeholder },
     { name: '/home', page: placeholder },
     { name: '/classification', page: placeholder },
     { name: '/secondClassification', page: placeholder },
-    { name: '/collect', page: placeholder },
+    {
+      name: '/collect',
+      page: () => import('@/flavor_cook/kelpa/collect/collect_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/collect/collect_binding').then((m) => new m.NombleCollectBinding()),
+    },
     { name: '/rank', page: placeholder },
     { name: '/rankDetails', page: placeholder },
     { name: '/latestRecipe', page: placeholder },
