@@ -1,5 +1,6 @@
 import type { AbsProjectConfig } from './project_config/abs_project_config';
 import { FennickConfig } from './project_config/fennick_config';
+import { GroMoreUtils } from '@/utils/gromore_utils';
 
 let installed: AbsProjectConfig | undefined;
 
@@ -20,5 +21,11 @@ export class GlobalConfig {
   static initProjectConfig(): AbsProjectConfig {
     installed = new FennickConfig();
     return installed;
+  }
+
+  /** Starts the ad coordinator: from here on the bridge's ad events reach the controllers. */
+  static async initAdConfig(): Promise<boolean> {
+    await GroMoreUtils.instance.init();
+    return true;
   }
 }

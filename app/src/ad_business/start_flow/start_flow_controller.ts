@@ -1,0 +1,66 @@
+import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { AdBaseManager } from '@/flavor_cook/common/ad_base_manager';
+import PrivacyDialog from '@/flavor_cook/kelpa/splash/privacy_dialog.vue';
+import { nav } from '@/navigation';
+import { GroMoreUtils } from '@/utils/gromore_utils';
+import { UserUtil } from '@/utils/user_util';
+
+export class TaskType {
+  static readonly interstitialAd = new TaskType('interstitialAd', '插屏广告');
+  static readonly privacy = new TaskType('privacy', '隐私政策');
+
+  static readonly values: readonly TaskType[] = [TaskType.interstitialAd, TaskType.privacy];
+
+  private constructor(
+    readonly name: string,
+    readonly label: string,
+  ) {}
+
+  toString(): string {
+    return `TaskType.${this.name}`;
+  }
+}
+
+/**
+ * The tasks that run one after the other when the home tab starts: interstitials, and the
+ * privacy consent while it is missing. Each task moves the queue on only once it is done.
+ */
+export class StartFlowController extends AdBaseController {
+  initialTasks: TaskType[] = [TaskType.interstitialAd];
+  readonly taskQueue: TaskType[] = [];
+
+  startFlow(): void {
+    if (this.taskQueue.length === 0) this.taskQueue.push(...this.initialTasks);
+    this.taskQueue.push(TaskType.interstitialAd);
+    if (!UserUtil.getPrivacyStatus()) this.taskQueue.push(TaskType.privacy, TaskType.interstitialAd);
+    this.sendNextTask();
+  }
+
+  sendNextTask(): void {
+    const task = this.taskQueue.shift();
+    if (task) this.handlerTask(task);
+  }
+
+  handlerTask(task: TaskType): void {
+    const next = () => this.sendNextTask();
+    if (task === TaskType.interstitialAd) {
+      void AdBaseManager.managerShowFullScreenAdvertisement(this, next);
+    } else if (task === TaskType.privacy) {
+      if (UserUtil.getPrivacyStatus()) next();
+      else void this.showPrivacyDialog(next);
+    }
+  }
+
+  async showPrivacyDialog(onAgreed: () => void): Promise<void> {
+    if (UserUtil.getPrivacyStatus()) {
+      onAgreed();
+      return;
+    }
+    await UserUtil.saveBusinessId(await GroMoreUtils.instance.getBusinessId());
+    void nav.showDialog(
+      PrivacyDialog,
+      { onAgree: (agreed: boolean) => agreed && onAgreed() },
+      { canPop: () => false, barrierDismissible: false, name: 'privacy' },
+    );
+  }
+}

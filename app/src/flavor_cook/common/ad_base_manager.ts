@@ -1,0 +1,11 @@
+import { v4 as uuidv4 } from 'uuid';
+import type { AdBaseController } from './ad_base_controller';
+
+const nothing = () => {};
+
+export class AdBaseManager {
+  /** One interstitial under a new UUID; `onDone` runs when it closes (at once with ads off). */
+  static managerShowFullScreenAdvertisement(controller: AdBaseController, onDone: () => void): Promise<void> {
+    return controller.showInterstitialAction(onDone, nothing, nothing, uuidv4());
+  }
+}

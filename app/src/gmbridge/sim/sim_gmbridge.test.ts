@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
+import type { AdEvent } from '../event/ad_event';
+import { FlowType } from '../event/work_flow_event';
+import { GmBridge } from '../gmbridge';
+import { MethodChannelGmBridge } from '../gmbridge_method_channel';
+import { GmBridgePlatform } from '../gmbridge_platform_interface';
+import { SIM_LOAD_MS, SIM_REWARD_SECONDS, SimGmbridge, simBusinessId } from './sim_gmbridge';
+
+let bridge: GmBridge;
+let sim: SimGmbridge;
+let flow: string[];
+let ads: string[];
+const onFlow = (e: { type: FlowType }) => flow.push(e.type.value);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="yv-frame"></div>';
+  sim = new SimGmbridge();
+  GmBridgePlatform.instance = new MethodChannelGmBridge(sim);
+  bridge = new GmBridge();
+  flow = [];
+  ads = [];
+  await bridge.addEventListener((e: AdEvent) => ads.push(`${e.adType} ${e.action} ${e.adUUID} ${JSON.stringify(e.argument)}`));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetSimSettings();
+  localStorage.clear();
+});
+
+const layer = () => document.querySelector('.yv-sim-layer');
+const shown = (kind: string) => document.querySelector(`[data-sim-ad="${kind}"]`);
+const click = (el: Element | null | undefined) => (el as HTMLElement).click();
+
+describe('work flow', () => {
+  it.each([
+    [false, ['privacy']],
+    [true, ['startover']],
+  ])('with isAgreement %s the splash preparation answers %j', async (agreed, expected) => {
+    await expect(bridge.initAd({ isAgreement: agreed }, () => {})).resolves.toBe(true);
+    await expect(bridge.initAdForSplash(onFlow)).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flow).toEqual(expected);
+  });
+
+  it('goes on with "startover" after the consent message', async () => {
+    await bridge.initAd({ isAgreement: false }, () => {});
+    await bridge.initAdForSplash(onFlow);
+    bridge.agreePrivacy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flow).toEqual(['privacy', 'startover']);
+  });
+
+  it('shows a marked splash ad with a countdown, then reports "startHome"', async () => {
+    await bridge.showSplashAd(onFlow);
+    expect(shown('splash')?.textContent).toContain('广告（模拟）');
+    expect(shown('splash')?.querySelector('.gm-skip')?.textContent).toBe('跳过 2');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(shown('splash')?.querySelector('.gm-skip')?.textContent).toBe('跳过 1');
+    expect(flow).toEqual([]);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(shown('splash')).toBeNull();
+    expect(flow).toEqual(['startHome']);
+  });
+
+  it('ends the splash ad early on "跳过"', async () => {
+    await bridge.showSplashAd(onFlow);
+    click(shown('splash')?.querySelector('.gm-skip'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown('splash')).toBeNull();
+    expect(flow).toEqual(['startHome']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(flow).toEqual(['startHome']);
+  });
+
+  it.each([[{ splashMs: 0 }], [{ ads: false }]])('with %j reports "startHome" without a screen', async (settings) => {
+    updateSimSettings(settings);
+    await bridge.showSplashAd(onFlow);
+    expect(layer()?.children.length ?? 0).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flow).toEqual(['startHome']);
+  });
+});
+
+describe('full-screen ads', () => {
+  it('reports loaded and shown, and closed when the close button is tapped; the next waits its turn', async () => {
+    await expect(bridge.showInterstitialAd('i1')).resolves.toBe(true);
+    await expect(bridge.showInterstitialAd('i2')).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    expect(ads).toEqual(['interstitialType onLoaded i1 {}', 'interstitialType onShow i1 {}']);
+    expect(shown('interstitial')?.textContent).toContain('广告（模拟）');
+    click(shown('interstitial')?.querySelector('.gm-close'));
+    expect(shown('interstitial')).toBeNull();
+    expect(ads[2]).toBe('interstitialType onClose i1 {}');
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    expect(ads.slice(3)).toEqual(['interstitialType onLoaded i2 {}', 'interstitialType onShow i2 {}']);
+  });
+
+  it('never reports the close with interstitialClose=never', async () => {
+    updateSimSettings({ interstitialClose: 'never' });
+    await bridge.showInterstitialAd('i1');
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    click(shown('interstitial')?.querySelector('.gm-close'));
+    expect(shown('interstitial')).toBeNull();
+    expect(ads.filter((a) => a.includes('onClose'))).toEqual([]);
+  });
+
+  it('plays a rewarded video: shown, rewarded after it has played, then closable', async () => {
+    await expect(bridge.showRewardVideoAd('r1')).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    expect(ads).toEqual(['rewardType onShow r1 {}']);
+    expect(shown('reward')?.querySelector('.gm-close')).toBeNull();
+    await vi.advanceTimersByTimeAsync(SIM_REWARD_SECONDS * 1000);
+    expect(ads).toEqual(['rewardType onShow r1 {}', 'rewardType onReward r1 {}']);
+    await vi.advanceTimersByTimeAsync(0);
+    click(shown('reward')?.querySelector('.gm-close'));
+    expect(ads[2]).toBe('rewardType onClose r1 {}');
+    expect(shown('reward')).toBeNull();
+  });
+
+  it('answers false and shows nothing with ads off', async () => {
+    updateSimSettings({ ads: false });
+    await expect(bridge.showInterstitialAd('i1')).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    expect(ads).toEqual([]);
+    expect(shown('interstitial')).toBeNull();
+  });
+});
+
+describe('feed ads', () => {
+  const box = (uuid: string) => {
+    const el = document.createElement('div');
+    el.dataset.gmFeedView = uuid;
+    document.body.appendChild(el);
+    return el;
+  };
+  const create = (uuid: string) => GmBridgePlatform.instance.createFeedView({ adUUID: uuid, width: 345, height: 340, left: 0, top: 0 });
+
+  it('draws a marked house-ad card inside the box, reports it loaded, and finished when × is tapped', async () => {
+    const host = box('f1');
+    create('f1');
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    expect(host.querySelector('[data-sim-ad="feed"]')?.textContent).toContain('广告（模拟）');
+    expect(ads).toEqual(['feedType onLoaded f1 {}']);
+    click(host.querySelector('.gm-close'));
+    expect(ads[1]).toBe('feedType onFinished f1 {}');
+    expect(host.querySelector('[data-sim-ad="feed"]')).toBeNull();
+  });
+
+  it('moves the same ad into a rebuilt box without loading it again', async () => {
+    const first = box('f1');
+    create('f1');
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    GmBridgePlatform.instance.detachFeedView('f1');
+    first.remove();
+    const second = box('f1');
+    create('f1');
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    expect(second.querySelector('[data-sim-ad="feed"]')).not.toBeNull();
+    expect(ads).toEqual(['feedType onLoaded f1 {}']);
+  });
+
+  it.each([[{ feed: false }], [{ ads: false }]])('with %j leaves the box empty and reports nothing', async (settings) => {
+    updateSimSettings(settings);
+    const host = box('f1');
+    create('f1');
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    expect(host.children).toHaveLength(0);
+    expect(ads).toEqual([]);
+  });
+
+  it('drops a view disposed before it loaded', async () => {
+    box('f1');
+    create('f1');
+    GmBridgePlatform.instance.disposeFeedView('f1');
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    expect(ads).toEqual([]);
+  });
+});
+
+describe('identity and a silent bridge', () => {
+  it('keeps one 8-digit business id per installation and reports its API version', async () => {
+    const id = await bridge.getBusinessId();
+    expect(id).toMatch(/^\d{8}$/);
+    expect(simBusinessId()).toBe(id);
+    GmBridgePlatform.instance = new MethodChannelGmBridge(new SimGmbridge());
+    await expect(new GmBridge().getBusinessId()).resolves.toBe(id);
+    await expect(bridge.getApiVersion()).resolves.toBe('4.2.0');
+  });
+
+  it('answers nothing and sends nothing with bridge=silent', async () => {
+    updateSimSettings({ bridge: 'silent' });
+    await expect(bridge.initAd({ isAgreement: false }, onFlow)).resolves.toBe(false);
+    await expect(bridge.initAdForSplash(onFlow)).resolves.toBe(false);
+    await expect(bridge.showSplashAd(onFlow)).resolves.toBe(false);
+    await expect(bridge.showInterstitialAd('i1')).resolves.toBe(false);
+    await expect(bridge.getBusinessId()).resolves.toBe('');
+    await expect(bridge.getApiVersion()).resolves.toBe('');
+    bridge.agreePrivacy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(flow).toEqual([]);
+    expect(ads).toEqual([]);
+    expect(layer()?.children.length ?? 0).toBe(0);
+  });
+});

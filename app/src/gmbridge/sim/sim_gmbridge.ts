@@ -1,0 +1,228 @@
+import { WebPlugin } from '@capacitor/core';
+import { h, render } from 'vue';
+import { openSimScreen } from '@/platform/sim/phone_layer';
+import { simSettings } from '@/platform/sim/settings';
+import type { JsonMap } from '../event/ad_event';
+import type { Answer, GmbridgePlugin } from '../gmbridge_method_channel';
+import type { FeedViewFrame } from '../gmbridge_platform_interface';
+import { PRIVACY_AGREED_MESSAGE } from '../gmbridge';
+import FeedAdCard from './feed_ad_card.vue';
+import { houseAdFor } from './house_ads';
+import InterstitialAd from './interstitial_ad.vue';
+import RewardVideoAd from './reward_video_ad.vue';
+import SplashAd from './splash_ad.vue';
+
+export const SIM_API_VERSION = '4.2.0';
+const BUSINESS_ID_KEY = 'yv-sim.businessId';
+/** How long a simulated ad takes to "download" before it reports loaded. */
+export const SIM_LOAD_MS = 300;
+export const SIM_REWARD_SECONDS = 5;
+
+type FullScreenAd = { kind: 'interstitial' | 'reward'; adUUID: string };
+
+interface FeedSlot {
+  /** The ad's own element; moved into whichever box shows the UUID. */
+  element: HTMLElement;
+  filled: boolean;
+  loadTimer?: ReturnType<typeof setTimeout>;
+}
+
+const yes: Answer<boolean> = { value: true };
+const no: Answer<boolean> = { value: false };
+
+function feedHost(adUUID: string): HTMLElement | undefined {
+  for (const el of document.querySelectorAll<HTMLElement>('[data-gm-feed-view]')) {
+    if (el.dataset.gmFeedView === adUUID) return el;
+  }
+  return undefined;
+}
+
+/** A stable id per installation, like the SDK's device-bound one. */
+export function simBusinessId(storage: Storage = localStorage): string {
+  let id = storage.getItem(BUSINESS_ID_KEY) ?? '';
+  if (!/^\d{8}$/.test(id)) {
+    id = String(10_000_000 + Math.floor(Math.random() * 90_000_000));
+    try {
+      storage.setItem(BUSINESS_ID_KEY, id);
+    } catch {
+      // not kept: a new id next time
+    }
+  }
+  return id;
+}
+
+/**
+ * The ad bridge of a browser: runs the start-up work flow and shows house ads that look like an
+ * ad SDK's, each marked as simulated, and reports them with the events the real bridge sends.
+ */
+export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
+  private config: JsonMap = {};
+  private readonly queue: FullScreenAd[] = [];
+  private showing = false;
+  private readonly feeds = new Map<string, FeedSlot>();
+
+  private get silent(): boolean {
+    return simSettings.bridge === 'silent';
+  }
+
+  private adEvent(adUUID: string, adType: string, action: string, argument: JsonMap = {}): void {
+    if (this.silent) return;
+    this.notifyListeners('adEvent', { adUUID, adType, action, argument });
+  }
+
+  private workFlow(type: string): void {
+    if (this.silent) return;
+    // After the call's answer, as a real bridge's events arrive.
+    setTimeout(() => this.notifyListeners('workFlow', { type }), 0);
+  }
+
+  async initAd(config: JsonMap): Promise<Answer<boolean> | void> {
+    if (this.silent) return;
+    this.config = { ...config };
+    return yes;
+  }
+
+  async initAdForSplash(): Promise<Answer<boolean> | void> {
+    if (this.silent) return;
+    this.workFlow(this.config.isAgreement === false ? 'privacy' : 'startover');
+    return yes;
+  }
+
+  async sendMessage({ message }: { message: string }): Promise<void> {
+    if (this.silent) return;
+    if (message === PRIVACY_AGREED_MESSAGE) this.workFlow('startover');
+  }
+
+  async showSplashAd(): Promise<Answer<boolean> | void> {
+    if (this.silent) return;
+    const ms = simSettings.splashMs;
+    if (!simSettings.ads || ms <= 0) {
+      this.workFlow('startHome');
+      return yes;
+    }
+    const screen = openSimScreen(SplashAd, {
+      ad: houseAdFor(`splash-${Date.now()}`),
+      durationMs: ms,
+      onDone: () => {
+        screen.close();
+        this.workFlow('startHome');
+      },
+    });
+    return yes;
+  }
+
+  async showInterstitialAd({ adUUID }: { adUUID: string }): Promise<Answer<boolean> | void> {
+    return this.enqueue({ kind: 'interstitial', adUUID });
+  }
+
+  async showRewardVideoAd({ adUUID }: { adUUID: string }): Promise<Answer<boolean> | void> {
+    return this.enqueue({ kind: 'reward', adUUID });
+  }
+
+  async getBusinessId(): Promise<Answer<string> | void> {
+    if (this.silent) return;
+    return { value: simBusinessId() };
+  }
+
+  async getApiVersion(): Promise<Answer<string> | void> {
+    if (this.silent) return;
+    return { value: SIM_API_VERSION };
+  }
+
+  private enqueue(ad: FullScreenAd): Answer<boolean> | undefined {
+    if (this.silent) return undefined;
+    if (!simSettings.ads) return no;
+    this.queue.push(ad);
+    this.next();
+    return yes;
+  }
+
+  /** Full-screen ads show one at a time, in the order asked for. */
+  private next(): void {
+    if (this.showing) return;
+    const ad = this.queue.shift();
+    if (!ad) return;
+    this.showing = true;
+    setTimeout(() => (ad.kind === 'interstitial' ? this.showInterstitial(ad.adUUID) : this.showReward(ad.adUUID)), SIM_LOAD_MS);
+  }
+
+  private done(): void {
+    this.showing = false;
+    this.next();
+  }
+
+  private showInterstitial(adUUID: string): void {
+    this.adEvent(adUUID, 'interstitialType', 'onLoaded');
+    const screen = openSimScreen(InterstitialAd, {
+      ad: houseAdFor(adUUID),
+      onClose: () => {
+        screen.close();
+        if (simSettings.interstitialClose !== 'never') this.adEvent(adUUID, 'interstitialType', 'onClose');
+        this.done();
+      },
+    });
+    this.adEvent(adUUID, 'interstitialType', 'onShow');
+  }
+
+  private showReward(adUUID: string): void {
+    const screen = openSimScreen(RewardVideoAd, {
+      ad: houseAdFor(adUUID),
+      seconds: SIM_REWARD_SECONDS,
+      onReward: () => this.adEvent(adUUID, 'rewardType', 'onReward'),
+      onClose: () => {
+        screen.close();
+        this.adEvent(adUUID, 'rewardType', 'onClose');
+        this.done();
+      },
+    });
+    this.adEvent(adUUID, 'rewardType', 'onShow');
+  }
+
+  async createFeedView(frame: FeedViewFrame & { viewType: string }): Promise<void> {
+    if (this.silent) return;
+    const { adUUID } = frame;
+    const known = this.feeds.get(adUUID);
+    if (known) {
+      // A rebuilt box for the same UUID gets the same ad back, without a second load.
+      feedHost(adUUID)?.appendChild(known.element);
+      return;
+    }
+    const element = document.createElement('div');
+    Object.assign(element.style, { width: '100%', height: '100%' });
+    const slot: FeedSlot = { element, filled: false };
+    this.feeds.set(adUUID, slot);
+    if (!simSettings.ads || !simSettings.feed) return;
+    feedHost(adUUID)?.appendChild(element);
+    slot.loadTimer = setTimeout(() => {
+      slot.loadTimer = undefined;
+      render(h(FeedAdCard, { ad: houseAdFor(adUUID), onClose: () => this.closeFeed(adUUID) }), element);
+      slot.filled = true;
+      this.adEvent(adUUID, 'feedType', 'onLoaded');
+    }, SIM_LOAD_MS);
+  }
+
+  private closeFeed(adUUID: string): void {
+    const slot = this.feeds.get(adUUID);
+    if (!slot?.filled) return;
+    slot.filled = false;
+    render(null, slot.element);
+    this.adEvent(adUUID, 'feedType', 'onFinished');
+  }
+
+  async layoutFeedView(): Promise<void> {
+    // The card lives inside the app's own box and follows it.
+  }
+
+  async detachFeedView({ adUUID }: { adUUID: string }): Promise<void> {
+    this.feeds.get(adUUID)?.element.remove();
+  }
+
+  async disposeFeedView({ adUUID }: { adUUID: string }): Promise<void> {
+    const slot = this.feeds.get(adUUID);
+    if (!slot) return;
+    clearTimeout(slot.loadTimer);
+    render(null, slot.element);
+    slot.element.remove();
+    this.feeds.delete(adUUID);
+  }
+}
