@@ -1,0 +1,39 @@
+import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { HotWordList } from '@/flavor_cook/common/paged_list_logic';
+import type { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
+
+/** The hot-search screen: the podium and the popular words from the fourth place on. */
+export class HotLikeLogic extends AdBaseController {
+  private readonly words = new HotWordList(10);
+
+  get refreshController(): RefreshController {
+    return this.words.refreshController;
+  }
+
+  get hotWords() {
+    return this.words.hotWords;
+  }
+
+  get page() {
+    return this.words.page;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.words.open();
+    void this.loadData();
+  }
+
+  override onClose(): void {
+    this.words.close();
+    super.onClose();
+  }
+
+  loadData(): Promise<void> {
+    return this.words.loadData();
+  }
+
+  resetRefresh(): void {
+    this.words.resetRefresh();
+  }
+}
