@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nav } from '@/navigation';
+import { RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import CommonRecipeCell from './common_recipe_cell.vue';
+import LoadImage from './load_image.vue';
+
+describe('CommonRecipeCell', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [12345, '收藏量：1.2万'],
+    [9999, '收藏量：9999'],
+  ])('shows %i favourites as "%s"', (collectNum, text) => {
+    const w = mount(CommonRecipeCell, { props: { recipe: new RecipeItem({ title: '番茄炒蛋', collectNum }) } });
+    expect(w.find('.yv-recipe-cell__title').text()).toBe('番茄炒蛋');
+    expect(w.find('.yv-recipe-cell__count').text()).toBe(text);
+  });
+
+  it('shows the small picture and opens the recipe details on a tap', async () => {
+    const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+    const recipe = new RecipeItem({ id: 7, imageUrl: 'http://img.example/7.png!m720' });
+    const w = mount(CommonRecipeCell, { props: { recipe, isFromCollect: true } });
+    expect(w.findComponent(LoadImage).props('src')).toBe('http://img.example/7.png!m320');
+    await w.trigger('click');
+    expect(push).toHaveBeenCalledWith('/recipeDetails', { model: recipe, isFromCollect: true });
+  });
+
+  it.each([
+    [false, 'calc(8px * var(--hs, 1))', 'calc(8px * var(--hs, 1))'],
+    [true, '0px', 'calc(16px * var(--hs, 1))'],
+  ])('tight spacing %s: top %s, bottom %s, sides 15', (tight, top, bottom) => {
+    const { style } = mount(CommonRecipeCell, { props: { recipe: new RecipeItem(), tight } }).element as HTMLElement;
+    expect([style.paddingTop, style.paddingBottom, style.paddingLeft, style.paddingRight]).toEqual([top, bottom, '0.15rem', '0.15rem']);
+  });
+});
