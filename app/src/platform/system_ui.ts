@@ -27,3 +27,14 @@ export async function setSystemOverlayStyle(): Promise<void> {
     console.warn('status bar style not applied', e);
   }
 }
+
+/** Status-bar icons: light over pictures and dark backgrounds (the app's default), dark over a white bar. */
+export async function setStatusBarIcons(light: boolean): Promise<void> {
+  if (!isNative()) return;
+  try {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: light ? Style.Dark : Style.Light });
+  } catch (e) {
+    console.warn('status bar style not applied', e);
+  }
+}

@@ -25,7 +25,11 @@ export class AppPages {
     { name: '/rank', page: placeholder },
     { name: '/rankDetails', page: placeholder },
     { name: '/latestRecipe', page: placeholder },
-    { name: '/recipeDetails', page: placeholder },
+    {
+      name: '/recipeDetails',
+      page: () => import('@/flavor_cook/kelpa/recipe_details/recipe_details_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/recipe_details/recipe_details_binding').then((m) => new m.NombleRecipeDetailsBinding()),
+    },
     { name: '/hot_like', page: placeholder },
     { name: '/feedback_result', page: placeholder },
     { name: '/mine', page: placeholder },

@@ -1,0 +1,134 @@
+import { shallowRef, triggerRef } from 'vue';
+import { v4 as uuidv4 } from 'uuid';
+import { ScrollController } from '@/ad_business/feed_ad/scroll_controller';
+import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { RecipeDetailsItem, RecipeItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+import { transportErrorMessage } from '@/network/api_response_data';
+import { NumberToWordsChinese } from '@/number_to_words_chinese';
+import { toast } from '@/platform/toast';
+import { bus } from '@/utils/event_bus_util';
+import { ImageUtils } from '@/utils/image_utils';
+import { logger } from '@/utils/log_util';
+import { ScreenUtil } from '@/utils/screen_util';
+
+const COLLECTED = 1;
+const NOT_COLLECTED = 2;
+
+/** Height of the feed-ad zone while its ad shows, in design units. */
+export const AD_ZONE_HEIGHT = 340;
+
+/** "步骤一：" for the step whose `orderNum` is 0: the step's own number, not its place in the list. */
+export function stepTitle(step: StepItem): string {
+  return `步骤${NumberToWordsChinese.convert(step.orderNum + 1)}：`;
+}
+
+/** Tips show only when the first one has text; later ones alone do not count. */
+export function hasTips(details: RecipeDetailsItem): boolean {
+  return (details.tipsList[0]?.details ?? '') !== '';
+}
+
+/** The favourite count the server reports with a toggle, when its answer carries one. */
+function reportedCount(data: unknown): number | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const count = (data as Record<string, unknown>).collect_count;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : undefined;
+}
+
+/** One recipe in full, with the favourite toggle in its title bar. */
+export class NombleRecipeDetailsLogic extends AdBaseController {
+  readonly recipe = shallowRef(new RecipeItem());
+  isFromCollect = false;
+  readonly details = shallowRef(new RecipeDetailsItem());
+  /** Logical points; the picture's measured height replaces it. */
+  readonly headerHeight = shallowRef(ScreenUtil.h(200));
+  /** 0 or 1: the bar shows its title once the picture has scrolled under it. */
+  readonly titleOpacity = shallowRef(0);
+  /** Design units. */
+  readonly adHeight = shallowRef(AD_ZONE_HEIGHT);
+  readonly adUUID = uuidv4();
+  scrollController = new ScrollController();
+  /** A toggle is on the wire: the state flips only with its answer, so a second tap would send the same request. */
+  private collecting = false;
+
+  override onInit(): void {
+    super.onInit();
+    void this.addFeedListener(
+      () => (this.adHeight.value = 0),
+      () => (this.adHeight.value = AD_ZONE_HEIGHT),
+      () => {},
+      this.adUUID,
+    );
+    const { model, isFromCollect } = this.routeArgs;
+    if (model instanceof RecipeItem) this.recipe.value = model;
+    if (typeof isFromCollect === 'boolean') this.isFromCollect = isFromCollect;
+    void this.getRecipeInfo();
+  }
+
+  async getRecipeInfo(): Promise<void> {
+    let result;
+    try {
+      result = await MineRepository.create().getRecipeInfo({ recipe_id: this.recipe.value.id });
+    } catch (e) {
+      this.requestFailed('getRecipeInfo', e);
+      return;
+    }
+    if (!result.isSuccess) {
+      toast(result.msg ?? '');
+      return;
+    }
+    const details = result.data ?? new RecipeDetailsItem();
+    this.details.value = details;
+    triggerRef(this.details);
+    ImageUtils.getImageHeight(details.getSmallImage, (height) => (this.headerHeight.value = height));
+  }
+
+  /** Adds the recipe to the favourites or takes it out; taps while a toggle is under way are ignored. */
+  async clickCollect(): Promise<void> {
+    if (this.collecting) return;
+    this.collecting = true;
+    try {
+      await this.toggleCollect();
+    } finally {
+      this.collecting = false;
+    }
+  }
+
+  private async toggleCollect(): Promise<void> {
+    const wanted = this.details.value.isCollect === COLLECTED ? NOT_COLLECTED : COLLECTED;
+    let result;
+    try {
+      result = await MineRepository.create().addCustomerCollect({ recipe_id: this.recipe.value.id, is_collect: wanted });
+    } catch (e) {
+      this.requestFailed('addCustomerCollect', e);
+      return;
+    }
+    if (!result.isSuccess) {
+      toast(result.msg ?? '');
+      return;
+    }
+    const details = this.details.value;
+    details.isCollect = details.isCollect === COLLECTED ? NOT_COLLECTED : COLLECTED;
+    const collected = details.isCollect === COLLECTED;
+    // The server's own count wins: a favourite changed elsewhere would leave a local +1/-1 off by one.
+    details.collectNum = reportedCount(result.data) ?? details.collectNum + (collected ? 1 : -1);
+    triggerRef(this.details);
+    toast(collected ? '收藏成功' : '取消收藏成功');
+    if (this.isFromCollect) bus.emit('recipeCollection');
+  }
+
+  /** The view reports every scroll; `threshold` is the status bar plus the 56-point bar. */
+  onScroll(offset: number, threshold: number): void {
+    this.titleOpacity.value = offset + threshold >= this.headerHeight.value ? 1 : 0;
+  }
+
+  private requestFailed(operation: string, e: unknown): void {
+    logger.e(`${operation}: ${e instanceof Error ? e.message : String(e)}`);
+    toast(transportErrorMessage(e));
+  }
+
+  override onClose(): void {
+    this.scrollController.detach();
+    super.onClose();
+  }
+}
