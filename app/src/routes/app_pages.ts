@@ -32,13 +32,25 @@ export class AppPages {
     },
     { name: '/hot_like', page: placeholder },
     { name: '/feedback_result', page: placeholder },
-    { name: '/mine', page: placeholder },
-    { name: '/webView', page: placeholder },
-    { name: '/collect_list', page: placeholder },
-    { name: '/browse_history', page: placeholder },
+    {
+      name: '/mine',
+      page: () => import('@/flavor_cook/kelpa/mine/mine_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/mine/mine_binding').then((m) => new m.NombleMineBinding()),
+    },
+    { name: '/webView', page: () => import('@/flavor_cook/kelpa/web_view/view.vue') },
+    { name: '/collect_list', page: () => import('@/flavor_cook/kelpa/collect/collect_list/collect_list_page.vue') },
+    { name: '/browse_history', page: () => import('@/flavor_cook/kelpa/collect/browse_history/browse_history_page.vue') },
     { name: '/search', page: placeholder },
     { name: '/feedback', page: placeholder },
-    { name: '/about_us', page: placeholder },
-    { name: '/individual_center', page: placeholder },
+    {
+      name: '/about_us',
+      page: () => import('@/flavor_cook/kelpa/mine/about_us/about_us_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/mine/about_us/about_us_binding').then((m) => new m.NombleAboutUsBinding()),
+    },
+    {
+      name: '/individual_center',
+      page: () => import('@/flavor_cook/kelpa/mine/individual_center/individual_center_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/mine/individual_center/individual_center_binding').then((m) => new m.NombleIndividualCenterBinding()),
+    },
   ];
 }

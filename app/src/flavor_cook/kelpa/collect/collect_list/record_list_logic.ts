@@ -1,0 +1,58 @@
+import { ref, shallowRef } from 'vue';
+import { v4 as uuidv4 } from 'uuid';
+import { PagedListLogic, type LoadOptions } from '@/flavor_cook/common/paged_list_logic';
+import type { CollectAndRecordItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import type { ApiParams } from '@/flavor_cook/kelpa/mine/request/mine_api';
+import type { BusEvent } from '@/utils/event_bus_util';
+import { bus } from '@/utils/event_bus_util';
+
+/** Full height of the empty state's feed-ad zone, in design units. */
+export const EMPTY_AD_HEIGHT = 340;
+
+/** The recipe a favourites or history entry shows; an entry without one shows an empty recipe. */
+export function recipeOf(entry: CollectAndRecordItem): RecipeItem {
+  return entry.recipeItem ?? new RecipeItem();
+}
+
+/**
+ * The account's favourites or browse history: a paged list whose empty state carries a feed ad
+ * once a first answer has arrived, and that reloads when its bus event comes.
+ */
+export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> extends PagedListLogic<CollectAndRecordItem, O> {
+  readonly pageSize = 20;
+  readonly adHeight = ref(EMPTY_AD_HEIGHT);
+  readonly feedAdId = uuidv4();
+  /** A first page has arrived. */
+  readonly loaded = shallowRef(false);
+
+  /** The bus event that makes this list reload. */
+  protected abstract readonly reloadEvent: BusEvent;
+  protected abstract onReloadEvent(): void;
+  private readonly reloadListener = () => this.onReloadEvent();
+
+  requestFields(): ApiParams {
+    return {};
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.addFeedListener(
+      () => (this.adHeight.value = 0),
+      () => (this.adHeight.value = EMPTY_AD_HEIGHT),
+      () => {},
+      this.feedAdId,
+    );
+    bus.on(this.reloadEvent, this.reloadListener);
+  }
+
+  protected override onFirstPageShown(_options: O): void {
+    this.loaded.value = true;
+  }
+
+  override onClose(): void {
+    // One controller of each kind lives at a time, so every listener of the event is this one's.
+    bus.off(this.reloadEvent);
+    super.onClose();
+  }
+}
