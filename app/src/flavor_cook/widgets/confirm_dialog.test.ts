@@ -6,6 +6,9 @@ import ConfirmDialog from './confirm_dialog.vue';
 import { showConfirmDialog } from './show_confirm_dialog';
 
 const Blank = defineComponent({ render: () => null });
+type CardProps = InstanceType<typeof ConfirmDialog>['$props'];
+/** The card as the dialog entry on top of the stack holds it. */
+const mountTop = () => mount(ConfirmDialog, { props: nav.current!.props as unknown as CardProps });
 
 describe('ConfirmDialog', () => {
   let calls: string[];
@@ -23,8 +26,7 @@ describe('ConfirmDialog', () => {
   /** Shows the dialog through the helper and mounts the card the stack holds. */
   function open(opts: { title?: string; onPop?: boolean } = {}) {
     void showConfirmDialog('取消', () => calls.push(`confirm, dialog open: ${nav.isDialogOpen}`), '确定', '确定退出登录吗？', opts);
-    const entry = nav.current!;
-    return mount(ConfirmDialog, { props: entry.props as InstanceType<typeof ConfirmDialog>['$props'] });
+    return mountTop();
   }
 
   it('shows the title row only for a title', () => {
@@ -62,7 +64,7 @@ describe('ConfirmDialog', () => {
 
   it('shows a content view of its own', () => {
     void showConfirmDialog('取消', () => {}, '删除', h('p', { class: 'custom' }, '删除后无法恢复'));
-    const w = mount(ConfirmDialog, { props: nav.current!.props as InstanceType<typeof ConfirmDialog>['$props'] });
+    const w = mountTop();
     expect(w.find('.custom').text()).toBe('删除后无法恢复');
   });
 });
