@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TurntableChildItem } from '@/flavor_cook/kelpa/mine/model/collection_school_major_item';
-import { argbToCss, buildSegments, fontSizeFor, withAlpha, wrapName } from './wheel_layout';
+import { argb } from '@/style/style';
+import { buildSegments, fontSizeFor, withAlpha, wrapName } from './wheel_layout';
 import { angleAt, easeOutCubic, focusedIndex, planSpin, restingAngle, restOf, spinTurns } from './wheel_motion';
 
 /** Where the centre of segment `index` is, clockwise from the top, at a rotation. */
@@ -98,10 +99,9 @@ describe('wheel segments', () => {
     expect(segments.map((s) => s.fontSize)).toEqual([12, 12, 10, 12]);
   });
 
-  it('turns ARGB into CSS colours, alpha included', () => {
-    expect(argbToCss(0xffffefde)).toBe('rgb(255 239 222)');
-    expect(argbToCss(withAlpha(0xffffefde, 51))).toBe('rgb(255 239 222 / 0.2)');
-    expect(argbToCss(0x80000000)).toBe('rgb(0 0 0 / 0.502)');
+  it('sets the alpha of a colour and keeps its red, green and blue', () => {
+    expect(argb(withAlpha(0xffffefde, 51))).toBe('rgba(255, 239, 222, 0.2)');
+    expect(withAlpha(0x00123456, 255)).toBe(0xff123456);
   });
 
   it.each([

@@ -23,15 +23,6 @@ export function withAlpha(argb: number, alpha: number): number {
   return alpha * 0x1000000 + (argb % 0x1000000);
 }
 
-/** ARGB as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = Math.floor(argb / 0x1000000) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a === 255 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+(a / 255).toFixed(4)})`;
-}
-
 export interface SegmentState {
   readonly options: readonly TurntableChildItem[];
   readonly palette: readonly number[];
