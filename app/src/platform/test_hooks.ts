@@ -24,4 +24,5 @@ declare global {
 export function exposeTestHooks(): void {
   if (isNative() || !new URLSearchParams(location.search).has('e2e')) return;
   window.__yv = { nav, registry, bus, models: { RecipeItem, CategoryItem } };
+  void import('./sim/ad_test_hooks').then((m) => m.installAdTestHooks());
 }
