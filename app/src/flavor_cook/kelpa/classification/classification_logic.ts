@@ -1,0 +1,89 @@
+import { shallowRef, triggerRef } from 'vue';
+import { v4 as uuidv4 } from 'uuid';
+import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { CategoryItem, CategoryUpdateItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+import { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
+import { nav } from '@/navigation';
+import { transportErrorMessage } from '@/network/api_response_data';
+import { toast } from '@/platform/toast';
+import { logger } from '@/utils/log_util';
+
+/** Height of the feed-ad zone while its ad shows. */
+export const AD_HEIGHT = 340;
+/** Where the feed-ad zone stands among the categories. */
+export const AD_POSITION = 1;
+
+/** Stands in the category list where the feed-ad zone is drawn; never drawn as a category. */
+export function adPlaceholder(): CategoryUpdateItem {
+  return new CategoryUpdateItem({ categoryId: 0, categoryName: '', imageUrl: '', recipeList: [], isFromHome: false });
+}
+
+/** The second-level screen's argument for a category of this tab. */
+export function secondLevelModel(item: CategoryUpdateItem): CategoryItem {
+  return new CategoryItem({
+    categoryId: item.categoryId,
+    parentCategoryId: 0,
+    title: item.categoryName,
+    imageUrl: '',
+    childCategoryList: [],
+    recipeList: [],
+    isFromHome: false,
+  });
+}
+
+/** The category tab: categories with a few recipes each, and a feed ad after the first. */
+export class NombleClassificationLogic extends AdBaseController {
+  // Made in onInit, disposed in onClose.
+  refreshController!: RefreshController;
+  readonly adHeight = shallowRef(AD_HEIGHT);
+  readonly feedAdId = uuidv4();
+  /** The categories with the ad placeholder at position 1. */
+  readonly categoryList = shallowRef<CategoryUpdateItem[]>([]);
+
+  override onInit(): void {
+    super.onInit();
+    void this.addFeedListener(
+      () => (this.adHeight.value = 0),
+      () => (this.adHeight.value = AD_HEIGHT),
+      () => {},
+      this.feedAdId,
+    );
+    // A pull-down ends when the answer is in; there is no paging to finish.
+    this.refreshController = new RefreshController({ controlFinishRefresh: true, controlFinishLoad: false });
+    void this.getCategory();
+  }
+
+  /** Loads the categories; on a failure the previous ones stay. */
+  async getCategory(): Promise<void> {
+    try {
+      const result = await MineRepository.create().getRandomRecipeList({});
+      if (this.isClosed) return;
+      this.refreshController.finishRefresh();
+      if (result.code !== 200) {
+        toast(result.msg ?? '');
+        return;
+      }
+      const list = [...(result.data?.list ?? [])];
+      // Without a first category there is nothing for the ad to follow.
+      if (list.length > 0) list.splice(AD_POSITION, 0, adPlaceholder());
+      this.categoryList.value = list;
+      triggerRef(this.categoryList);
+    } catch (e) {
+      logger.e(e);
+      if (this.isClosed) return;
+      this.refreshController.finishRefresh();
+      toast(transportErrorMessage(e));
+    }
+  }
+
+  /** A tap on a category's head. */
+  openCategory(item: CategoryUpdateItem): void {
+    void nav.push('/secondClassification', { model: secondLevelModel(item) });
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose();
+    super.onClose();
+  }
+}

@@ -1,0 +1,16 @@
+import { triggerRef } from 'vue';
+import type { RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import type { LoadOptions } from '@/flavor_cook/common/paged_list_logic';
+import { SearchRecipesLogic } from '../search_recipes_logic';
+
+/** The "综合" results; its first page decides whether the search found anything. */
+export class NombleSearchAllLogic extends SearchRecipesLogic {
+  readonly isCollect = 1;
+
+  protected override onPageArrived(records: readonly RecipeItem[], options: LoadOptions): void {
+    if (options.more === true) return;
+    const flag = this.results.hasResult;
+    flag.value = records.length > 0;
+    triggerRef(flag);
+  }
+}
