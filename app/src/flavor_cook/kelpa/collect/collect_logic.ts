@@ -69,12 +69,12 @@ export class NombleCollectLogic extends AdBaseController {
   readonly targetStream = new BroadcastStream<number>();
   readonly audioPlayer = new AudioPlayer();
   readonly selectedIndex = ref(0);
-  readonly usedIndices = ref<readonly number[]>([]);
-  readonly remainingIndices = ref<readonly number[]>([]);
+  readonly usedIndices = shallowRef<readonly number[]>([]);
+  readonly remainingIndices = shallowRef<readonly number[]>([]);
   readonly fullColours = ref(true);
   readonly hasSpun = ref(false);
   readonly setting = shallowRef(new TurntableSettingItem());
-  readonly palette = ref<readonly number[]>([0xffffefde, 0xffffffff]);
+  readonly palette = shallowRef<readonly number[]>([0xffffefde, 0xffffffff]);
   readonly turntable = shallowRef(new TurntableItem());
   /** A uniform random integer from 0 to n - 1. */
   random: (n: number) => number = (n) => Math.floor(Math.random() * n);
