@@ -114,20 +114,24 @@ export class GroMoreUtils extends TypeListener {
     }
   }
 
-  async showInterstitialAd(adUUID: string): Promise<void> {
-    await this.show('展示插屏广告', () => this.gmBridge.showInterstitialAd(adUUID));
+  /** Yields whether the bridge took the request (false when it refused or answered nothing). */
+  showInterstitialAd(adUUID: string): Promise<boolean> {
+    return this.show('展示插屏广告', () => this.gmBridge.showInterstitialAd(adUUID));
   }
 
-  async showRewardVideoAd(adUUID: string): Promise<void> {
-    await this.show('展示激视频广告', () => this.gmBridge.showRewardVideoAd(adUUID));
+  showRewardVideoAd(adUUID: string): Promise<boolean> {
+    return this.show('展示激视频广告', () => this.gmBridge.showRewardVideoAd(adUUID));
   }
 
-  private async show(what: string, run: () => Promise<boolean>): Promise<void> {
+  private async show(what: string, run: () => Promise<boolean>): Promise<boolean> {
     try {
-      LogUtil.d(`${what}${(await run()) ? '成功' : '失败'}`);
+      const shown = await run();
+      LogUtil.d(`${what}${shown ? '成功' : '失败'}`);
+      return shown;
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       LogUtil.d(`${what}失败 ${errorText(error)}`);
+      return false;
     }
   }
 }

@@ -101,6 +101,20 @@ describe('StartFlowController', () => {
     expect(home.taskQueue).toEqual([TaskType.interstitialAd]);
   });
 
+  it.each([
+    ['refuses', { value: false }],
+    ['answers nothing', undefined],
+  ])('goes on when the bridge %s to show an interstitial, and a late close does not skip a task', async (_label, answer) => {
+    plugin.answer('showInterstitialAd', answer as never);
+    home.startFlow();
+    await flush();
+    expect(requested()).toHaveLength(2);
+    expect(privacyDialog()).toBeDefined();
+    close(requested()[0]);
+    await flush();
+    expect(home.taskQueue).toEqual([TaskType.interstitialAd]);
+  });
+
   it('skips the privacy task when consent arrived meanwhile', async () => {
     home.startFlow();
     await flush();

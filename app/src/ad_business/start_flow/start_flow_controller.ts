@@ -42,9 +42,16 @@ export class StartFlowController extends AdBaseController {
   }
 
   handlerTask(task: TaskType): void {
-    const next = () => this.sendNextTask();
+    let done = false;
+    const next = () => {
+      if (done) return;
+      done = true;
+      this.sendNextTask();
+    };
     if (task === TaskType.interstitialAd) {
-      void AdBaseManager.managerShowFullScreenAdvertisement(this, next);
+      // An ad the bridge refused will never close: the queue goes on instead of waiting for ever.
+      // One it took holds the queue until it reports "onClose".
+      void AdBaseManager.managerShowFullScreenAdvertisement(this, next).then((taken) => taken || next());
     } else if (task === TaskType.privacy) {
       if (UserUtil.getPrivacyStatus()) next();
       else void this.showPrivacyDialog(next);

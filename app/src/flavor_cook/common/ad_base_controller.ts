@@ -61,21 +61,28 @@ export class AdBaseController extends BaseController {
     if (!this.adActions.some((a) => a.uuid === uuid)) this.adActions.push(new AdActionModel(uuid, callbacks));
   }
 
-  private ask(what: string, request: Promise<void>): void {
-    request.catch((error: unknown) => logger.e(`${what}: ${error instanceof Error ? error.message : String(error)}`));
+  /** The bridge's answer to a show request; other failures are logged and count as refused. */
+  private ask(what: string, request: Promise<boolean>): Promise<boolean> {
+    return request.catch((error: unknown) => {
+      logger.e(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    });
   }
 
-  /** Shows an interstitial; with ads off the callbacks run at once (load, show, close). */
-  async showInterstitialAction(close: AdCallback, load: AdCallback, show: AdCallback, adUUID: string): Promise<void> {
+  /**
+   * Shows an interstitial; with ads off the callbacks run at once (load, show, close). Yields
+   * whether the bridge took the request (true with ads off); callers need not wait for it.
+   */
+  async showInterstitialAction(close: AdCallback, load: AdCallback, show: AdCallback, adUUID: string): Promise<boolean> {
     const ads = GroMoreUtils.instance;
     if (!(await ads.isShowAd())) {
       load();
       show();
       close();
-      return;
+      return true;
     }
     this.register(adUUID, { showCallback: show, loadCallback: load, closeCallback: close });
-    this.ask('展示插屏广告', ads.showInterstitialAd(adUUID));
+    return this.ask('展示插屏广告', ads.showInterstitialAd(adUUID));
   }
 
   /** Shows a rewarded video; with ads off the user is rewarded at once (skip, then reward). */
@@ -87,7 +94,7 @@ export class AdBaseController extends BaseController {
       return;
     }
     this.register(adUUID, { rewardCallback: reward, invalidCallback: invalid });
-    this.ask('展示激视频广告', ads.showRewardVideoAd(adUUID));
+    void this.ask('展示激视频广告', ads.showRewardVideoAd(adUUID));
   }
 
   /** Watches a feed ad that its view requests; with ads off: load, show, finish at once. */
