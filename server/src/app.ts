@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -65,6 +66,9 @@ function openDatabase(file: string): Database.Database {
   return db;
 }
 
+
+/** Origins of the app's WebView on a phone; the browser build is served from this server itself. */
+const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const payloadKey = options.payloadKey ?? payloadKeyFromEnvironment();
   assertPayloadKey(payloadKey);
@@ -115,6 +119,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   installApiErrorHandling(app, cipher);
+
+  // The Android app loads its pages from its own WebView origin and calls this server from there.
+  app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'token', 'showloading', 'showerror', 'encryption'] });
 
   app.get('/health', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   registerImages(app, db);
