@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_INTERACTION_AD_ID: string;
   readonly VITE_FEED_AD_ID: string;
   readonly VITE_VERSION_NAME: string;
+  readonly VITE_APP_ID: string;
 }
 
 interface ImportMeta {
