@@ -12,7 +12,11 @@ export class AppPages {
       page: () => import('@/flavor_cook/kelpa/splash/splash_page.vue'),
       binding: () => import('@/flavor_cook/kelpa/splash/splash_binding').then((m) => new m.NombleSplashBinding()),
     },
-    { name: '/login', page: placeholder },
+    {
+      name: '/login',
+      page: () => import('@/flavor_cook/kelpa/login/login_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/login/login_binding').then((m) => new m.NombleLoginBinding()),
+    },
     { name: '/main', page: placeholder },
     { name: '/home', page: placeholder },
     { name: '/classification', page: placeholder },
@@ -31,7 +35,7 @@ export class AppPages {
       binding: () => import('@/flavor_cook/kelpa/recipe_details/recipe_details_binding').then((m) => new m.NombleRecipeDetailsBinding()),
     },
     { name: '/hot_like', page: placeholder },
-    { name: '/feedback_result', page: placeholder },
+    { name: '/feedback_result', page: () => import('@/flavor_cook/kelpa/mine/feedback_result/feedback_result_page.vue') },
     {
       name: '/mine',
       page: () => import('@/flavor_cook/kelpa/mine/mine_page.vue'),
@@ -41,7 +45,11 @@ export class AppPages {
     { name: '/collect_list', page: () => import('@/flavor_cook/kelpa/collect/collect_list/collect_list_page.vue') },
     { name: '/browse_history', page: () => import('@/flavor_cook/kelpa/collect/browse_history/browse_history_page.vue') },
     { name: '/search', page: placeholder },
-    { name: '/feedback', page: placeholder },
+    {
+      name: '/feedback',
+      page: () => import('@/flavor_cook/kelpa/mine/feedback/feedback_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/mine/feedback/feedback_binding').then((m) => new m.NombleFeedbackBinding()),
+    },
     {
       name: '/about_us',
       page: () => import('@/flavor_cook/kelpa/mine/about_us/about_us_page.vue'),

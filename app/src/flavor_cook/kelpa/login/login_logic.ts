@@ -1,0 +1,261 @@
+import { ref } from 'vue';
+import { BaseController } from '@/flavor_cook/common/base_controller';
+import type { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { MineApiClient } from '@/flavor_cook/kelpa/mine/request/mine_api';
+import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+import { showConfirmDialog } from '@/flavor_cook/widgets/show_confirm_dialog';
+import { nav } from '@/navigation';
+import type { ApiResponseResult } from '@/network/api_response_data';
+import { transportErrorMessage } from '@/network/api_response_data';
+import { HttpManager } from '@/network/http_manager';
+import { toast, toastError } from '@/platform/toast';
+import { WechatBridge, type WechatAuthResponse } from '@/platform/wechat';
+import { bus } from '@/utils/event_bus_util';
+import { logger } from '@/utils/log_util';
+import { UserUtil } from '@/utils/user_util';
+import LoginAgreementText from './login_agreement_text.vue';
+
+export const CODE_BUTTON_IDLE = '获取验证码';
+export const COUNTDOWN_SECONDS = 60;
+/** Shown when the server refuses without saying why. */
+export const REFUSED_MESSAGE = '操作失败，请稍后重试';
+/** Duplicate WeChat responses within this window are dropped. */
+export const WECHAT_GUARD_MS = 2000;
+/** Pause between agreeing in the dialog and asking WeChat again. */
+export const WECHAT_RETRY_MS = 200;
+
+/**
+ * Characters a phone number must not contain: $ space ~ ` ! @ # % ^ & * ( ) = + _ { } , . ，
+ * 。 < > ? / ; : “ ” — and the hyphen-minus.
+ */
+export const specialChars = /[$ ~`!@#%^&*()=+_{},.\uFF0C\u3002<>?/;:\u201C\u201D\u2014-]/;
+
+/** Lets the logic move the keyboard focus to a field the page has bound. */
+export class FocusHandle {
+  private target: { focus(): void } | undefined;
+
+  attach(target: { focus(): void } | undefined): void {
+    this.target = target;
+  }
+
+  requestFocus(): void {
+    this.target?.focus();
+  }
+}
+
+const repository = () => new MineRepository(new MineApiClient(HttpManager.instance.client));
+
+/** Turns the tourist session into a member session, by SMS code or by WeChat. */
+export class NombleLoginLogic extends BaseController {
+  readonly agreed = ref(false);
+  readonly wechatBridge = new WechatBridge();
+  wechatBusy = false;
+  readonly phoneText = ref('');
+  readonly smsCode = ref('');
+  readonly secondsLeft = ref(COUNTDOWN_SECONDS);
+  readonly codeButtonText = ref(CODE_BUTTON_IDLE);
+  countdownTimer: ReturnType<typeof setInterval> | undefined;
+  readonly specialChars = specialChars;
+  readonly canSendCode = ref(false);
+  readonly codeFocus = new FocusHandle();
+  /** Short waits still pending; none may fire into a closed screen. */
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly onWechatResponse = (response: WechatAuthResponse) => this.handleWechatResponse(response);
+
+  override onInit(): void {
+    super.onInit();
+    this.wechatBridge.addSubscriber(this.onWechatResponse);
+  }
+
+  override onClose(): void {
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+    for (const t of this.pending) clearTimeout(t);
+    this.pending.clear();
+    this.wechatBridge.removeAllSubscribers();
+    super.onClose();
+  }
+
+  onPhoneChanged(text: string): void {
+    this.phoneText.value = text;
+    // While a countdown runs the control stays off whatever is typed.
+    if (this.countdownTimer === undefined) this.canSendCode.value = UserUtil.isValidChinesePhoneNumber(text);
+  }
+
+  onCodeChanged(text: string): void {
+    this.smsCode.value = text;
+  }
+
+  /** The login button. */
+  mobilelogin(): void {
+    if (this.phoneText.value === '' || this.smsCode.value === '') return;
+    if (this.agreed.value) {
+      void this.goLogin();
+      return;
+    }
+    this.showAgreementDialog('取消', () => void this.goLogin());
+  }
+
+  async goLogin(): Promise<void> {
+    const mobile = this.phoneText.value;
+    const code = this.smsCode.value;
+    if (mobile === '' || code === '') return;
+    if (!this.checkPhoneShape(mobile)) return;
+    await this.request(
+      () => repository().doMobileLogin({ mobile, code }),
+      (result) => this.completeLogin(result),
+      REFUSED_MESSAGE,
+    );
+  }
+
+  /** The get-code control. */
+  async getCode(): Promise<void> {
+    const mobile = this.phoneText.value;
+    if (mobile === '') {
+      toast('输入手机号不能为空');
+      return;
+    }
+    if (!this.checkPhoneShape(mobile)) return;
+    await this.request(
+      () => repository().sendMobileCode({ mobile }),
+      () => {
+        this.canSendCode.value = false;
+        this.codeFocus.requestFocus();
+        this.startTimer();
+      },
+      REFUSED_MESSAGE,
+    );
+  }
+
+  startTimer(): void {
+    toast('短信验证码已发送，请注意查收');
+    if (this.countdownTimer !== undefined || this.isClosed) return;
+    this.countdownTimer = setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    if (this.secondsLeft.value <= 0) {
+      this.canSendCode.value = true;
+      this.codeButtonText.value = CODE_BUTTON_IDLE;
+      this.secondsLeft.value = COUNTDOWN_SECONDS;
+      clearInterval(this.countdownTimer);
+      this.countdownTimer = undefined;
+      return;
+    }
+    this.secondsLeft.value -= 1;
+    this.codeButtonText.value = `${this.secondsLeft.value}秒`;
+  }
+
+  /** The WeChat block. */
+  async wechatLogin(): Promise<void> {
+    let installed: boolean;
+    try {
+      installed = await this.wechatBridge.isInstalled();
+    } catch (error) {
+      logger.e(`微信检测失败: ${String(error)}`);
+      installed = false;
+    }
+    if (this.isClosed) return;
+    if (!installed) {
+      toast('您尚未安装微信');
+      return;
+    }
+    if (this.agreed.value) {
+      try {
+        await this.wechatBridge.sendAuth({ scope: 'snsapi_userinfo', state: 'wechat_sdk_auth', nonAutomatic: false });
+      } catch (error) {
+        logger.e(`微信授权请求失败: ${String(error)}`);
+        toastError('微信授权失败');
+      }
+      return;
+    }
+    this.showAgreementDialog('不同意', () => this.later(WECHAT_RETRY_MS, () => void this.wechatLogin()));
+  }
+
+  private handleWechatResponse(response: WechatAuthResponse): void {
+    if (response.code === undefined) {
+      toastError('微信授权失败');
+      return;
+    }
+    if (this.wechatBusy) return;
+    this.wechatBusy = true;
+    void this.doRealLogin(response.code);
+    // Counted from the response, not from the end of the exchange.
+    this.later(WECHAT_GUARD_MS, () => (this.wechatBusy = false));
+  }
+
+  async doRealLogin(code: string): Promise<void> {
+    await this.request(
+      () => repository().doWechatLogin({ code, isCheckCode: 1 }),
+      (result) => this.completeLogin(result),
+      '登录失败',
+    );
+  }
+
+  /** Stores the member session, tells every screen, and goes back to the main frame. */
+  private async completeLogin(result: ApiResponseResult<LoginResult>): Promise<void> {
+    const record = result.data;
+    if (!record) {
+      // A success without the account cannot be stored; the tourist session stays.
+      toast(REFUSED_MESSAGE);
+      return;
+    }
+    await UserUtil.saveToken(record.token);
+    await UserUtil.saveUserInfo(record);
+    bus.emit('login', true);
+    bus.emit('member', true);
+    nav.until('/main');
+  }
+
+  /** Local checks shared by the code request and the login; toasts the first that fails. */
+  private checkPhoneShape(mobile: string): boolean {
+    if (mobile.length !== 11) {
+      toast('输入手机号位数不正确');
+      return false;
+    }
+    if (this.specialChars.test(mobile)) {
+      toast('不能输入特殊符号');
+      return false;
+    }
+    return true;
+  }
+
+  /** Sends a request; a refusal shows the server's message, a failed transport the network message. */
+  private async request<T>(
+    send: () => Promise<ApiResponseResult<T>>,
+    onSuccess: (result: ApiResponseResult<T>) => void | Promise<void>,
+    fallback: string,
+  ): Promise<void> {
+    let result: ApiResponseResult<T>;
+    try {
+      result = await send();
+    } catch (error) {
+      logger.e(`登录请求失败: ${error instanceof Error ? error.message : String(error)}`);
+      toast(transportErrorMessage(error));
+      return;
+    }
+    if (result.isSuccess) await onSuccess(result);
+    else toast(result.msg || fallback);
+  }
+
+  private showAgreementDialog(cancelText: string, onAgree: () => void): void {
+    void showConfirmDialog(
+      cancelText,
+      () => {
+        this.agreed.value = true;
+        onAgree();
+      },
+      '同意',
+      LoginAgreementText,
+      { title: '温馨提示', onPop: false },
+    );
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.pending.delete(t);
+      fn();
+    }, ms);
+    this.pending.add(t);
+  }
+}
