@@ -235,6 +235,8 @@ describe('personal area', () => {
     await page.route('**/login/doRegisterTourist', (route) => route.abort('internetdisconnected'));
     await screen(page, '/individual_center').getByText('退出登录').click();
     await page.locator('.yv-confirm').getByText('退出登录后将不再享有该账户的全部权益，是否确定？').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}log_out_confirm.png` });
     await confirmButton(page).click();
     await toastWith(page, '网络异常，请稍后重试').waitFor();
     expect(await topRoute(page)).toBe('/individual_center');
@@ -326,6 +328,15 @@ describe('personal area', () => {
     expect((await zone.boundingBox())?.width).toBe(345);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${shots}mine_guest_ad.png` });
+
+    // The empty favourites carry their own feed ad under "暂无数据" once the answer is in.
+    await mine(page).getByText('我的收藏').click();
+    await settled(page, '/collect_list');
+    await screen(page, '/collect_list').locator('.record-list__empty .yv-ad-feed--shown [data-sim-ad="feed"]').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}favourites_empty.png` });
+    await back(page, '/collect_list');
+    await settled(page, '/main');
     await mine(page).locator('[data-sim-ad="feed"] .gm-close').click();
     await expect.poll(() => mine(page).locator('.mine-gap').count()).toBe(0);
     expect((await zone.boundingBox())?.height ?? 0).toBeLessThanOrEqual(1);
