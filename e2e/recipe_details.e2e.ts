@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+
+interface RecipeRow {
+  id: number;
+  name: string;
+  collect_count: number;
+}
+
+/** What the journey uses of the app's test hooks (window.__yv behind "?e2e"). */
+interface Hooks {
+  nav: { push(name: string, args: Record<string, unknown>): Promise<unknown> };
+  bus: { on(name: string, listener: () => void): void };
+  models: { RecipeItem: { fromJson(json: unknown): unknown } };
+}
+type HookedWindow = Window & { __yv: Hooks; heard: number };
+
+const COLLECT_PATH = '/recipe/addCustomerCollect';
+
+/**
+ * Console errors, uncaught exceptions and unhandled rejections of the app. The browser's own
+ * request for /favicon.ico (the app declares no icon) is not the app's.
+ */
+function appErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  return errors;
+}
+
+/** Agrees to the privacy terms on a fresh phone (none are asked after a reload) and waits for the main frame. */
+async function startApp(page: Page): Promise<void> {
+  const agree = page.getByText('同意并继续');
+  await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 })]);
+  await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
+  // The tourist account the favourites belong to.
+  await page.waitForFunction(() => localStorage.getItem('yv.token') !== null);
+}
+
+/** Opens the details the way a recipe row does: with the row's record as "model". */
+async function openDetails(page: Page, recipe: RecipeRow, isFromCollect?: boolean): Promise<void> {
+  await page.evaluate(
+    ([json, fromCollect]) => {
+      const yv = (window as unknown as HookedWindow).__yv;
+      const args: Record<string, unknown> = { model: yv.models.RecipeItem.fromJson(json) };
+      if (fromCollect !== null) args.isFromCollect = fromCollect;
+      void yv.nav.push('/recipeDetails', args);
+    },
+    [recipe, isFromCollect ?? null] as const,
+  );
+  await page.waitForSelector('.yv-page[data-route="/recipeDetails"] .rd-page');
+  expect(await topRoute(page)).toBe('/recipeDetails');
+}
+
+const details = (page: Page) => page.locator('.yv-page[data-route="/recipeDetails"]');
+const button = (page: Page) => details(page).getByTestId('collect-button');
+const count = (page: Page) => details(page).getByTestId('collect-count');
+const toastWith = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+/** No spinner of the loading overlay stays on screen. */
+async function expectNoSpinner(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+}
+
+describe('recipe details', () => {
+  let stack: Stack;
+  const phones: Phone[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    for (const p of phones) await p.context.close();
+    await stack.close();
+  });
+
+  const recipe = (id: number) =>
+    stack.server.db.prepare('SELECT id, name, collect_count FROM recipes WHERE id = ?').get(id) as RecipeRow;
+  const serverCount = (id: number) => recipe(id).collect_count;
+
+  async function phone(): Promise<Phone> {
+    const p = await openPhone(stack, '?e2e&splashMs=0&ads=off');
+    phones.push(p);
+    const errors = appErrors(p.page);
+    await startApp(p.page);
+    return { ...p, errors };
+  }
+
+  it('shows the recipe with its ingredients, numbered steps and tips; "收藏" and "取消收藏" change the count and survive a reload', async () => {
+    const { page, errors } = await phone();
+    const item = recipe(1);
+    const db = stack.server.db;
+    const materials = db.prepare('SELECT name, dosage FROM ingredients WHERE recipe_id = 1 ORDER BY ordernum, id').all() as { name: string; dosage: string }[];
+    const steps = db.prepare('SELECT ordernum, details FROM steps WHERE recipe_id = 1 ORDER BY ordernum, id').all() as { ordernum: number; details: string }[];
+    const tips = db.prepare('SELECT details FROM tips WHERE recipe_id = 1 ORDER BY ordernum, id').all() as { details: string }[];
+    expect(steps.length).toBeGreaterThan(10);
+
+    await openDetails(page, item);
+    const screen = details(page);
+    await expect.poll(() => screen.locator('.rd-title').textContent()).toBe(item.name);
+    await expectNoSpinner(page);
+    expect(await count(page).textContent()).toBe(`${item.collect_count}人已收藏`);
+    expect(await screen.locator('.rd-material__name').allTextContents()).toEqual(materials.map((m) => m.name));
+    expect(await screen.locator('.rd-material__dosage').allTextContents()).toEqual(materials.map((m) => m.dosage));
+    const titles = await screen.locator('.rd-step__title').allTextContents();
+    expect(titles.slice(0, 3)).toEqual(['步骤一：', '步骤二：', '步骤三：']);
+    expect(titles[9]).toBe('步骤十：');
+    expect(titles[10]).toBe('步骤十一：');
+    expect(await screen.locator('.rd-step__text').allTextContents()).toEqual(steps.map((s) => s.details));
+    expect(await screen.getByTestId('tips').count()).toBe(tips[0]?.details ? 1 : 0);
+    // The step pictures are the medium renditions, and they arrive.
+    const firstPicture = screen.locator('.rd-step__picture img').first();
+    expect(await firstPicture.getAttribute('src')).toMatch(/!m480$/);
+    await firstPicture.scrollIntoViewIfNeeded();
+    await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // Ads are off: the feed zone stays collapsed.
+    expect((await screen.locator('.yv-ad-feed').boundingBox())!.height).toBeLessThanOrEqual(1);
+    expect(await button(page).textContent()).toBe('收藏');
+
+    await button(page).click();
+    await toastWith(page, '收藏成功').waitFor();
+    await expect.poll(() => button(page).textContent()).toBe('取消收藏');
+    expect(await count(page).textContent()).toBe(`${item.collect_count + 1}人已收藏`);
+    expect(serverCount(1)).toBe(item.collect_count + 1);
+    expect(await button(page).locator('img').getAttribute('src')).toContain('common/icon_collection.png');
+
+    await page.reload();
+    await startApp(page);
+    await openDetails(page, item);
+    await expect.poll(() => button(page).textContent()).toBe('取消收藏');
+    expect(await count(page).textContent()).toBe(`${item.collect_count + 1}人已收藏`);
+
+    await button(page).click();
+    await toastWith(page, '取消收藏成功').waitFor();
+    await expect.poll(() => button(page).textContent()).toBe('收藏');
+    expect(await count(page).textContent()).toBe(`${item.collect_count}人已收藏`);
+    expect(await button(page).locator('img').getAttribute('src')).toContain('common/icon_uncollection.png');
+
+    await page.reload();
+    await startApp(page);
+    await openDetails(page, item);
+    await expect.poll(() => count(page).textContent()).toBe(`${item.collect_count}人已收藏`);
+    expect(await button(page).textContent()).toBe('收藏');
+    expect(serverCount(1)).toBe(item.collect_count);
+    expect(errors).toEqual([]);
+  });
+
+  it('sends one request for a quick double tap, keeps the count in step with the server and tells the favourites list once', async () => {
+    const { page, errors } = await phone();
+    const item = recipe(2);
+    const toggles: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === COLLECT_PATH) toggles.push(r.url());
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as HookedWindow;
+      w.heard = 0;
+      w.__yv.bus.on('recipeCollection', () => w.heard++);
+    });
+    await openDetails(page, item, true);
+    await expect.poll(() => count(page).textContent()).toBe(`${item.collect_count}人已收藏`);
+    // A slow answer, so that the second tap surely lands while the first request is out.
+    await page.route('**' + COLLECT_PATH, async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+
+    await button(page).dblclick();
+    await expect.poll(() => button(page).textContent()).toBe('取消收藏');
+    await page.waitForTimeout(300);
+    expect(toggles).toHaveLength(1);
+    expect(serverCount(2)).toBe(item.collect_count + 1);
+    expect(await count(page).textContent()).toBe(`${item.collect_count + 1}人已收藏`);
+    expect(await page.evaluate(() => (window as unknown as HookedWindow).heard)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('turns the header into a white title bar with a black back arrow once the picture has scrolled under it', async () => {
+    const { page } = await phone();
+    await openDetails(page, recipe(3));
+    const screen = details(page);
+    await expect.poll(() => screen.locator('.rd-step').count()).toBeGreaterThan(0);
+    const back = screen.locator('.rd-bar__back img');
+    const title = screen.locator('.rd-bar__title');
+    expect(await back.getAttribute('src')).toContain('icon_back_white');
+    expect(await title.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+
+    const header = (await screen.locator('.rd-header').boundingBox())!.height;
+    const bar = (await screen.locator('.rd-bar').boundingBox())!.height;
+    const scrollTo = (y: number) => screen.getByTestId('details-scroll').evaluate((el, top) => (el.scrollTop = top), y);
+    await scrollTo(header - bar - 2);
+    await page.waitForTimeout(100);
+    expect(await back.getAttribute('src')).toContain('icon_back_white');
+    await scrollTo(header - bar);
+    await expect.poll(() => title.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await back.getAttribute('src')).toContain('icon_back_black');
+    await scrollTo(0);
+    await expect.poll(() => back.getAttribute('src')).toContain('icon_back_white');
+
+    await screen.locator('.rd-bar__back').click();
+    await expect.poll(() => topRoute(page)).toBe('/main');
+  });
+
+  it('keeps the defaults and shows the network message when the details cannot be fetched', async () => {
+    const { page, errors } = await phone();
+    await page.route('**/recipe/getRecipeInfo', (route) => route.abort('connectionrefused'));
+    await openDetails(page, recipe(4));
+    await toastWith(page, '网络异常，请稍后重试').waitFor();
+    await expectNoSpinner(page);
+    const screen = details(page);
+    expect(await screen.locator('.rd-title').textContent()).toBe('');
+    expect(await count(page).textContent()).toBe('0人已收藏');
+    expect(await screen.locator('.rd-heading').allTextContents()).toEqual(['用料', '烹饪步骤']);
+    expect(await screen.locator('.rd-material, .rd-step').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});
