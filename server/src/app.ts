@@ -124,6 +124,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'token', 'showloading', 'showerror', 'encryption'] });
 
   app.get('/health', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+  // Browsers ask for /favicon.ico whatever the page links; the app's icon is an SVG.
+  app.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
   registerImages(app, db);
   registerPages(app);
   registerInfoRoutes(app, services);
