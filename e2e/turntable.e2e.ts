@@ -24,11 +24,6 @@ const DISHES = [
 /** Rotation (degrees, clockwise) that puts segment `index` of 16 under the top pointer. */
 const restingAngle = (index: number) => (((-index * 360) / 16) % 360 + 360) % 360;
 
-/** The app's test hooks, opened with "?e2e". */
-interface TestWindow {
-  __yv: { nav: { push(name: string): Promise<unknown> } };
-}
-
 const wheel = '.spin-wheel';
 const result = '[data-testid="turntable-result"]';
 
@@ -41,19 +36,22 @@ async function openTurntable(stack: Stack, query = ''): Promise<Phone> {
   await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
   await closeInterstitials(page);
   // The tab frame is not built yet; its third tab is this same page with the same controller.
-  await page.evaluate(() => void (window as unknown as TestWindow).__yv.nav.push('/collect'));
+  await page.evaluate(() => void window.__yv!.nav.push('/collect'));
   await page.waitForSelector(`${wheel}[data-state="rest"]`);
   return phone;
 }
 
+/** Closes the simulated interstitials (the start flow queues several) until none comes for a while. */
 async function closeInterstitials(page: Page): Promise<void> {
   const close = page.locator('[data-sim-ad="interstitial"] .gm-close');
-  for (let i = 0; i < 4; i++) {
-    if (!(await close.isVisible().catch(() => false))) {
-      await page.waitForTimeout(500);
-      if (!(await close.isVisible().catch(() => false))) return;
+  for (let i = 0; i < 6; i++) {
+    try {
+      await close.waitFor({ state: 'visible', timeout: 2000 });
+    } catch {
+      return;
     }
     await close.click();
+    await close.waitFor({ state: 'detached' });
   }
 }
 
@@ -129,7 +127,7 @@ describe('food turntable', () => {
     await page.mouse.click(20, 20);
     await dialog.waitFor({ state: 'detached' });
 
-    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
