@@ -19,8 +19,19 @@ export class AppPages {
     },
     { name: '/main', page: placeholder },
     { name: '/home', page: placeholder },
-    { name: '/classification', page: placeholder },
-    { name: '/secondClassification', page: placeholder },
+    {
+      name: '/classification',
+      page: () => import('@/flavor_cook/kelpa/classification/classification_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/classification/classification_binding').then((m) => new m.NombleClassificationBinding()),
+    },
+    {
+      name: '/secondClassification',
+      page: () => import('@/flavor_cook/kelpa/classification/second_classification/second_classification_page.vue'),
+      binding: () =>
+        import('@/flavor_cook/kelpa/classification/second_classification/second_classification_binding').then(
+          (m) => new m.NombleSecondClassificationBinding(),
+        ),
+    },
     {
       name: '/collect',
       page: () => import('@/flavor_cook/kelpa/collect/collect_page.vue'),
@@ -44,7 +55,11 @@ export class AppPages {
     { name: '/webView', page: () => import('@/flavor_cook/kelpa/web_view/view.vue') },
     { name: '/collect_list', page: () => import('@/flavor_cook/kelpa/collect/collect_list/collect_list_page.vue') },
     { name: '/browse_history', page: () => import('@/flavor_cook/kelpa/collect/browse_history/browse_history_page.vue') },
-    { name: '/search', page: placeholder },
+    {
+      name: '/search',
+      page: () => import('@/flavor_cook/kelpa/home/search/search_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/home/search/search_binding').then((m) => new m.NombleSearchBinding()),
+    },
     {
       name: '/feedback',
       page: () => import('@/flavor_cook/kelpa/mine/feedback/feedback_page.vue'),
