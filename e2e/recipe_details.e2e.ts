@@ -8,28 +8,10 @@ interface RecipeRow {
   collect_count: number;
 }
 
-/** What the journey uses of the app's test hooks (window.__yv behind "?e2e"). */
-interface Hooks {
-  nav: { push(name: string, args: Record<string, unknown>): Promise<unknown> };
-  bus: { on(name: string, listener: () => void): void };
-  models: { RecipeItem: { fromJson(json: unknown): unknown } };
-}
-type HookedWindow = Window & { __yv: Hooks; heard: number };
+/** The journey also listens on the app's bus, which the shared hook shape leaves out. */
+type ListeningWindow = Window & { heard: number; __yv: { bus: { on(name: string, listener: () => void): void } } };
 
 const COLLECT_PATH = '/recipe/addCustomerCollect';
-
-/**
- * Console errors, uncaught exceptions and unhandled rejections of the app. The browser's own
- * request for /favicon.ico (the app declares no icon) is not the app's.
- */
-function appErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  return errors;
-}
 
 /** Agrees to the privacy terms on a fresh phone (none are asked after a reload) and waits for the main frame. */
 async function startApp(page: Page): Promise<void> {
@@ -44,7 +26,7 @@ async function startApp(page: Page): Promise<void> {
 async function openDetails(page: Page, recipe: RecipeRow, isFromCollect?: boolean): Promise<void> {
   await page.evaluate(
     ([json, fromCollect]) => {
-      const yv = (window as unknown as HookedWindow).__yv;
+      const yv = window.__yv!;
       const args: Record<string, unknown> = { model: yv.models.RecipeItem.fromJson(json) };
       if (fromCollect !== null) args.isFromCollect = fromCollect;
       void yv.nav.push('/recipeDetails', args);
@@ -84,9 +66,8 @@ describe('recipe details', () => {
   async function phone(): Promise<Phone> {
     const p = await openPhone(stack, '?e2e&splashMs=0&ads=off');
     phones.push(p);
-    const errors = appErrors(p.page);
     await startApp(p.page);
-    return { ...p, errors };
+    return p;
   }
 
   it('shows the recipe with its ingredients, numbered steps and tips; "收藏" and "取消收藏" change the count and survive a reload', async () => {
@@ -156,7 +137,7 @@ describe('recipe details', () => {
       if (new URL(r.url()).pathname === COLLECT_PATH) toggles.push(r.url());
     });
     await page.evaluate(() => {
-      const w = window as unknown as HookedWindow;
+      const w = window as unknown as ListeningWindow;
       w.heard = 0;
       w.__yv.bus.on('recipeCollection', () => w.heard++);
     });
@@ -174,7 +155,7 @@ describe('recipe details', () => {
     expect(toggles).toHaveLength(1);
     expect(serverCount(2)).toBe(item.collect_count + 1);
     expect(await count(page).textContent()).toBe(`${item.collect_count + 1}人已收藏`);
-    expect(await page.evaluate(() => (window as unknown as HookedWindow).heard)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as ListeningWindow).heard)).toBe(1);
     expect(errors).toEqual([]);
   });
 
