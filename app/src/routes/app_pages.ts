@@ -18,7 +18,11 @@ export class AppPages {
       binding: () => import('@/flavor_cook/kelpa/login/login_binding').then((m) => new m.NombleLoginBinding()),
     },
     { name: '/main', page: placeholder },
-    { name: '/home', page: placeholder },
+    {
+      name: '/home',
+      page: () => import('@/flavor_cook/kelpa/home/home_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/home/home_binding').then((m) => new m.NombleHomeBinding()),
+    },
     {
       name: '/classification',
       page: () => import('@/flavor_cook/kelpa/classification/classification_page.vue'),
@@ -37,15 +41,31 @@ export class AppPages {
       page: () => import('@/flavor_cook/kelpa/collect/collect_page.vue'),
       binding: () => import('@/flavor_cook/kelpa/collect/collect_binding').then((m) => new m.NombleCollectBinding()),
     },
-    { name: '/rank', page: placeholder },
-    { name: '/rankDetails', page: placeholder },
-    { name: '/latestRecipe', page: placeholder },
+    {
+      name: '/rank',
+      page: () => import('@/flavor_cook/kelpa/home/rank/rank_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/home/rank/rank_binding').then((m) => new m.NombleRankBinding()),
+    },
+    {
+      name: '/rankDetails',
+      page: () => import('@/flavor_cook/kelpa/home/rank/rank_details/rank_details_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/home/rank/rank_details/rank_details_binding').then((m) => new m.NombleRankDetailsBinding()),
+    },
+    {
+      name: '/latestRecipe',
+      page: () => import('@/flavor_cook/kelpa/home/latest_recipe/latest_recipe_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/home/latest_recipe/latest_recipe_binding').then((m) => new m.NombleLatestRecipeBinding()),
+    },
     {
       name: '/recipeDetails',
       page: () => import('@/flavor_cook/kelpa/recipe_details/recipe_details_page.vue'),
       binding: () => import('@/flavor_cook/kelpa/recipe_details/recipe_details_binding').then((m) => new m.NombleRecipeDetailsBinding()),
     },
-    { name: '/hot_like', page: placeholder },
+    {
+      name: '/hot_like',
+      page: () => import('@/flavor_cook/kelpa/home/hot_like/hot_like_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/home/hot_like/hot_like_binding').then((m) => new m.HotLikeBinding()),
+    },
     { name: '/feedback_result', page: () => import('@/flavor_cook/kelpa/mine/feedback_result/feedback_result_page.vue') },
     {
       name: '/mine',

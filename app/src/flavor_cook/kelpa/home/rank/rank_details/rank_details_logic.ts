@@ -32,3 +32,17 @@ export class NombleRankDetailsLogic extends PagedListLogic<RecipeItem> {
     return ScreenUtil.h(RANK_DETAILS_AD_TOP);
   }
 }
+
+/** The bar title and header picture of a board, by its exact title. */
+export function rankDetailsLook(boardTitle: string): { title: string; picture: string } {
+  switch (boardTitle) {
+    case '本周热门':
+      return { title: '本周热门榜', picture: 'home/icon_rank_detail_1' };
+    case '跟做':
+      return { title: '跟做榜', picture: 'home/icon_rank_detail_2' };
+    case '潜力新菜谱':
+      return { title: '潜力榜', picture: 'home/icon_rank_detail_3' };
+    default:
+      return { title: `${boardTitle}榜`, picture: 'home/icon_rank_detail_4' };
+  }
+}

@@ -1,0 +1,26 @@
+import { shallowRef } from 'vue';
+import { ScrollController } from '@/ad_business/feed_ad/scroll_controller';
+import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import type { CategoryItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { loadRankBoards } from '../rank_boards';
+
+/** Every rank board with the recipes the server sends along with it. */
+export class NombleRankLogic extends AdBaseController {
+  readonly rankList = shallowRef<CategoryItem[]>([]);
+  readonly titleOpacity = shallowRef(0);
+  readonly scrollController = new ScrollController();
+
+  override onInit(): void {
+    super.onInit();
+    void this.getRankList();
+  }
+
+  override onClose(): void {
+    this.scrollController.detach();
+    super.onClose();
+  }
+
+  getRankList(): Promise<void> {
+    return loadRankBoards(this.rankList);
+  }
+}
