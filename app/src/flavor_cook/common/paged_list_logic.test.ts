@@ -1,70 +1,27 @@
 import { AxiosError } from 'axios';
+import { shallowRef } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
 import { NombleHomeLogic } from '@/flavor_cook/kelpa/home/home_logic';
 import { HotLikeLogic } from '@/flavor_cook/kelpa/home/hot_like/hot_like_logic';
 import { NombleLatestRecipeLogic } from '@/flavor_cook/kelpa/home/latest_recipe/latest_recipe_logic';
 import { NombleRankDetailsLogic } from '@/flavor_cook/kelpa/home/rank/rank_details/rank_details_logic';
-import { CategoryItem, CollectAndRecordItem, RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { NombleSecondAllLogic } from '@/flavor_cook/kelpa/classification/second_classification/second_all/second_all_logic';
+import { NombleSecondCollectLogic } from '@/flavor_cook/kelpa/classification/second_classification/second_collect/second_collect_logic';
+import { NombleBrowseHistoryLogic } from '@/flavor_cook/kelpa/collect/browse_history/browse_history_logic';
+import { NombleCollectListLogic } from '@/flavor_cook/kelpa/collect/collect_list/collect_list_logic';
+import { NombleSearchAllLogic } from '@/flavor_cook/kelpa/home/search/search_result/search_all/search_all_logic';
+import { NombleSearchCollectLogic } from '@/flavor_cook/kelpa/home/search/search_result/search_collect/search_collect_logic';
+import { CategoryItem, RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { ApiParams } from '@/flavor_cook/kelpa/mine/request/mine_api';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { ApiResponseListData, ApiResponseResult, NETWORK_ERROR_MESSAGE } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
 import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import { DecodeError } from '@/utils/json_decode';
-import { HotWordList, PagedListLogic, type ListAnswer, type ListOperation } from './paged_list_logic';
+import { HotWordList, PagedListLogic, type ListAnswer } from './paged_list_logic';
 
 vi.mock(import('@/platform/toast'), async (importOriginal) => ({ ...(await importOriginal()), toast: vi.fn() }));
-
-// Stand-ins with the operations, sizes and fields of the lists other screens own.
-class SecondList extends PagedListLogic<RecipeItem> {
-  readonly pageSize = 20;
-  constructor(
-    readonly categoryItem: CategoryItem,
-    private readonly order: 1 | 2,
-  ) {
-    super();
-  }
-  operation(): ListOperation<RecipeItem> {
-    return this.categoryItem.isFromHome ? 'getIndexRecipeList' : 'getRecipeList';
-  }
-  requestFields(): ApiParams {
-    const c = this.categoryItem;
-    return c.isFromHome ? { is_collect: this.order, keyword: c.title } : { is_collect: this.order, category_id: c.categoryId };
-  }
-}
-
-class SearchList extends PagedListLogic<RecipeItem> {
-  readonly pageSize = 20;
-  constructor(
-    private readonly order: 1 | 2,
-    private readonly keyword: string,
-  ) {
-    super();
-  }
-  protected override get loadsOnStart(): boolean {
-    return false;
-  }
-  operation(): ListOperation<RecipeItem> {
-    return 'getIndexRecipeList';
-  }
-  requestFields(): ApiParams {
-    return { is_collect: this.order, search_keyword: this.keyword };
-  }
-}
-
-class AccountList extends PagedListLogic<CollectAndRecordItem> {
-  readonly pageSize = 20;
-  constructor(private readonly op: ListOperation<CollectAndRecordItem>) {
-    super();
-  }
-  operation(): ListOperation<CollectAndRecordItem> {
-    return this.op;
-  }
-  requestFields(): ApiParams {
-    return {};
-  }
-}
 
 type Op = 'getIndexRecipeList' | 'getRecipeList' | 'getCustomerCollectList' | 'getCustomerRecordList';
 const OPS: Op[] = ['getIndexRecipeList', 'getRecipeList', 'getCustomerCollectList', 'getCustomerRecordList'];
@@ -74,6 +31,13 @@ const recipes = (n: number, from = 1) =>
 const ok = <T>(list: T[] | undefined, withData = true): ListAnswer<T> =>
   new ApiResponseResult('x', 200, 'ok', withData ? new ApiResponseListData('x', list?.length, list) : undefined);
 const refused = (msg: string): ListAnswer<never> => new ApiResponseResult('x', 500, msg);
+
+function secondList(Cls: typeof NombleSecondAllLogic | typeof NombleSecondCollectLogic, category: CategoryItem) {
+  const logic = new Cls();
+  logic.categoryItem = category;
+  return logic;
+}
+const searchResults = () => ({ keyword: '土豆', hasResult: shallowRef(false) });
 
 const board = new CategoryItem({ categoryId: 7, title: '本周热门' });
 const homeCategory = new CategoryItem({ categoryId: 9, title: '早餐', isFromHome: true });
@@ -156,28 +120,28 @@ describe('the ten lists', () => {
       size: 20,
       fields: { category_id: 7 },
     },
-    { list: 'second all', make: () => [new SecondList(plainCategory, 1)], atStart: true, op: 'getRecipeList', size: 20, fields: { is_collect: 1, category_id: 12 } },
+    { list: 'second all', make: () => [secondList(NombleSecondAllLogic, plainCategory)], atStart: true, op: 'getRecipeList', size: 20, fields: { is_collect: 1, category_id: 12 } },
     {
       list: 'second all from home',
-      make: () => [new SecondList(homeCategory, 1)],
+      make: () => [secondList(NombleSecondAllLogic, homeCategory)],
       atStart: true,
       op: 'getIndexRecipeList',
       size: 20,
       fields: { is_collect: 1, keyword: '早餐' },
     },
-    { list: 'second collect', make: () => [new SecondList(plainCategory, 2)], atStart: true, op: 'getRecipeList', size: 20, fields: { is_collect: 2, category_id: 12 } },
+    { list: 'second collect', make: () => [secondList(NombleSecondCollectLogic, plainCategory)], atStart: true, op: 'getRecipeList', size: 20, fields: { is_collect: 2, category_id: 12 } },
     {
       list: 'second collect from home',
-      make: () => [new SecondList(homeCategory, 2)],
+      make: () => [secondList(NombleSecondCollectLogic, homeCategory)],
       atStart: true,
       op: 'getIndexRecipeList',
       size: 20,
       fields: { is_collect: 2, keyword: '早餐' },
     },
-    { list: 'search all', make: () => [new SearchList(1, '土豆')], atStart: false, op: 'getIndexRecipeList', size: 20, fields: { is_collect: 1, search_keyword: '土豆' } },
-    { list: 'search collect', make: () => [new SearchList(2, '土豆')], atStart: false, op: 'getIndexRecipeList', size: 20, fields: { is_collect: 2, search_keyword: '土豆' } },
-    { list: 'favourites', make: () => [new AccountList('getCustomerCollectList')], atStart: true, op: 'getCustomerCollectList', size: 20, fields: {} },
-    { list: 'history', make: () => [new AccountList('getCustomerRecordList')], atStart: true, op: 'getCustomerRecordList', size: 20, fields: {} },
+    { list: 'search all', make: () => [new NombleSearchAllLogic(searchResults())], atStart: false, op: 'getIndexRecipeList', size: 20, fields: { is_collect: 1, search_keyword: '土豆' } },
+    { list: 'search collect', make: () => [new NombleSearchCollectLogic(searchResults())], atStart: false, op: 'getIndexRecipeList', size: 20, fields: { is_collect: 2, search_keyword: '土豆' } },
+    { list: 'favourites', make: () => [new NombleCollectListLogic()], atStart: true, op: 'getCustomerCollectList', size: 20, fields: {} },
+    { list: 'history', make: () => [new NombleBrowseHistoryLogic()], atStart: true, op: 'getCustomerRecordList', size: 20, fields: {} },
   ];
 
   it.each(table)('$list: $op, page size $size, fields in order', async ({ make, atStart, op, size, fields }) => {
