@@ -299,5 +299,7 @@ describe('home and hot-search words', () => {
     expect(logic.hotWords.value).toBe(shown);
     expect(toast).toHaveBeenCalledWith('稍后再试');
     expect(spies.getIndexRecipeList.mock.calls.map(([p]) => p.page)).toEqual([1, 1, 1]);
+    // A pull-down reloads the words, never the rank boards.
+    expect(MineRepository.prototype.getRankList).toHaveBeenCalledTimes(1);
   });
 });
