@@ -27,14 +27,6 @@ const shots: Shot[] = [
     },
   },
   {
-    name: 'splash',
-    query: '?e2e&splashMs=0&bridge=silent',
-    show: async (page) => {
-      await page.waitForSelector('[data-testid="splash-ip"]');
-      await settle(page, 300);
-    },
-  },
-  {
     name: 'main_home',
     query: '?e2e&splashMs=0',
     show: async (page) => {

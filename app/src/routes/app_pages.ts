@@ -1,7 +1,5 @@
 import type { RouteDef } from '@/navigation';
 
-const placeholder = () => import('@/flavor_cook/widgets/placeholder_page.vue');
-
 /** Every route of the app, with its page and the binding that registers its controllers. */
 export class AppPages {
   static readonly initial = '/splash';
@@ -17,7 +15,11 @@ export class AppPages {
       page: () => import('@/flavor_cook/kelpa/login/login_page.vue'),
       binding: () => import('@/flavor_cook/kelpa/login/login_binding').then((m) => new m.NombleLoginBinding()),
     },
-    { name: '/main', page: placeholder },
+    {
+      name: '/main',
+      page: () => import('@/flavor_cook/kelpa/main/main_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/main/main_binding').then((m) => new m.NombleMainBinding()),
+    },
     {
       name: '/home',
       page: () => import('@/flavor_cook/kelpa/home/home_page.vue'),
