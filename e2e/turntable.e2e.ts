@@ -35,8 +35,9 @@ async function openTurntable(stack: Stack, query = ''): Promise<Phone> {
   await page.getByText('同意并继续').click();
   await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
   await closeInterstitials(page);
-  // The tab frame is not built yet; its third tab is this same page with the same controller.
-  await page.evaluate(() => void window.__yv!.nav.push('/collect'));
+  await page.locator('.tab[data-tab="2"]').click();
+  // The first visit of the tab brings its interstitial.
+  await closeInterstitials(page);
   await page.waitForSelector(`${wheel}[data-state="rest"]`);
   return phone;
 }
