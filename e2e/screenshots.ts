@@ -37,7 +37,55 @@ const shots: Shot[] = [
       await settle(page, 1500);
     },
   },
+  {
+    name: 'confirm_dialog',
+    query: '?e2e&ads=off&splashMs=0',
+    show: async (page) => {
+      await agree(page);
+      await page.evaluate(() => void window.__yv!.nav.push('/login'));
+      await page.getByTestId('login-phone').locator('input').fill('13812345678');
+      await page.getByTestId('login-code').locator('input').fill('123456');
+      await page.getByTestId('login-submit').click();
+      await page.locator('[data-dialog="confirm"]').waitFor();
+      await settle(page, 400);
+    },
+  },
+  ...(
+    [
+      ['categories', (page: Page) => page.locator('.tab[data-tab="1"]').click()],
+      ['turntable', (page: Page) => page.locator('.tab[data-tab="2"]').click()],
+      ['mine_guest', (page: Page) => page.locator('.tab[data-tab="3"]').click()],
+      ['hot_like', (page: Page) => page.getByText('更多').first().click()],
+      ['search', (page: Page) => page.evaluate(() => void window.__yv!.nav.push('/search'))],
+      ['search_result', (page: Page) => page.evaluate(() => void window.__yv!.nav.push('/search', { searchContent: '土豆' }))],
+      ['latest', (page: Page) => page.evaluate(() => void window.__yv!.nav.push('/latestRecipe'))],
+      ['rank', (page: Page) => page.evaluate(() => void window.__yv!.nav.push('/rank'))],
+      [
+        'recipe_details',
+        (page: Page) =>
+          page.evaluate(() => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: 1, name: '' }) })),
+      ],
+    ] as const
+  ).map(
+    ([name, open]): Shot => ({
+      name,
+      query: '?e2e&ads=off&splashMs=0',
+      show: async (page) => {
+        await agree(page);
+        await open(page);
+        await settle(page, 1500);
+      },
+    }),
+  ),
 ];
+
+/** Agrees to the consent and waits for the main frame. */
+async function agree(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="privacy-dialog"]');
+  await page.getByText('同意并继续').click();
+  await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
+  await settle(page, 800);
+}
 
 /** Closes the simulated start-up interstitials so the screen underneath shows. */
 async function closeInterstitials(page: Page): Promise<void> {
