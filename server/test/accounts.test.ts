@@ -103,6 +103,21 @@ describe('phone login', () => {
     await app.close();
   });
 
+  it.each([
+    { age: '4:59', ms: 5 * 60_000 - 1000, mobile: '13500000003', answer: { code: 200 } },
+    { age: '5:00', ms: 5 * 60_000, mobile: '13500000004', answer: { code: 400, msg: '验证码已过期，请重新获取' } },
+    { age: '6:00', ms: 6 * 60_000, mobile: '13500000005', answer: { code: 400, msg: '验证码已过期，请重新获取' } },
+  ])('a right code used $age after it was sent answers $answer.code', async ({ ms, mobile, answer }) => {
+    const app = makeApp();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await ok(app, '/login/sendMobileCode', { mobile });
+    vi.setSystemTime(Date.now() + ms);
+    const before = snapshot(app);
+    expect(await call(app, '/login/doMobileLogin', { mobile, code: latestCode(app, mobile) })).toMatchObject(answer);
+    if (answer.code !== 200) expect(snapshot(app)).toEqual(before);
+    await app.close();
+  });
+
   it('checks only the newest code of a number', async () => {
     const app = makeApp();
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,6 +1,7 @@
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, makeApp, ok, tourist, type EntryJson } from './helpers.ts';
+import { call, cipher, makeApp, ok, tourist, type Answer, type EntryJson } from './helpers.ts';
 
 const seeded = (app: FastifyInstance, id: number) => app.db.prepare('SELECT collect_count FROM recipes WHERE id = ?').pluck().get(id) as number;
 const list = (app: FastifyInstance, path: string, token: string, page = 1, pageSize = 20) => ok(app, path, { pageSize, page }, { token });
@@ -62,6 +63,29 @@ describe('favourites', () => {
       const flag = (await ok(app, '/recipe/getRecipeInfo', { recipe_id: 11 }, { token })).is_collect;
       expect(flag).toBe(inList ? 1 : 2);
     }
+    await app.close();
+  });
+
+  it('keeps flag and count consistent under 100 parallel toggles of one account over HTTP', async () => {
+    const app = makeApp();
+    const { token } = await tourist(app);
+    const base = seeded(app, 12);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const toggle = async (is_collect: number) => {
+      const body = { appClient: '100005', channel: '004', version: '1.0.0', model: 'TestPhone', deviceId: 'device-test', recipe_id: cipher.encrypt('12'), is_collect: cipher.encrypt(String(is_collect)) };
+      const res = await fetch(`http://127.0.0.1:${port}/recipe/addCustomerCollect`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+      return JSON.parse(cipher.decrypt(await res.text())) as Answer;
+    };
+    const wanted = Array.from({ length: 100 }, (_, i) => (i % 3 === 0 ? 2 : 1));
+    const answers = await Promise.all(wanted.map(toggle));
+    // Each answer tells the state its own change left: the favourite and the count that goes with it.
+    answers.forEach((a, i) => expect(a).toMatchObject({ code: 200, data: { recipe_id: 12, is_collect: wanted[i], collect_count: base + (wanted[i] === 1 ? 1 : 0) } }));
+    const rows = app.db.prepare('SELECT COUNT(*) FROM favourites WHERE recipe_id = 12').pluck().get() as number;
+    expect(rows).toBeLessThanOrEqual(1);
+    expect(seeded(app, 12)).toBe(base + rows);
+    expect((await ok(app, '/recipe/getRecipeInfo', { recipe_id: 12 }, { token })).is_collect).toBe(rows === 1 ? 1 : 2);
+    expect((await list(app, '/recipe/getCustomerCollectList', token)).list.map((e: EntryJson) => e.recipe_id)).toEqual(rows === 1 ? [12] : []);
     await app.close();
   });
 });

@@ -1,0 +1,149 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cipher, tempDir, TEST_KEY, type Answer, type EntryJson } from './helpers.ts';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+interface Running {
+  origin: string;
+  process: ChildProcess;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+const running: Running[] = [];
+afterEach(() => {
+  for (const r of running.splice(0)) r.process.kill('SIGKILL');
+});
+
+/** `npm start` as it runs in production, on its own database file, logging everything. */
+async function start(databaseFile: string, log: string[]): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, DATABASE_FILE: databaseFile, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'trace', PAYLOAD_KEY: TEST_KEY },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  const origin = new Promise<string>((resolve, reject) => {
+    let pending = '';
+    const take = (chunk: Buffer) => {
+      pending += chunk.toString('utf8');
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        log.push(line);
+        const m = /running at http:\/\/localhost:(\d+)/.exec(line);
+        if (m) resolve(`http://127.0.0.1:${m[1]}`);
+      }
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    void exited.then(() => reject(new Error(`server exited before listening:\n${log.join('\n')}`)));
+  });
+  const r = { origin: await origin, process: child, exited };
+  running.push(r);
+  return r;
+}
+
+async function stop(r: Running, signal: 'SIGTERM' | 'SIGKILL') {
+  r.process.kill(signal);
+  const how = await r.exited;
+  running.splice(running.indexOf(r), 1);
+  return how;
+}
+
+/** One operation over HTTP, as the app sends it. */
+async function post(r: Running, path: string, params: Record<string, string | number> = {}, token = '', deviceId = 'device-proc'): Promise<Answer> {
+  const body: Record<string, string> = { appClient: '100005', channel: '004', version: '1.0.0', model: 'TestPhone', deviceId };
+  for (const [k, v] of Object.entries(params)) body[k] = cipher.encrypt(String(v));
+  const res = await fetch(`${r.origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return JSON.parse(cipher.decrypt(await res.text())) as Answer;
+}
+
+async function ok(r: Running, path: string, params: Record<string, string | number> = {}, token = '', deviceId?: string) {
+  const answer = await post(r, path, params, token, deviceId);
+  if (answer.code !== 200) throw new Error(`${path} answered ${answer.code} ${answer.msg}`);
+  return answer.data;
+}
+
+async function phoneLogin(r: Running, mobile: string) {
+  await ok(r, '/login/sendMobileCode', { mobile });
+  const outbox = (await (await fetch(`${r.origin}/dev/sms-outbox?mobile=${mobile}`)).json()) as { list: { code: string }[] };
+  return ok(r, '/login/doMobileLogin', { mobile, code: outbox.list[0].code });
+}
+
+async function wechatLogin(r: Running) {
+  const auth = await fetch(`${r.origin}/dev/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceId: 'device-proc-wx' }) });
+  const { code } = (await auth.json()) as { code: string };
+  return ok(r, '/login/doWechatLogin', { code, isCheckCode: 1 });
+}
+
+const ids = (data: { list: EntryJson[] }) => data.list.map((e) => e.recipe_id);
+const page1 = { pageSize: 20, page: 1 };
+
+describe('the server process', () => {
+  it('loses nothing over a stop and a crash on the same database, and never logs a token whole', async () => {
+    const databaseFile = join(tempDir(), 'yumvale.db');
+    const log: string[] = [];
+    const tokens: string[] = [];
+
+    // First run: a guest, a phone member, a WeChat member; favourites, history, feedback.
+    let server = await start(databaseFile, log);
+    const guest = await ok(server, '/login/doRegisterTourist');
+    const member = await phoneLogin(server, '13866667777');
+    const wechat = await wechatLogin(server);
+    tokens.push(guest.token, member.token, wechat.token);
+    await ok(server, '/recipe/addCustomerCollect', { recipe_id: 8, is_collect: 1 }, guest.token);
+    for (const id of [9, 10]) await ok(server, '/recipe/addCustomerCollect', { recipe_id: id, is_collect: 1 }, member.token);
+    await ok(server, '/recipe/addCustomerCollect', { recipe_id: 10, is_collect: 2 }, member.token);
+    for (const id of [11, 12]) await ok(server, '/recipe/getRecipeInfo', { recipe_id: id }, member.token);
+    await ok(server, '/feedback/create', { intro: '希望能按口味筛选', mobile: '13866667777' }, member.token);
+    expect((await post(server, '/recipe/getCustomerCollectList', page1, 'not-a-token-of-ours')).code).toBe(401);
+    expect(await stop(server, 'SIGTERM')).toEqual({ code: 0, signal: null });
+
+    // Second run: everything is there; more changes, then the process is killed outright.
+    server = await start(databaseFile, log);
+    const again = await ok(server, '/login/doRegisterTourist');
+    tokens.push(again.token);
+    expect(again.id).toBe(guest.id);
+    expect(ids(await ok(server, '/recipe/getCustomerCollectList', page1, again.token))).toEqual([8]);
+    expect(ids(await ok(server, '/recipe/getCustomerCollectList', page1, member.token))).toEqual([9]);
+    expect(ids(await ok(server, '/recipe/getCustomerRecordList', page1, member.token))).toEqual([12, 11]);
+    expect((await ok(server, '/recipe/getRecipeInfo', { recipe_id: 9 }, member.token)).is_collect).toBe(1);
+    await ok(server, '/recipe/addCustomerCollect', { recipe_id: 13, is_collect: 1 }, member.token);
+    await ok(server, '/feedback/create', { intro: '收藏夹能分组就好了', mobile: '13900001111' }, wechat.token);
+    expect(await stop(server, 'SIGKILL')).toEqual({ code: null, signal: 'SIGKILL' });
+
+    // Third run: what the killed process had answered is kept too.
+    server = await start(databaseFile, log);
+    expect(ids(await ok(server, '/recipe/getCustomerCollectList', page1, member.token))).toEqual([13, 9]);
+    expect((await ok(server, '/recipe/getRecipeInfo', { recipe_id: 13 }, wechat.token)).is_collect).toBe(2);
+    const back = await ok(server, '/login/doLoginOut', {}, wechat.token, 'device-proc-wx');
+    tokens.push(back.token);
+    expect(await stop(server, 'SIGTERM')).toEqual({ code: 0, signal: null });
+
+    const db = new Database(databaseFile, { readonly: true });
+    try {
+      expect(db.prepare('SELECT intro, customer_id FROM feedback ORDER BY id').all()).toEqual([
+        { intro: '希望能按口味筛选', customer_id: member.id },
+        { intro: '收藏夹能分组就好了', customer_id: null },
+      ]);
+      expect(db.prepare('SELECT COUNT(*) FROM customers WHERE id IN (?, ?)').pluck().get(guest.id, member.id)).toBe(2);
+      expect(db.prepare('SELECT COUNT(*) FROM customers WHERE id = ?').pluck().get(wechat.id)).toBe(0);
+    } finally {
+      db.close();
+    }
+
+    // The log saw every token go by, each only by its first characters.
+    expect(log.length).toBeGreaterThan(50);
+    expect(log.some((l) => l.includes(`"token":"${member.token.slice(0, 4)}***"`))).toBe(true);
+    expect(new Set(tokens).size).toBe(tokens.length);
+    for (const token of tokens) expect(log.filter((l) => l.includes(token))).toEqual([]);
+  }, 60_000);
+});
