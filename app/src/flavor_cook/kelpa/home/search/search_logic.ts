@@ -4,6 +4,7 @@ import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository
 import { registry } from '@/navigation';
 import { transportErrorMessage } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
+import { DecodeError, describeJson } from '@/utils/json_decode';
 import { logger } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
@@ -14,11 +15,16 @@ import { NombleSearchResultLogic } from './search_result/search_result_logic';
 export const HISTORY_LIMIT = 10;
 export const EMPTY_SEARCH_MESSAGE = '搜索内容不能为空';
 
-/** The suggested keywords of an answer's "data": the strings under "list", in order. */
+/**
+ * The suggested keywords of an answer's "data": the strings under "list", in order. No "data"
+ * or no "list" is an empty answer; any other shape is an answer that cannot be read.
+ */
 function suggestionsOf(data: unknown): string[] {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return [];
+  if (data === null || data === undefined) return [];
+  if (typeof data !== 'object' || Array.isArray(data)) throw new DecodeError(`getFixedSearchList: "data" is ${describeJson(data)}`);
   const list = (data as { list?: unknown }).list;
-  if (!Array.isArray(list)) return [];
+  if (list === null || list === undefined) return [];
+  if (!Array.isArray(list)) throw new DecodeError(`getFixedSearchList: "data"."list" is ${describeJson(list)}`);
   return list.filter((w): w is string | number => typeof w === 'string' || typeof w === 'number').map(String);
 }
 
