@@ -107,7 +107,7 @@ describe('home, hot search, rank boards and latest recipes', () => {
     const details = routePage(page, '/rankDetails');
     await details.locator('.yv-recipe-cell').first().waitFor();
     expect(await details.locator('.yv-picture-bar__title').textContent()).toBe(title);
-    expect(await details.locator('.rank-details__header img').getAttribute('src')).toContain(`/assets/images/home/${picture}.png`);
+    expect(await details.locator('.rank-details .yv-picture-list__header img').getAttribute('src')).toContain(`/assets/images/home/${picture}.png`);
     // The title shows only once the header has scrolled under the bar, with the black arrow.
     const bar = details.locator('.yv-picture-bar');
     expect(await bar.locator('.yv-picture-bar__title').evaluate((e) => getComputedStyle(e).opacity)).toBe('0');
