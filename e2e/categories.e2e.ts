@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { agreeAndReachMain } from './steps.ts';
 
 // Ads off: no interstitials over the screens under test, and the ad zones stay collapsed.
 const QUERY = '?e2e&splashMs=0&ads=off';
@@ -12,8 +13,7 @@ const shownList = `${second} .van-tab__panel-wrapper:not(.van-tab__panel-wrapper
 /** Through the consent to the main frame, then onto the category tab. */
 async function openCategoryTab(phone: Phone): Promise<void> {
   const { page } = phone;
-  await page.getByText('同意并继续').click();
-  await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
+  await agreeAndReachMain(page);
   await page.getByRole('tab', { name: '分类菜谱' }).click();
   await page.waitForSelector('.yv-page[data-route="/main"] .class-section .yv-recipe-cell');
 }

@@ -1,27 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { agreeAndReachMain, closeInterstitials } from './steps.ts';
 
 type HookedWindow = Window & { __yv: { nav: { push(name: string, args?: Record<string, unknown>): Promise<unknown>; back(): void } } };
-
-/** Agrees to the privacy terms on a fresh phone and waits for the main frame. */
-async function startApp(page: Page): Promise<void> {
-  const agree = page.getByText('同意并继续');
-  await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 })]);
-  await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
-}
-
-/** Closes the simulated start-up interstitials, if any show. */
-async function closeInterstitials(page: Page): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    const close = page.locator('[data-sim-ad="interstitial"] .gm-close');
-    if (!(await close.isVisible().catch(() => false))) {
-      await page.waitForTimeout(600);
-      if (!(await close.isVisible().catch(() => false))) return;
-    }
-    await close.click();
-  }
-}
 
 function push(page: Page, name: string): Promise<void> {
   return page.evaluate((n) => void (window as unknown as HookedWindow).__yv.nav.push(n, {}), name);
@@ -63,7 +45,7 @@ describe('home, hot search, rank boards and latest recipes', () => {
   async function phone(query = '?e2e&splashMs=0&ads=off'): Promise<Phone> {
     const p = await openPhone(stack, query);
     phones.push(p);
-    await startApp(p.page);
+    await agreeAndReachMain(p.page);
     return p;
   }
 

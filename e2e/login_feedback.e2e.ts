@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { agreeAndReachMain, toastWith } from './steps.ts';
 
 const artifacts = fileURLToPath(new URL('./.artifacts/', import.meta.url));
 
@@ -21,8 +22,7 @@ interface StoredAccount {
 /** A fresh phone past the privacy consent, on the main frame; ads off so nothing covers the screens. */
 async function phoneOnMain(stack: Stack, query = ''): Promise<Phone> {
   const phone = await openPhone(stack, `?e2e&splashMs=0&ads=off${query}`);
-  await phone.page.getByText('同意并继续').click();
-  await phone.page.waitForSelector('.yv-page[data-route="/main"]');
+  await agreeAndReachMain(phone.page);
   return phone;
 }
 
@@ -46,10 +46,6 @@ async function stored(page: Page): Promise<{ user?: StoredAccount; token: string
     const user = read('user_info');
     return { user: typeof user === 'string' ? (JSON.parse(user) as StoredAccount) : undefined, token: String(read('token') ?? '') };
   });
-}
-
-async function toastShown(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' });
 }
 
 async function waitForRoute(page: Page, name: string, timeout = 5000): Promise<void> {
@@ -90,7 +86,7 @@ describe('login', () => {
     expect(await getCode.getAttribute('aria-disabled')).toBe('false');
 
     await getCode.click();
-    await toastShown(page, '短信验证码已发送，请注意查收');
+    await toastWith(page, '短信验证码已发送，请注意查收').first().waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="login-get-code"]')?.textContent?.trim() === '59秒');
     expect(await getCode.getAttribute('aria-disabled')).toBe('true');
     // The cursor moved to the code field.
@@ -145,7 +141,7 @@ describe('login', () => {
     await push(page, '/login');
     await page.getByRole('checkbox').click();
     await page.getByTestId('login-wechat').click();
-    await toastShown(page, '微信授权失败');
+    await toastWith(page, '微信授权失败').first().waitFor();
     expect(await topRoute(page)).toBe('/login');
     expect((await stored(page)).token).toBe(before.token);
     expect(errors).toEqual([]);
@@ -167,7 +163,7 @@ describe('feedback', () => {
     await push(page, '/feedback');
 
     await page.getByTestId('feedback-submit').click();
-    await toastShown(page, '请描述您遇到的问题');
+    await toastWith(page, '请描述您遇到的问题').first().waitFor();
 
     const intro = page.getByTestId('feedback-intro').locator('textarea');
     await intro.fill('汤'.repeat(501));

@@ -6,6 +6,7 @@ import { createPayloadCipher } from '../server/src/cipher.ts';
 import { payloadKeyFromEnvironment } from '../server/src/config.ts';
 import { phoneContext, watchErrors } from './browser.ts';
 import { startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { agreeAndReachMain, closeInterstitials, toastWith } from './steps.ts';
 
 // Pictures of the screens for a person to look at (not committed).
 const shots = fileURLToPath(new URL('../screenshots/', import.meta.url));
@@ -56,14 +57,6 @@ async function phoneLogin(stack: Stack, mobile: string): Promise<Account> {
   return { id: json.id as number, token: json.token as string, nickname: json.nickname as string, json };
 }
 
-/** Agrees to the privacy terms on a fresh phone (none are asked after a reload) and waits for the main frame. */
-async function startApp(page: Page): Promise<void> {
-  const agree = page.getByText('同意并继续');
-  await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 })]);
-  await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
-  await page.waitForFunction(() => localStorage.getItem('yv.token') !== null);
-}
-
 async function push(page: Page, route: string, args: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(([r, a]) => void (window as unknown as HookedWindow).__yv.nav.push(r, a), [route, args] as const);
   await page.waitForSelector(`.yv-page[data-route="${route}"]`);
@@ -82,7 +75,6 @@ async function openDetails(page: Page, recipe: RecipeRow): Promise<void> {
 
 const screen = (page: Page, route: string) => page.locator(`.yv-page[data-route="${route}"]:not(.yv-leave)`).last();
 const back = (page: Page, route: string) => screen(page, route).getByRole('button', { name: '返回' }).first().click();
-const toastWith = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const mine = (page: Page) => screen(page, '/main').locator('.mine-page');
 const confirmButton = (page: Page) => page.locator('.yv-confirm').getByRole('button', { name: '确定', exact: true });
 const menuRows = (page: Page) => mine(page).locator('.mine-row__text').allTextContents();
@@ -95,18 +87,6 @@ async function openMineTab(page: Page): Promise<void> {
   await mine(page).waitFor();
 }
 const listTitles = (page: Page, route: string) => screen(page, route).locator('.yv-recipe-cell__title').allTextContents();
-
-/** Closes the simulated interstitials that the start flow and a first tab visit show. */
-async function closeInterstitials(page: Page): Promise<void> {
-  const close = page.locator('[data-sim-ad="interstitial"] .gm-close');
-  for (let i = 0; i < 6; i++) {
-    if (!(await close.first().isVisible().catch(() => false))) {
-      await page.waitForTimeout(700);
-      if (!(await close.first().isVisible().catch(() => false))) return;
-    }
-    await close.first().click();
-  }
-}
 
 /** Waits until the page on top has finished sliding in. */
 async function settled(page: Page, route: string): Promise<void> {
@@ -138,7 +118,7 @@ describe('personal area', () => {
     const p: Phone = { context, page, errors: watchErrors(page) };
     await page.goto(`/${query}`);
     phones.push(p);
-    await startApp(p.page);
+    await agreeAndReachMain(p.page, { tourist: true });
     return p;
   }
 
@@ -219,7 +199,7 @@ describe('personal area', () => {
         localStorage.setItem('yv.token', JSON.stringify(token));
       }, [account.json, account.token] as const);
       await page.reload();
-      await startApp(page);
+      await agreeAndReachMain(page, { tourist: true });
       await openMineTab(page);
       await expect.poll(() => mineName(page)).toBe(account.nickname);
     }

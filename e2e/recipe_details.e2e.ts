@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { agreeAndReachMain, toastWith } from './steps.ts';
 
 interface RecipeRow {
   id: number;
@@ -12,15 +13,6 @@ interface RecipeRow {
 type ListeningWindow = Window & { heard: number; __yv: { bus: { on(name: string, listener: () => void): void } } };
 
 const COLLECT_PATH = '/recipe/addCustomerCollect';
-
-/** Agrees to the privacy terms on a fresh phone (none are asked after a reload) and waits for the main frame. */
-async function startApp(page: Page): Promise<void> {
-  const agree = page.getByText('同意并继续');
-  await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 })]);
-  await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
-  // The tourist account the favourites belong to.
-  await page.waitForFunction(() => localStorage.getItem('yv.token') !== null);
-}
 
 /** Opens the details the way a recipe row does: with the row's record as "model". */
 async function openDetails(page: Page, recipe: RecipeRow, isFromCollect?: boolean): Promise<void> {
@@ -40,7 +32,6 @@ async function openDetails(page: Page, recipe: RecipeRow, isFromCollect?: boolea
 const details = (page: Page) => page.locator('.yv-page[data-route="/recipeDetails"]');
 const button = (page: Page) => details(page).getByTestId('collect-button');
 const count = (page: Page) => details(page).getByTestId('collect-count');
-const toastWith = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 /** No spinner of the loading overlay stays on screen. */
 async function expectNoSpinner(page: Page): Promise<void> {
@@ -66,7 +57,7 @@ describe('recipe details', () => {
   async function phone(): Promise<Phone> {
     const p = await openPhone(stack, '?e2e&splashMs=0&ads=off');
     phones.push(p);
-    await startApp(p.page);
+    await agreeAndReachMain(p.page, { tourist: true });
     return p;
   }
 
@@ -109,7 +100,7 @@ describe('recipe details', () => {
     expect(await button(page).locator('img').getAttribute('src')).toContain('common/icon_collection.png');
 
     await page.reload();
-    await startApp(page);
+    await agreeAndReachMain(page, { tourist: true });
     await openDetails(page, item);
     await expect.poll(() => button(page).textContent()).toBe('取消收藏');
     expect(await count(page).textContent()).toBe(`${item.collect_count + 1}人已收藏`);
@@ -121,7 +112,7 @@ describe('recipe details', () => {
     expect(await button(page).locator('img').getAttribute('src')).toContain('common/icon_uncollection.png');
 
     await page.reload();
-    await startApp(page);
+    await agreeAndReachMain(page, { tourist: true });
     await openDetails(page, item);
     await expect.poll(() => count(page).textContent()).toBe(`${item.collect_count}人已收藏`);
     expect(await button(page).textContent()).toBe('收藏');

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { openPhone, startStack, type Stack } from './harness.ts';
+import { agreeAndReachMain, closeInterstitials } from './steps.ts';
 
 const out = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
@@ -30,9 +31,7 @@ const shots: Shot[] = [
     name: 'main_home',
     query: '?e2e&splashMs=0',
     show: async (page) => {
-      await page.waitForSelector('[data-testid="privacy-dialog"]');
-      await page.getByText('同意并继续').click();
-      await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
+      await agreeAndReachMain(page);
       await closeInterstitials(page);
       await settle(page, 1500);
     },
@@ -79,24 +78,10 @@ const shots: Shot[] = [
   ),
 ];
 
-/** Agrees to the consent and waits for the main frame. */
+/** Agrees to the consent and lets the main frame settle. */
 async function agree(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="privacy-dialog"]');
-  await page.getByText('同意并继续').click();
-  await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
+  await agreeAndReachMain(page);
   await settle(page, 800);
-}
-
-/** Closes the simulated start-up interstitials so the screen underneath shows. */
-async function closeInterstitials(page: Page): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    const close = page.locator('[data-sim-ad="interstitial"] .gm-close');
-    if (!(await close.isVisible().catch(() => false))) {
-      await page.waitForTimeout(500);
-      if (!(await close.isVisible().catch(() => false))) return;
-    }
-    await close.click();
-  }
 }
 
 async function main(): Promise<void> {

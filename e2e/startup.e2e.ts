@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startStack, topRoute, type Stack } from './harness.ts';
+import { closeInterstitials } from './steps.ts';
 
 /** Counts the simulated ads of each kind that appear on the page, from its first script on. */
 const COUNT_ADS = () => {
@@ -20,19 +21,6 @@ const COUNT_ADS = () => {
 const adCount = (page: Page, kind: string) => page.evaluate((k) => (window as unknown as { __ads: Record<string, number> }).__ads[k] ?? 0, kind);
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`yv.${k}`) ?? 'null') as unknown, key);
 const mainShown = (page: Page, timeout = 15_000) => page.waitForSelector('.yv-page[data-route="/main"]:not(.yv-enter)', { timeout });
-
-/** Closes the start flow's simulated interstitials until none is left. */
-async function closeInterstitials(page: Page): Promise<void> {
-  const close = page.locator('[data-sim-ad="interstitial"] .gm-close');
-  for (let i = 0; i < 6; i++) {
-    try {
-      await close.first().waitFor({ state: 'visible', timeout: 1500 });
-    } catch {
-      return;
-    }
-    await close.first().click();
-  }
-}
 
 describe('start-up', () => {
   let stack: Stack;
@@ -90,13 +78,13 @@ describe('start-up', () => {
     await page.evaluate(() => localStorage.setItem('yv.privacy_status', 'true'));
     await page.reload();
     await mainShown(page);
-    await closeInterstitials(page);
+    await closeInterstitials(page, 1500);
     const before = await adCount(page, 'interstitial');
     const built = () => page.locator('.yv-lazy-stack__child').count();
     expect(await built()).toBe(1);
     for (const tab of [1, 0, 1, 2, 3, 2]) {
       await page.locator(`.tab[data-tab="${tab}"]`).click();
-      await closeInterstitials(page);
+      await closeInterstitials(page, 1500);
     }
     expect(await built()).toBe(4);
     expect((await adCount(page, 'interstitial')) - before).toBe(3);

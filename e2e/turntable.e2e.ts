@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startStack, type Phone, type Stack } from './harness.ts';
+import { agreeAndReachMain, closeInterstitials } from './steps.ts';
 
 const DISHES = [
   '宫保鸡丁',
@@ -31,29 +32,13 @@ const result = '[data-testid="turntable-result"]';
 async function openTurntable(stack: Stack, query = ''): Promise<Phone> {
   const phone = await openPhone(stack, `?e2e&splashMs=0${query}`);
   const { page } = phone;
-  await page.waitForSelector('[data-testid="privacy-dialog"]');
-  await page.getByText('同意并继续').click();
-  await page.waitForSelector('.yv-page[data-route="/main"]', { timeout: 20_000 });
+  await agreeAndReachMain(page);
   await closeInterstitials(page);
   await page.locator('.tab[data-tab="2"]').click();
   // The first visit of the tab brings its interstitial.
   await closeInterstitials(page);
   await page.waitForSelector(`${wheel}[data-state="rest"]`);
   return phone;
-}
-
-/** Closes the simulated interstitials (the start flow queues several) until none comes for a while. */
-async function closeInterstitials(page: Page): Promise<void> {
-  const close = page.locator('[data-sim-ad="interstitial"] .gm-close');
-  for (let i = 0; i < 6; i++) {
-    try {
-      await close.waitFor({ state: 'visible', timeout: 2000 });
-    } catch {
-      return;
-    }
-    await close.click();
-    await close.waitFor({ state: 'detached' });
-  }
 }
 
 const selected = (page: Page) => page.locator('.example-page').getAttribute('data-selected').then(Number);

@@ -1,0 +1,40 @@
+// Journey steps that several journeys (and the screenshot script) take the same way.
+import type { Locator, Page } from 'playwright-core';
+
+const MAIN = '.yv-page[data-route="/main"]';
+
+/**
+ * Agrees to the privacy terms and waits for the main frame. A phone that agreed before (after a
+ * reload) is asked nothing and goes straight through. With `tourist`, also waits for the
+ * tourist account's token to be stored.
+ */
+export async function agreeAndReachMain(page: Page, { tourist = false } = {}): Promise<void> {
+  const agree = page.getByText('同意并继续');
+  await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.waitForSelector(MAIN, { timeout: 20_000 })]);
+  await page.waitForSelector(MAIN, { timeout: 20_000 });
+  if (tourist) await page.waitForFunction(() => localStorage.getItem('yv.token') !== null);
+}
+
+/**
+ * Closes the simulated interstitials (the start flow queues several, a first tab visit adds
+ * one) until none comes for `quietMs`.
+ */
+export async function closeInterstitials(page: Page, quietMs = 2000): Promise<void> {
+  const ads = page.locator('[data-sim-ad="interstitial"]');
+  const close = ads.locator('.gm-close').first();
+  for (let i = 0; i < 6; i++) {
+    try {
+      await close.waitFor({ state: 'visible', timeout: quietMs });
+    } catch {
+      return;
+    }
+    const shown = await ads.count();
+    await close.click();
+    await page.waitForFunction((n) => document.querySelectorAll('[data-sim-ad="interstitial"]').length < n, shown);
+  }
+}
+
+/** The toast that shows `text`. */
+export function toastWith(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text });
+}
