@@ -9,6 +9,7 @@ import {
   NETWORK_ERROR_MESSAGE,
   rawDecoder,
   recordDecoder,
+  refusalMessage,
   transportErrorMessage,
 } from './api_response_data';
 
@@ -162,5 +163,16 @@ describe('telling failures from answers', () => {
 
   it('is the Chinese network message', () => {
     expect(NETWORK_ERROR_MESSAGE).toBe('网络异常，请稍后重试');
+  });
+});
+
+describe('refusals', () => {
+  it.each<[string, string | undefined, string | undefined, string]>([
+    ['with a message', '菜谱不存在', undefined, '菜谱不存在'],
+    ['without one', undefined, undefined, '操作失败，请稍后重试'],
+    ['with an empty one', '', undefined, '操作失败，请稍后重试'],
+    ['without one, where the screen has its own word', undefined, '登录失败', '登录失败'],
+  ])('%s', (_name, msg, fallback, shown) => {
+    expect(refusalMessage(new ApiResponseResult('JsonValue', 500, msg), fallback)).toBe(shown);
   });
 });

@@ -156,3 +156,11 @@ export function isTransportError(e: unknown): boolean {
 export function transportErrorMessage(_e: unknown): string {
   return NETWORK_ERROR_MESSAGE;
 }
+
+/** What a screen shows when the server refused without saying why. */
+export const REFUSED_MESSAGE = '操作失败，请稍后重试';
+
+/** The toast text of a refusal: the server's own message, else `fallback`. */
+export function refusalMessage(result: ApiResponseResult<unknown>, fallback = REFUSED_MESSAGE): string {
+  return result.msg || fallback;
+}

@@ -6,7 +6,7 @@ import { MineApiClient } from '@/flavor_cook/kelpa/mine/request/mine_api';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
 import type { ApiResponseListData, ApiResponseResult } from '@/network/api_response_data';
-import { transportErrorMessage } from '@/network/api_response_data';
+import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
 import { toast } from '@/platform/toast';
 import { logger } from '@/utils/log_util';
@@ -81,7 +81,7 @@ export class ListPaging {
     }
     if (answer.code !== 200) {
       this.resetRefresh();
-      toast(answer.msg ?? '');
+      toast(refusalMessage(answer));
       return undefined;
     }
     const records = [...(answer.data?.list ?? [])];

@@ -5,7 +5,7 @@ import { CategoryItem, CategoryUpdateItem } from '@/flavor_cook/kelpa/mine/model
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
 import { nav } from '@/navigation';
-import { transportErrorMessage } from '@/network/api_response_data';
+import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
 import { logger } from '@/utils/log_util';
 
@@ -61,7 +61,7 @@ export class NombleClassificationLogic extends AdBaseController {
       if (this.isClosed) return;
       this.refreshController.finishRefresh();
       if (result.code !== 200) {
-        toast(result.msg ?? '');
+        toast(refusalMessage(result));
         return;
       }
       const list = [...(result.data?.list ?? [])];

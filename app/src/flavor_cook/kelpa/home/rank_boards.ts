@@ -2,7 +2,7 @@ import { triggerRef, type ShallowRef } from 'vue';
 import type { CategoryItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineApiClient } from '@/flavor_cook/kelpa/mine/request/mine_api';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
-import { transportErrorMessage } from '@/network/api_response_data';
+import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
 import { toast } from '@/platform/toast';
 import { logger } from '@/utils/log_util';
@@ -15,7 +15,7 @@ export async function loadRankBoards(boards: ShallowRef<CategoryItem[]>): Promis
   try {
     const answer = await new MineRepository(new MineApiClient(HttpManager.instance.client)).getRankList({});
     if (answer.code !== 200) {
-      toast(answer.msg ?? '');
+      toast(refusalMessage(answer));
       return;
     }
     boards.value = [...(answer.data?.list ?? [])];

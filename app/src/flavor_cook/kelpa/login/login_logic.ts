@@ -6,7 +6,7 @@ import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository
 import { showConfirmDialog } from '@/flavor_cook/widgets/show_confirm_dialog';
 import { nav } from '@/navigation';
 import type { ApiResponseResult } from '@/network/api_response_data';
-import { transportErrorMessage } from '@/network/api_response_data';
+import { REFUSED_MESSAGE, refusalMessage, transportErrorMessage } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
 import { toast, toastError } from '@/platform/toast';
 import { WechatBridge, type WechatAuthResponse } from '@/platform/wechat';
@@ -17,8 +17,6 @@ import LoginAgreementText from './login_agreement_text.vue';
 
 export const CODE_BUTTON_IDLE = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
-/** Shown when the server refuses without saying why. */
-export const REFUSED_MESSAGE = '操作失败，请稍后重试';
 /** Duplicate WeChat responses within this window are dropped. */
 export const WECHAT_GUARD_MS = 2000;
 /** Pause between agreeing in the dialog and asking WeChat again. */
@@ -235,7 +233,7 @@ export class NombleLoginLogic extends BaseController {
       return;
     }
     if (result.isSuccess) await onSuccess(result);
-    else toast(result.msg || fallback);
+    else toast(refusalMessage(result, fallback));
   }
 
   private showAgreementDialog(cancelText: string, onAgree: () => void): void {

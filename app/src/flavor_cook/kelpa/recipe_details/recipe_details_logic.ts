@@ -4,7 +4,7 @@ import { ScrollController } from '@/ad_business/feed_ad/scroll_controller';
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
 import { RecipeDetailsItem, RecipeItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
-import { transportErrorMessage } from '@/network/api_response_data';
+import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
 import { NumberToWordsChinese } from '@/number_to_words_chinese';
 import { toast } from '@/platform/toast';
 import { bus } from '@/utils/event_bus_util';
@@ -74,7 +74,7 @@ export class NombleRecipeDetailsLogic extends AdBaseController {
       return;
     }
     if (!result.isSuccess) {
-      toast(result.msg ?? '');
+      toast(refusalMessage(result));
       return;
     }
     const details = result.data ?? new RecipeDetailsItem();
@@ -104,7 +104,7 @@ export class NombleRecipeDetailsLogic extends AdBaseController {
       return;
     }
     if (!result.isSuccess) {
-      toast(result.msg ?? '');
+      toast(refusalMessage(result));
       return;
     }
     const details = this.details.value;

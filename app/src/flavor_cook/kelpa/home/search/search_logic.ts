@@ -2,7 +2,7 @@ import { shallowRef, triggerRef } from 'vue';
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { registry } from '@/navigation';
-import { transportErrorMessage } from '@/network/api_response_data';
+import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
 import { DecodeError, describeJson } from '@/utils/json_decode';
 import { logger } from '@/utils/log_util';
@@ -70,7 +70,7 @@ export class NombleSearchLogic extends AdBaseController {
       const result = await MineRepository.create().getFixedSearchList({});
       if (this.isClosed) return;
       if (result.code !== 200) {
-        toast(result.msg ?? '');
+        toast(refusalMessage(result));
         return;
       }
       this.findList.value = suggestionsOf(result.data);

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import { MineApiClient } from '@/flavor_cook/kelpa/mine/request/mine_api';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { Controller, nav } from '@/navigation';
-import { transportErrorMessage, type ApiResponseResult } from '@/network/api_response_data';
+import { refusalMessage, transportErrorMessage, type ApiResponseResult } from '@/network/api_response_data';
 import { HttpManager } from '@/network/http_manager';
 import { toast } from '@/platform/toast';
 import type { JsonValue } from '@/utils/json_decode';
@@ -10,8 +10,6 @@ import { logger } from '@/utils/log_util';
 
 export const INTRO_MAX_LENGTH = 500;
 export const MOBILE_MAX_LENGTH = 15;
-/** Shown when the server refuses without saying why. */
-export const REFUSED_MESSAGE = '操作失败，请稍后重试';
 
 /** The feedback form: a problem description and a contact number. */
 export class NombleFeedbackLogic extends Controller {
@@ -56,6 +54,6 @@ export class NombleFeedbackLogic extends Controller {
       return;
     }
     if (result.isSuccess) void nav.push('/feedback_result');
-    else toast(result.msg || REFUSED_MESSAGE);
+    else toast(refusalMessage(result));
   }
 }

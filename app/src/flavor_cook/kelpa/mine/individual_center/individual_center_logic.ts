@@ -4,15 +4,13 @@ import type { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { showConfirmDialog } from '@/flavor_cook/widgets/show_confirm_dialog';
 import { nav } from '@/navigation';
 import type { ApiResponseResult } from '@/network/api_response_data';
-import { transportErrorMessage } from '@/network/api_response_data';
+import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
 import { bus } from '@/utils/event_bus_util';
 import { UserUtil } from '@/utils/user_util';
 
 export const LOG_OUT_QUESTION = '退出登录后将不再享有该账户的全部权益，是否确定？';
 export const LOG_OFF_QUESTION = '注销账号同时删除所有数据，以及账号下的全部权益，是否确定？';
-/** Shown when the server refuses without saying why. */
-export const REFUSED_MESSAGE = '操作失败，请稍后重试';
 /** Pause between the session change and the return to the main frame. */
 export const BACK_TO_MAIN_MS = 200;
 
@@ -37,7 +35,7 @@ export class NombleIndividualCenterLogic extends AdBaseController {
     }
     const tourist = answer.data;
     if (answer.code !== 200 || !tourist) {
-      toast(answer.msg || REFUSED_MESSAGE);
+      toast(refusalMessage(answer));
       return;
     }
     if (kind === 'logOut') toast('退出登录成功');
