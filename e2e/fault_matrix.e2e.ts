@@ -10,6 +10,7 @@ import { startStack, type Phone, type Stack } from './harness.ts';
 vi.setConfig({ maxConcurrency: 12, expect: { poll: { timeout: 15_000 } } });
 
 const NETWORK = '网络异常，请稍后重试';
+const REFUSED = '操作失败，请稍后重试';
 /** The message of the injected refusal: a text neither the app nor the server uses. */
 const SERVER_MSG = '服务器开小差了（演练）';
 /** Past the app's fixed 15-second time-out. */
@@ -17,7 +18,7 @@ const HOLD_MS = 16_000;
 
 const cipher = createPayloadCipher(payloadKeyFromEnvironment());
 
-type FaultKind = 'refused' | 'noAnswer' | 'http500' | 'notBase64' | 'code500' | 'wrongData';
+type FaultKind = 'refused' | 'noAnswer' | 'http500' | 'notBase64' | 'code500' | 'bareCode500' | 'wrongData';
 
 /** How the injected answer of one fault is given; `plain` is the information service's JSON without cipher. */
 const FAULTS: Record<FaultKind, { title: string; answer(route: Route, plain: boolean): Promise<void> }> = {
@@ -37,10 +38,11 @@ const FAULTS: Record<FaultKind, { title: string; answer(route: Route, plain: boo
       route.fulfill({ status: 200, contentType: plain ? 'application/json' : 'text/plain; charset=utf-8', body: '<html>502 Bad Gateway</html>' }),
   },
   code500: { title: 'code 500 with a message', answer: (route, plain) => envelope(route, plain, { code: 500, msg: SERVER_MSG, data: null }) },
+  bareCode500: { title: 'code 500 without a message', answer: (route, plain) => envelope(route, plain, { code: 500, data: null }) },
   wrongData: { title: '"data" of the wrong type', answer: (route, plain) => envelope(route, plain, { code: 200, msg: '操作成功', data: '这不是对象' }) },
 };
 
-function envelope(route: Route, plain: boolean, body: { code: number; msg: string; data: unknown }): Promise<void> {
+function envelope(route: Route, plain: boolean, body: { code: number; msg?: string; data: unknown }): Promise<void> {
   const json = JSON.stringify(body);
   return route.fulfill(
     plain
@@ -51,33 +53,33 @@ function envelope(route: Route, plain: boolean, body: { code: number; msg: strin
 
 /**
  * What a screen ends with under each fault. N: the toast "网络异常，请稍后重试"; M: a toast with the
- * server's message; S: the operation goes through, as it needs nothing from its answer's "data" (the
+ * server's message; R: the toast "操作失败，请稍后重试"; S: the operation goes through, as it needs nothing from its answer's "data" (the
  * toggle takes the count from it only when there is one); Q: nothing is said (the information
  * records stay empty, as they do on any failure). Columns: refused, no answer, HTTP 500, not
- * Base64, code 500, wrong "data".
+ * Base64, code 500 with a message, code 500 without one, wrong "data".
  */
 const MATRIX: Record<string, string> = {
-  home: /*                 */ 'N N N N M N',
-  'hot search': /*         */ 'N N N N M N',
-  ranks: /*                */ 'N N N N M N',
-  'rank details': /*       */ 'N N N N M N',
-  latest: /*               */ 'N N N N M N',
-  categories: /*           */ 'N N N N M N',
-  'second-level list': /*  */ 'N N N N M N',
-  'search list': /*        */ 'N N N N M N',
-  'search suggestions': /* */ 'N N N N M N',
-  details: /*              */ 'N N N N M N',
-  'favourite toggle': /*   */ 'N N N N M S',
-  'login code': /*         */ 'N N N N M S',
-  login: /*                */ 'N N N N M N',
-  favourites: /*           */ 'N N N N M N',
-  history: /*              */ 'N N N N M N',
-  'log-out': /*            */ 'N N N N M N',
-  deletion: /*             */ 'N N N N M N',
-  feedback: /*             */ 'N N N N M S',
-  'about records': /*      */ 'Q Q Q Q Q Q',
+  home: /*                 */ 'N N N N M R N',
+  'hot search': /*         */ 'N N N N M R N',
+  ranks: /*                */ 'N N N N M R N',
+  'rank details': /*       */ 'N N N N M R N',
+  latest: /*               */ 'N N N N M R N',
+  categories: /*           */ 'N N N N M R N',
+  'second-level list': /*  */ 'N N N N M R N',
+  'search list': /*        */ 'N N N N M R N',
+  'search suggestions': /* */ 'N N N N M R N',
+  details: /*              */ 'N N N N M R N',
+  'favourite toggle': /*   */ 'N N N N M R S',
+  'login code': /*         */ 'N N N N M R S',
+  login: /*                */ 'N N N N M R N',
+  favourites: /*           */ 'N N N N M R N',
+  history: /*              */ 'N N N N M R N',
+  'log-out': /*            */ 'N N N N M R N',
+  deletion: /*             */ 'N N N N M R N',
+  feedback: /*             */ 'N N N N M R S',
+  'about records': /*      */ 'Q Q Q Q Q Q Q',
 };
-const COLUMNS: FaultKind[] = ['refused', 'noAnswer', 'http500', 'notBase64', 'code500', 'wrongData'];
+const COLUMNS: FaultKind[] = ['refused', 'noAnswer', 'http500', 'notBase64', 'code500', 'bareCode500', 'wrongData'];
 
 interface Ctx {
   page: Page;
@@ -459,7 +461,7 @@ interface Case {
   name: string;
   screen: Screen;
   fault: FaultKind;
-  outcome: 'N' | 'M' | 'S' | 'Q';
+  outcome: 'N' | 'M' | 'R' | 'S' | 'Q';
   mobile: string;
 }
 
@@ -520,7 +522,7 @@ describe('fault matrix', () => {
 
     if (outcome === 'S') await screen.succeeded(c);
     else if (outcome === 'Q') await expect.poll(() => answers.length).toBeGreaterThan(0);
-    else await toast(page, outcome === 'M' ? SERVER_MSG : NETWORK).waitFor({ timeout: HOLD_MS + 5000 });
+    else await toast(page, { N: NETWORK, M: SERVER_MSG, R: REFUSED }[outcome]).waitFor({ timeout: HOLD_MS + 5000 });
     await Promise.all(answers);
     await expect.poll(() => spinning(page)).toEqual(RESTING);
     if (outcome !== 'S') expect(await screen.shown(c)).toEqual(before);
