@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from '../e2e/browser.ts';
+import { buildApp } from '../server/src/app.ts';
+import { benchLongList, LIST_REFERENCE_PATH, listReferenceHtml } from './long_list.ts';
+import { benchStartup, REFERENCE_HTML, REFERENCE_PATH } from './startup.ts';
+import { renderTable, type Row } from './stats.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const distDir = join(root, 'app/dist');
+
+/** BENCH_ONLY=startup,list,... runs some parts only (while working on one of them). */
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wanted = (part: string) => only.size === 0 || only.has(part);
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'yumvale-bench-'));
+  const server = buildApp({ databaseFile: join(dir, 'bench.db'), staticDir: distDir, logger: false });
+  // Bench-only pages live on this instance alone, never in the product's routes.
+  server.get(REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(REFERENCE_HTML));
+  const newest = server.db.prepare('SELECT id, name FROM recipes ORDER BY created_at DESC, id DESC LIMIT 300').all() as { id: number; name: string }[];
+  const listPage = listReferenceHtml(newest);
+  server.get(LIST_REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(listPage));
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await launchBrowser();
+  const rows: Row[] = [];
+  const details: Record<string, unknown> = {};
+  const started = Date.now();
+  try {
+    if (wanted('startup')) {
+      const r = await benchStartup(browser, baseURL, distDir);
+      rows.push(...r.rows);
+      details.startup = r.details;
+    }
+    if (wanted('list')) {
+      const r = await benchLongList(browser, baseURL);
+      rows.push(...r.rows);
+      details.list = r.details;
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  console.log(renderTable(rows));
+  const results = {
+    date: new Date().toISOString(),
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version },
+    seconds: Math.round((Date.now() - started) / 1000),
+    rows,
+    details,
+  };
+  writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  if (rows.some((r) => !r.pass)) process.exitCode = 1;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
