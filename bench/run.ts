@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/browser.ts';
 import { buildApp } from '../server/src/app.ts';
+import { payloadKeyFromEnvironment } from '../server/src/config.ts';
+import { benchCipher } from './cipher.ts';
 import { benchLongList, LIST_REFERENCE_PATH, listReferenceHtml } from './long_list.ts';
+import { benchMemory } from './memory.ts';
+import { benchServer } from './server_load.ts';
 import { benchStartup, REFERENCE_HTML, REFERENCE_PATH } from './startup.ts';
 import { renderTable, type Row } from './stats.ts';
 
@@ -17,7 +21,8 @@ const wanted = (part: string) => only.size === 0 || only.has(part);
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'yumvale-bench-'));
-  const server = buildApp({ databaseFile: join(dir, 'bench.db'), staticDir: distDir, logger: false });
+  const payloadKey = payloadKeyFromEnvironment();
+  const server = buildApp({ databaseFile: join(dir, 'bench.db'), staticDir: distDir, logger: false, payloadKey });
   // Bench-only pages live on this instance alone, never in the product's routes.
   server.get(REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(REFERENCE_HTML));
   const newest = server.db.prepare('SELECT id, name FROM recipes ORDER BY created_at DESC, id DESC LIMIT 300').all() as { id: number; name: string }[];
@@ -40,6 +45,21 @@ async function main(): Promise<void> {
       const r = await benchLongList(browser, baseURL);
       rows.push(...r.rows);
       details.list = r.details;
+    }
+    if (wanted('memory')) {
+      const r = await benchMemory(browser, baseURL);
+      rows.push(...r.rows);
+      details.memory = r.details;
+    }
+    if (wanted('cipher')) {
+      const r = benchCipher();
+      rows.push(...r.rows);
+      details.cipher = r.details;
+    }
+    if (wanted('server')) {
+      const r = await benchServer(baseURL, payloadKey);
+      rows.push(...r.rows);
+      details.server = r.details;
     }
   } finally {
     await browser.close();

@@ -1,0 +1,79 @@
+import autocannon from 'autocannon';
+import { createPayloadCipher } from '../server/src/cipher.ts';
+import { median, RUNS, type Row } from './stats.ts';
+
+interface Load {
+  rps: number;
+  p99: number;
+}
+
+function run(url: string, init: { method: 'GET' | 'POST'; body?: string }): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url,
+        connections: 50,
+        duration: 10,
+        method: init.method,
+        body: init.body,
+        headers: init.body ? { 'content-type': 'application/json' } : {},
+      },
+      (err, result) => {
+        if (err) reject(err);
+        else if (result.non2xx > 0 || result.errors > 0) reject(new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`));
+        else resolve({ rps: result.requests.average, p99: result.latency.p99 });
+      },
+    );
+  });
+}
+
+/** The popular-recipes list as the app sends it (page 1, encrypted) against the bare /health route. */
+export async function benchServer(baseURL: string, payloadKey: string): Promise<{ rows: Row[]; details: unknown }> {
+  const cipher = createPayloadCipher(payloadKey);
+  const body = JSON.stringify({
+    appClient: '100005',
+    channel: '004',
+    version: '1.0.0',
+    model: 'Pixel 7',
+    deviceId: '7f0c2a3e-9d41-4b8e-a1f2-3c4d5e6f7a8b',
+    pageSize: cipher.encrypt('20'),
+    page: cipher.encrypt('1'),
+    is_like: cipher.encrypt('1'),
+  });
+  const list: Load[] = [];
+  const bare: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await run(`${baseURL}/health`, { method: 'GET' }));
+    list.push(await run(`${baseURL}/recipe/getIndexRecipeList`, { method: 'POST', body }));
+  }
+  const rps = median(list.map((l) => l.rps));
+  const bareRps = median(bare.map((l) => l.rps));
+  const p99 = median(list.map((l) => l.p99));
+  return {
+    rows: [
+      {
+        name: 'server: getIndexRecipeList page 1, 50 connections',
+        value: Math.round(rps),
+        unit: 'req/s',
+        referenceName: '/health',
+        reference: Math.round(bareRps),
+        goal: '>= 0.25 x bare route',
+        pass: rps >= bareRps / 4,
+        runs: list.map((l) => Math.round(l.rps)),
+        referenceRuns: bare.map((l) => Math.round(l.rps)),
+      },
+      {
+        name: 'server: getIndexRecipeList 99th percentile',
+        value: p99,
+        unit: 'ms',
+        referenceName: '/health',
+        reference: median(bare.map((l) => l.p99)),
+        goal: '< 50 ms',
+        pass: p99 < 50,
+        runs: list.map((l) => l.p99),
+        referenceRuns: bare.map((l) => l.p99),
+      },
+    ],
+    details: { list, bare },
+  };
+}
