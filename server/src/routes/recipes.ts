@@ -26,18 +26,31 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
     return st;
   };
 
+  // Pages are read far more often than anything is written: a page is kept until the next write
+  // of this connection (favourite, account, token …), which total_changes() counts.
+  const changes = db.prepare('SELECT total_changes() AS n').pluck();
+  const pages = new Map<string, { version: number; data: ReturnType<typeof listData> }>();
+  const MAX_PAGES = 1000;
+
   function recipePage(from: string, orderBy: string, args: Record<string, unknown>, params: Params, request: Parameters<Services['imageBase']>[0]) {
     const { pageSize, offset } = params.page();
-    const customer = accounts.optional(request);
+    const customer = accounts.optional(request)?.id ?? 0;
+    const base = s.imageBase(request);
+    const version = changes.get() as number;
+    const key = JSON.stringify([from, orderBy, args, customer, pageSize, offset, base]);
+    const kept = pages.get(key);
+    if (kept && kept.version === version) return kept.data;
     const { n } = sql(`SELECT COUNT(*) AS n ${from}`).get(args) as { n: number };
     const rows = sql(`SELECT ${RECIPE_COLUMNS} ${from} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`).all({
       ...args,
-      customer: customer?.id ?? 0,
+      customer,
       limit: pageSize,
       offset,
     }) as RecipeRow[];
-    const base = s.imageBase(request);
-    return listData(n, rows.map((r) => recipeItem(r, base)));
+    const data = listData(n, rows.map((r) => recipeItem(r, base)));
+    if (pages.size >= MAX_PAGES) pages.clear();
+    pages.set(key, { version, data });
+    return data;
   }
 
   apiRoute(app, cipher, '/recipe/getIndexRecipeList', ({ params, request }) => {
