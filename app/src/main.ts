@@ -12,6 +12,7 @@ export async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   console.error('Start-up failed', e);
+  document.getElementById('yv-boot')?.remove();
   const root = document.getElementById('app');
   if (root) root.textContent = '启动失败，请重新打开应用';
 });
