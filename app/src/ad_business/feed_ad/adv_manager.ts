@@ -27,6 +27,14 @@ export class AdvCustomModel<T> {
   }
 }
 
+/**
+ * What the view of an entry depends on, for `v-memo`: the list is notified at the end of every
+ * scroll movement, and a long list must not rebuild every row each time.
+ */
+export function entryMemo<T>(entry: AdvCustomModel<T>): unknown[] {
+  return [entry, entry.data instanceof AdvStreamController && entry.data.appear.value];
+}
+
 /** A slot's view: the feed ad once the slot is on, otherwise a one-point line. */
 export const AdvStreamWidget = defineComponent({
   name: 'AdvStreamWidget',

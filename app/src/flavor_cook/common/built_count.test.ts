@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, shallowRef, triggerRef, type ShallowRef } from 'vue';
+import { mount } from '@vue/test-utils';
+import { ENTRIES_PER_FRAME, useBuiltCount } from './built_count';
+
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+function harness(list: ShallowRef<number[]>) {
+  let built!: Readonly<ShallowRef<number>>;
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        built = useBuiltCount(list);
+        return () => h('div');
+      },
+    }),
+  );
+  return { wrapper, built: () => built.value };
+}
+
+describe('useBuiltCount', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an empty list', [] as number[]],
+    ['a first page', range(0, 26)],
+  ])('shows %s whole at once', async (_name, entries) => {
+    const list = shallowRef<number[]>([]);
+    const { built } = harness(list);
+    list.value = entries;
+    await nextTick();
+    expect(built()).toBe(entries.length);
+  });
+
+  it('builds entries appended in place a few per frame, from the next frame on', async () => {
+    const list = shallowRef(range(0, 26));
+    const { built } = harness(list);
+    list.value.push(...range(26, 26));
+    triggerRef(list);
+    await nextTick();
+    expect(built()).toBe(26);
+    vi.advanceTimersToNextFrame();
+    expect(built()).toBe(26 + ENTRIES_PER_FRAME);
+    for (let i = 0; i < 20; i++) vi.advanceTimersToNextFrame();
+    expect(built()).toBe(52);
+  });
+
+  it('a notification without new entries builds nothing and asks for no frame', async () => {
+    const list = shallowRef(range(0, 10));
+    const { built } = harness(list);
+    triggerRef(list);
+    await nextTick();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(built()).toBe(10);
+  });
+
+  it('a refresh while a page is being built shows the new list at once and stops building', async () => {
+    const list = shallowRef(range(0, 26));
+    const { built } = harness(list);
+    list.value.push(...range(26, 26));
+    triggerRef(list);
+    await nextTick();
+    vi.advanceTimersToNextFrame();
+    list.value = range(100, 20);
+    await nextTick();
+    expect(built()).toBe(20);
+    for (let i = 0; i < 5; i++) vi.advanceTimersToNextFrame();
+    expect(built()).toBe(20);
+  });
+
+  it('stops building when the view goes', async () => {
+    const list = shallowRef(range(0, 26));
+    const { wrapper, built } = harness(list);
+    list.value.push(...range(26, 26));
+    triggerRef(list);
+    await nextTick();
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(built()).toBe(26);
+  });
+});

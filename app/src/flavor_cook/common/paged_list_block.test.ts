@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { h, nextTick, shallowRef } from 'vue';
+import { mount } from '@vue/test-utils';
+import { AdvCustomModel, AdvStreamController } from '@/ad_business/feed_ad/adv_manager';
+import PagedListBlock from './paged_list_block.vue';
+
+type Entry = AdvCustomModel<string>;
+
+function setup(built = Number.POSITIVE_INFINITY) {
+  const slot = new AdvStreamController();
+  const entries = shallowRef<Entry[]>([new AdvCustomModel<string>(90, 'a'), new AdvCustomModel<string>(90, 'b'), new AdvCustomModel<string>(340, slot), new AdvCustomModel<string>(90, 'c')]);
+  const calls: number[] = [];
+  const view = (i: number) => {
+    calls.push(i);
+    const data = entries.value[i].data;
+    return data instanceof AdvStreamController ? h('i', { class: 'slot', 'data-on': String(data.appear.value) }) : h('b', data);
+  };
+  const count = shallowRef(built);
+  const wrapper = mount(PagedListBlock<string>, {
+    props: { entries: entries.value, start: 0, built: () => count.value, view, keyOf: (_e: Entry, i: number) => `k${i}` },
+  });
+  return { wrapper, slot, calls, count, entries };
+}
+
+describe('PagedListBlock', () => {
+  it('rebuilds no entry when the list is only notified again', async () => {
+    const { wrapper, calls, entries } = setup();
+    expect(calls).toEqual([0, 1, 2, 3]);
+    await wrapper.setProps({ entries: [...entries.value] });
+    expect(calls).toEqual([0, 1, 2, 3]);
+  });
+
+  it('rebuilds a slot once it is switched on', async () => {
+    const { wrapper, slot, calls } = setup();
+    slot.appear.value = true;
+    await nextTick();
+    expect(calls.slice(4)).toEqual([2]);
+    expect(wrapper.find('.slot').attributes('data-on')).toBe('true');
+  });
+
+  it('shows only the entries built so far', async () => {
+    const { wrapper, count } = setup(2);
+    expect(wrapper.findAll('b').map((b) => b.text())).toEqual(['a', 'b']);
+    count.value = 4;
+    await nextTick();
+    expect(wrapper.findAll('b').map((b) => b.text())).toEqual(['a', 'b', 'c']);
+  });
+});
