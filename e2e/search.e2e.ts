@@ -12,7 +12,17 @@ async function openSearch(page: Page, args: Record<string, unknown> = {}): Promi
     void window.__yv!.nav.offAll('/search', a);
   }, args);
   await page.waitForSelector('.yv-page[data-route="/search"] .search-page');
-  if (!args.searchContent) await page.waitForSelector('.yv-page[data-route="/search"] [data-testid="search-find"] .search-chip');
+  if (!args.searchContent) {
+    await page.waitForSelector('.yv-page[data-route="/search"] [data-testid="search-find"] .search-chip').catch(async (e: unknown) => {
+      // Say what the screen showed instead: a toast, another route on top, an empty zone.
+      const seen = await page.evaluate(() => ({
+        stack: window.__yv!.nav.stack.map((entry) => entry.name),
+        toast: document.querySelector('.van-toast')?.textContent ?? '',
+        zone: document.querySelector('[data-testid="search-find"]')?.textContent ?? '(none)',
+      }));
+      throw new Error(`no "搜索发现" words: ${JSON.stringify(seen)}`, { cause: e });
+    });
+  }
 }
 
 const chips = (page: Page, zone: 'history' | 'find') => page.locator(`[data-testid="search-${zone}"] .search-chip`).allTextContents().then((t) => t.map((s) => s.trim()));

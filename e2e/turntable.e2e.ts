@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { pictureDrawer } from '../server/src/images.ts';
 import { openPhone, startStack, type Phone, type Stack } from './harness.ts';
 import { agreeAndReachMain, closeInterstitials } from './steps.ts';
 
@@ -84,7 +85,9 @@ describe('food turntable', () => {
     expect(src).toMatch(new RegExp(`^${stack.baseURL}/web/\\d+\\.jpg!m720$`));
     const picResponse = await page.request.get(src!);
     expect(picResponse.ok()).toBe(true);
-    expect(await picResponse.text()).toContain(`<title>${DISHES[first]}</title>`);
+    expect(picResponse.headers()['content-type']).toBe('image/jpeg');
+    // The host draws the picture at that path from the dish's name.
+    expect(pictureDrawer(stack.server.db)(new URL(src!).pathname.replace(/^\/web\//, ''))).toContain(`<title>${DISHES[first]}</title>`);
     expect(await picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     await dialog.getByText('确定').click();

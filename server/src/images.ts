@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { LRUCache } from 'lru-cache';
+import sharp from 'sharp';
 
 /** Widths the size markers stand for; a picture without a marker is the full size. */
 const WIDTHS: Record<string, number> = { m320: 320, m480: 480, m720: 720, '': 1080 };
@@ -203,7 +205,17 @@ function avatarSvg(name: string, width: number): string {
 
 const PATH = /^(?:(recipe|step|category|avatar)\/)?(\d{1,15})\.jpg(?:!(m320|m480|m720))?$/;
 
-export function registerImages(app: FastifyInstance, db: Database) {
+/** Encoded pictures kept in memory; a list page asks for the same few hundred again and again. */
+const CACHE_BYTES = 48 * 1024 * 1024;
+const JPEG_QUALITY = 82;
+
+/**
+ * Draws the picture at a path of the image host (without the leading "/web/") as SVG text;
+ * undefined when there is no such picture.
+ */
+export type PictureDrawer = (path: string) => string | undefined;
+
+export function pictureDrawer(db: Database): PictureDrawer {
   const recipe = db.prepare<[number], { name: string; category: string }>('SELECT name, category FROM recipes WHERE id = ?');
   const step = db.prepare<[number], { name: string; category: string; ordernum: number }>(
     'SELECT r.name, r.category, s.ordernum FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE s.id = ?',
@@ -241,6 +253,37 @@ export function registerImages(app: FastifyInstance, db: Database) {
     }
   }
 
+  return (path) => {
+    const match = PATH.exec(path);
+    return match ? draw(match[1], match[2], WIDTHS[match[3] ?? '']) : undefined;
+  };
+}
+
+/**
+ * The image host: every picture a JPEG, as a real one serves them. A phone decodes a JPEG off
+ * its main thread; an SVG picture would be parsed, laid out and painted there, row after row.
+ */
+export function registerImages(app: FastifyInstance, db: Database) {
+  const draw = pictureDrawer(db);
+  // Keyed by the drawing itself, so a renamed recipe is drawn anew.
+  const encoded = new LRUCache<string, Buffer>({ maxSize: CACHE_BYTES, sizeCalculation: (jpeg) => jpeg.length });
+  // A picture being encoded is shared by everyone who asks for it meanwhile.
+  const encoding = new Map<string, Promise<Buffer>>();
+
+  async function jpeg(source: string): Promise<Buffer> {
+    const kept = encoded.get(source);
+    if (kept) return kept;
+    let pending = encoding.get(source);
+    if (!pending) {
+      pending = sharp(Buffer.from(source)).jpeg({ quality: JPEG_QUALITY, progressive: true }).toBuffer();
+      encoding.set(source, pending);
+      void pending
+        .then((jpeg) => encoded.set(source, jpeg), () => {})
+        .finally(() => encoding.delete(source));
+    }
+    return pending;
+  }
+
   app.get('/web/*', async (request, reply) => {
     const raw = (request.params as { '*': string })['*'];
     let path: string;
@@ -249,12 +292,11 @@ export function registerImages(app: FastifyInstance, db: Database) {
     } catch {
       path = raw;
     }
-    const match = PATH.exec(path);
-    const body = match ? draw(match[1], match[2], WIDTHS[match[3] ?? '']) : undefined;
-    if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const source = draw(path);
+    if (!source) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     return reply
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .type('image/svg+xml; charset=utf-8')
-      .send(body);
+      .type('image/jpeg')
+      .send(await jpeg(source));
   });
 }

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { call, latestCode, makeApp, ok, phoneMember, snapshot, tourist } from './helpers.ts';
 
@@ -142,8 +143,8 @@ describe('WeChat login', () => {
     expect(member).toMatchObject({ login_type: 2, is_bind_wechat: true, nickname: '小厨娘' });
     expect(member.head_img_url).toMatch(/^http:\/\/localhost:80\/web\/avatar\/\d+\.jpg!m720$/);
     const avatar = await app.inject({ url: new URL(member.head_img_url).pathname });
-    expect(avatar.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(avatar.body).toContain('width="720"');
+    expect(avatar.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(avatar.rawPayload).metadata()).toMatchObject({ width: 720, height: 720 });
     expect(await call(app, '/login/doWechatLogin', { code, isCheckCode: 1 })).toMatchObject({ code: 400, msg: '微信授权已失效，请重新授权' });
     // The same device authorises as the same WeChat user.
     const again = (await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { deviceId: 'device-w' } })).json();

@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { TURNTABLE_DISHES } from '../src/images.ts';
+import sharp from 'sharp';
+import { pictureDrawer, TURNTABLE_DISHES } from '../src/images.ts';
 import { makeApp, ok, tempDir } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -71,27 +72,42 @@ describe('information service', () => {
 
 describe('image host', () => {
   const recipe = async () => (await ok(app, '/recipe/getIndexRecipeList', { pageSize: 1, page: 1, is_like: 1 })).list[0];
+  const drawing = (path: string) => pictureDrawer(app.db)(path.replace(/^\/web\//, ''));
 
   it.each([
     ['!m320', 320, 213],
     ['!m480', 480, 320],
     ['!m720', 720, 480],
     ['', 1080, 720],
-  ])('draws a recipe picture at the width of %j, 3:2, long-cached', async (marker, width, height) => {
+  ])('serves a recipe picture as a JPEG at the width of %j, 3:2, long-cached', async (marker, width, height) => {
     const r = await recipe();
     const path = new URL(r.images).pathname.replace(/!m720$/, '') + marker;
     const res = await app.inject({ url: path });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(res.body).toMatch(new RegExp(`^<svg [^>]*width="${width}" height="${height}"`));
-    expect(res.body).toContain(`<title>${r.name}</title>`);
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width, height });
+    expect(drawing(path)).toContain(`<title>${r.name}</title>`);
+  });
+
+  it('answers the same picture twice with the same bytes, and a renamed recipe with a new picture', async () => {
+    const path = '/web/recipe/1.jpg!m320';
+    const first = (await app.inject({ url: path })).rawPayload;
+    const [a, b] = await Promise.all([app.inject({ url: path }), app.inject({ url: path })]);
+    expect(a.rawPayload.equals(first) && b.rawPayload.equals(first)).toBe(true);
+    const name = app.db.prepare('SELECT name FROM recipes WHERE id = 1').pluck().get();
+    app.db.prepare('UPDATE recipes SET name = ? WHERE id = 1').run('改过名的菜');
+    try {
+      expect((await app.inject({ url: path })).rawPayload.equals(first)).toBe(false);
+    } finally {
+      app.db.prepare('UPDATE recipes SET name = ? WHERE id = 1').run(name);
+    }
   });
 
   it('draws step pictures at 4:3', async () => {
     const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: (await recipe()).id });
     const res = await app.inject({ url: new URL(details.get_step[0].images.replace('!m720', '!m480')).pathname });
-    expect(res.body).toMatch(/^<svg [^>]*width="480" height="360"/);
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 480, height: 360 });
   });
 
   it('answers every turntable dish path with that dish', async () => {
@@ -99,9 +115,10 @@ describe('image host', () => {
     for (const [id, name] of Object.entries(TURNTABLE_DISHES)) {
       const res = await app.inject({ url: `/web/${id}.jpg!m720` });
       expect(res.statusCode).toBe(200);
-      expect(res.body).toContain(`<title>${name}</title>`);
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      expect(drawing(`/web/${id}.jpg!m720`)).toContain(`<title>${name}</title>`);
     }
-    expect((await app.inject({ url: '/web/48865205.jpg!m720' })).body).toContain('玉米烙');
+    expect(drawing('/web/48865205.jpg!m720')).toContain('玉米烙');
   });
 
   it('escapes names inside the picture', async () => {
@@ -109,9 +126,10 @@ describe('image host', () => {
     const name = db.prepare('SELECT name FROM recipes WHERE id = 1').pluck().get();
     db.prepare('UPDATE recipes SET name = ? WHERE id = 1').run('<script>&"');
     try {
-      const res = await app.inject({ url: '/web/recipe/1.jpg!m320' });
-      expect(res.body).toContain('&lt;script&gt;&amp;&quot;');
-      expect(res.body).not.toContain('<script>');
+      const svg = drawing('/web/recipe/1.jpg!m320')!;
+      expect(svg).toContain('&lt;script&gt;&amp;&quot;');
+      expect(svg).not.toContain('<script>');
+      expect((await app.inject({ url: '/web/recipe/1.jpg!m320' })).statusCode).toBe(200);
     } finally {
       db.prepare('UPDATE recipes SET name = ? WHERE id = 1').run(name);
     }

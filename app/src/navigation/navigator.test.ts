@@ -179,4 +179,23 @@ describe('Navigator', () => {
     await Promise.resolve();
     expect(registry.isRegistered(DetailsLogic)).toBe(false);
   });
+
+  it('preloads the code of a route without touching the stack or its controllers; a failed preload stays quiet', async () => {
+    const registry = new Registry();
+    const page = vi.fn(() => Promise.resolve(Page));
+    const dependencies = vi.fn();
+    const broken = vi.fn(() => Promise.reject(new Error('offline')));
+    const nav = new Navigator(registry, [
+      { name: '/main', page, binding: () => ({ dependencies }) },
+      { name: '/broken', page: broken },
+    ]);
+    nav.preload('/main');
+    nav.preload('/broken');
+    nav.preload('/unknown');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(page).toHaveBeenCalledOnce();
+    expect(broken).toHaveBeenCalledOnce();
+    expect(dependencies).not.toHaveBeenCalled();
+    expect(nav.stack).toEqual([]);
+  });
 });

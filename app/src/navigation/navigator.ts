@@ -154,6 +154,16 @@ export class Navigator {
     this.notify();
   }
 
+  /**
+   * Fetches a route's page and binding code before it is first pushed, so that the push need not
+   * wait for the network. A failure here shows only when the route is pushed.
+   */
+  preload(name: string): void {
+    const def = this.routes.get(name);
+    if (!def) return;
+    void Promise.all([def.page(), def.binding?.()]).catch(() => {});
+  }
+
   /** Resolves when the entry's page and binding are loaded (or failed). */
   whenLoaded(entry: StackEntry): Promise<void> {
     return entry.status !== 'loading' ? Promise.resolve() : new Promise((resolve) => {

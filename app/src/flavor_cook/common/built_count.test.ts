@@ -33,7 +33,7 @@ describe('useBuiltCount', () => {
     expect(built()).toBe(entries.length);
   });
 
-  it('builds entries appended in place a few per frame, from the next frame on', async () => {
+  it('builds entries appended in place a few per frame, from the second frame on', async () => {
     const list = shallowRef(range(0, 26));
     const { built } = harness(list);
     list.value.push(...range(26, 26));
@@ -41,9 +41,35 @@ describe('useBuiltCount', () => {
     await nextTick();
     expect(built()).toBe(26);
     vi.advanceTimersToNextFrame();
+    expect(built()).toBe(26);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
     expect(built()).toBe(26 + ENTRIES_PER_FRAME);
-    for (let i = 0; i < 20; i++) vi.advanceTimersToNextFrame();
+    for (let i = 0; i < 60; i++) vi.advanceTimersToNextFrame();
     expect(built()).toBe(52);
+  });
+
+  it('builds in a task of its own after the frame, never inside the frame that draws', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      const list = shallowRef(range(0, 26));
+      const { built } = harness(list);
+      list.value.push(...range(26, 4));
+      triggerRef(list);
+      await nextTick();
+      frames.shift()!(0);
+      frames.shift()!(16);
+      expect(built()).toBe(26);
+      vi.advanceTimersByTime(0);
+      expect(built()).toBe(26 + ENTRIES_PER_FRAME);
+      expect(frames).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a notification without new entries builds nothing and asks for no frame', async () => {

@@ -1,25 +1,36 @@
 import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue';
 
-/** Entries of a further page built per frame; a whole page mounted at once holds a slow phone up too long. */
-export const ENTRIES_PER_FRAME = 3;
+/** Entries of a further page built per step; a whole page mounted at once holds a slow phone up too long. */
+export const ENTRIES_PER_FRAME = 1;
 
 /**
  * How many entries of `list` a view builds. A new list (first page, refresh) is built whole at
- * once; entries appended to the same list are built a few per frame from the next frame on.
+ * once; entries appended to the same list are built a few per frame, from the second frame on.
+ * Each step runs in a task of its own just after a frame, so that building entries and drawing
+ * them never add up in one task.
  */
 export function useBuiltCount<E>(list: ShallowRef<E[]>, perFrame = ENTRIES_PER_FRAME): Readonly<ShallowRef<number>> {
   let current = list.value;
   const built = shallowRef(current.length);
   let frame = 0;
+  let task: ReturnType<typeof setTimeout> | undefined;
 
   const stop = () => {
     if (frame) cancelAnimationFrame(frame);
+    clearTimeout(task);
     frame = 0;
+    task = undefined;
   };
   const step = () => {
-    frame = 0;
+    task = undefined;
     built.value = Math.min(built.value + perFrame, list.value.length);
-    if (built.value < list.value.length) frame = requestAnimationFrame(step);
+    if (built.value < list.value.length) schedule();
+  };
+  const schedule = () => {
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      task = setTimeout(step, 0);
+    });
   };
 
   // The manager appends in place and notifies; a shallow ref source fires even then.
@@ -28,8 +39,9 @@ export function useBuiltCount<E>(list: ShallowRef<E[]>, perFrame = ENTRIES_PER_F
       current = entries;
       stop();
       built.value = entries.length;
-    } else if (built.value < entries.length && !frame) {
-      frame = requestAnimationFrame(step);
+    } else if (built.value < entries.length && !frame && task === undefined) {
+      // Not in the frame that takes the answer in: that one has enough to do.
+      frame = requestAnimationFrame(() => schedule());
     }
   });
   onBeforeUnmount(stop);

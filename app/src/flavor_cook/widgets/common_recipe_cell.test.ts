@@ -26,11 +26,9 @@ describe('CommonRecipeCell', () => {
     expect(push).toHaveBeenCalledWith('/recipeDetails', { model: recipe, isFromCollect: true });
   });
 
-  it.each([
-    [false, 'calc(8px * var(--hs, 1))', 'calc(8px * var(--hs, 1))'],
-    [true, '0px', 'calc(16px * var(--hs, 1))'],
-  ])('tight spacing %s: top %s, bottom %s, sides 15', (tight, top, bottom) => {
-    const { style } = mount(CommonRecipeCell, { props: { recipe: new RecipeItem(), tight } }).element as HTMLElement;
-    expect([style.paddingTop, style.paddingBottom, style.paddingLeft, style.paddingRight]).toEqual([top, bottom, '0.15rem', '0.15rem']);
+  it.each([false, true])('tight spacing %s is the row\'s own class, not an inline style', (tight) => {
+    const el = mount(CommonRecipeCell, { props: { recipe: new RecipeItem(), tight } }).element as HTMLElement;
+    expect(el.classList.contains('is-tight')).toBe(tight);
+    expect(el.getAttribute('style')).toBeNull();
   });
 });

@@ -141,6 +141,8 @@ export class NombleSplashLogic extends AdBaseController {
     void new WechatBridge()
       .registerApi({ appId: GlobalConfig.config.wechatAppId, doOnIOS: true, doOnAndroid: true, universalLink: '' })
       .catch((e: unknown) => logger.e(`微信注册失败: ${String(e)}`));
+    // The main frame's code loads while the tourist registers and the splash ad runs.
+    nav.preload('/main');
     await this.touristLogin();
     if (this.isClosed) return;
     this.delay = setTimeout(() => this.showSplashAd(() => this.showSplashAd(() => this.enterMain())), SPLASH_AD_DELAY_MS);
