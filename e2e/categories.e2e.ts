@@ -42,6 +42,12 @@ async function loadMore(page: Page): Promise<void> {
 const rows = (page: Page) => page.locator(`${shownList} .yv-recipe-cell`);
 const noMore = (page: Page) => page.locator(`${shownList} .yv-refresh-footer[data-state="noMore"]`, { hasText: '没有更多了~' });
 
+/** The last page has come and all of its rows are built. */
+async function atEndOfList(page: Page): Promise<void> {
+  await noMore(page).waitFor();
+  await page.locator(`${shownList} .yv-paged-list__rows:not([aria-busy])`).waitFor();
+}
+
 /** "收藏量：1.2万" as 12000. */
 function count(text: string): number {
   const m = /收藏量：([\d.]+)(万?)/.exec(text);
@@ -84,7 +90,7 @@ describe('categories', () => {
     expect(await rows(page).count()).toBe(20);
     expect(await noMore(page).count()).toBe(0);
     await loadMore(page);
-    await noMore(page).waitFor();
+    await atEndOfList(page);
     const overall = await rows(page).locator('.yv-recipe-cell__title').allTextContents();
     expect(overall.length).toBeGreaterThan(20);
     expect(overall.length).toBeLessThan(40);
@@ -95,7 +101,7 @@ describe('categories', () => {
     await page.waitForSelector(`${second} [role="tab"][aria-selected="true"]:has-text("收藏最多")`);
     await rows(page).nth(19).waitFor();
     await loadMore(page);
-    await noMore(page).waitFor();
+    await atEndOfList(page);
     const mostFavourited = await rows(page).locator('.yv-recipe-cell__title').allTextContents();
     expect([...mostFavourited].sort()).toEqual([...overall].sort());
     expect(mostFavourited).not.toEqual(overall);
