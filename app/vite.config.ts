@@ -14,6 +14,9 @@ export default defineConfig({
       plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1.5, selectorBlackList: [/^html$/] })],
     },
   },
-  build: { target: 'es2022', assetsDir: '_app', chunkSizeWarningLimit: 800 },
+  // No preload links for a lazy route's imports: on a phone the files are local, so fetching a
+  // route's modules as their imports are read costs nothing, while adding a link element per
+  // module held up the main thread on every route change. The splash preloads the main frame.
+  build: { target: 'es2022', assetsDir: '_app', chunkSizeWarningLimit: 800, modulePreload: false },
   server: { proxy: { '^/(recipe|login|feedback|api|img|web|service|policy)(/|\\?|$)': 'http://localhost:8080' } },
 });
