@@ -48,6 +48,9 @@ describe('npm start (src/server.ts)', () => {
       expect((await post('/recipe/getCustomerRecordList', { pageSize: '20', page: '1' }, member.token + 'x')).code).toBe(401);
       expect(await (await fetch(`${base}/health`)).text()).toBe('ok');
 
+      // The child writes its log lines on its own time: wait for the last request's lines.
+      const masked = [guest.token, member.token].map((t: string) => `${t.slice(0, 4)}***`);
+      for (let i = 0; i < 100 && !masked.every((m) => out.includes(m)); i++) await new Promise((r) => setTimeout(r, 50));
       for (const token of [guest.token, member.token]) {
         expect(out).not.toContain(token);
         expect(out).toContain(`${token.slice(0, 4)}***`);
