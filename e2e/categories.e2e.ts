@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
-import { agreeAndReachMain } from './steps.ts';
+import { agreeAndReachMain, waitForSplash } from './steps.ts';
 
 // Ads off: no interstitials over the screens under test, and the ad zones stay collapsed.
 const QUERY = '?e2e&splashMs=0&ads=off';
@@ -130,7 +130,7 @@ describe('categories', () => {
   it('works as its own route; a category with fewer recipes than a page ends its list at once', async () => {
     const phone = await openPhone(stack, QUERY);
     const { page } = phone;
-    await page.waitForFunction(() => window.__yv !== undefined);
+    await waitForSplash(page);
     await page.evaluate(() => {
       void window.__yv!.nav.offAll('/classification');
     });

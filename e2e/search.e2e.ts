@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { waitForSplash } from './steps.ts';
 
 // Ads off: no start-up interstitials over the screens under test.
 const QUERY = '?e2e&splashMs=0&ads=off';
 
 /** Replaces the whole stack by the search screen, as if it had been opened with `args`. */
 async function openSearch(page: Page, args: Record<string, unknown> = {}): Promise<void> {
-  await page.waitForFunction(() => window.__yv !== undefined);
+  await waitForSplash(page);
   await page.evaluate((a) => {
     void window.__yv!.nav.offAll('/search', a);
   }, args);

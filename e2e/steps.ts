@@ -4,6 +4,18 @@ import type { Locator, Page } from 'playwright-core';
 const MAIN = '.yv-page[data-route="/main"]';
 
 /**
+ * Waits until the app's start-up has run as far as the splash screen, which installs the project
+ * configuration every request reads. A journey that replaces the stack before that point would
+ * send its requests unconfigured.
+ */
+export async function waitForSplash(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const first = window.__yv?.nav.stack[0];
+    return first !== undefined && (first.name !== '/splash' || document.querySelector('.yv-page[data-route="/splash"] .splash') !== null);
+  });
+}
+
+/**
  * Agrees to the privacy terms and waits for the main frame. A phone that agreed before (after a
  * reload) is asked nothing and goes straight through. With `tourist`, also waits for the
  * tourist account's token to be stored.
