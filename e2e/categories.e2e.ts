@@ -32,11 +32,22 @@ async function dragUp(page: Page, list: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** Scrolls the shown list to its end and pulls for the next page. */
+/**
+ * Scrolls the shown list to its end and pulls for the next page, again if the pull did not take
+ * (a tab still sliding in, a list still settling), as a user pulls again.
+ */
 async function loadMore(page: Page): Promise<void> {
   const list = page.locator(shownList);
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await dragUp(page, list);
+  const footer = list.locator('.yv-refresh-footer');
+  for (let i = 0; i < 5; i++) {
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await dragUp(page, list);
+    const moved = await page
+      .waitForFunction((el) => el?.getAttribute('data-state') !== 'idle', await footer.elementHandle(), { timeout: 1500 })
+      .then(() => true, () => false);
+    if (moved) return;
+  }
+  throw new Error('the list never started loading its next page');
 }
 
 const rows = (page: Page) => page.locator(`${shownList} .yv-recipe-cell`);
