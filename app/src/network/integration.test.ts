@@ -1,19 +1,12 @@
 // @vitest-environment node
 import type { AxiosError } from 'axios';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../../server/src/app.ts';
-import { GlobalConfig } from '@/config/global_config';
 import { LoginResult, RecipeDetailsItem, RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineApiClient } from '@/flavor_cook/kelpa/mine/request/mine_api';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
-import type { KeyValueBackend, StoredValue } from '@/platform/preferences';
+import { startRealServer, type RealServer } from '@/testing/real_server';
 import { loadingOverlay } from '@/platform/toast';
 import { aesDecrypt } from '@/utils/extension/string_extension';
-import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
 import { isTransportError, type ApiResponseResult } from './api_response_data';
 import { HttpManager } from './http_manager';
@@ -38,15 +31,9 @@ const overlayCalls = (loadingOverlay as unknown as { calls: string[] }).calls;
 const COMMON = ['appClient', 'channel', 'version', 'model', 'deviceId'];
 const CHINESE = /[\u4e00-\u9fff]/;
 
-const dir = mkdtempSync(join(tmpdir(), 'yumvale-app-it-'));
 const wire: { path: string; raw: string }[] = [];
-let server: ReturnType<typeof buildApp>;
+let server: RealServer['server'];
 let origin: string;
-
-function memoryStore(): KeyValueBackend {
-  const values = new Map<string, StoredValue>();
-  return { load: async () => new Map(values), write: async (k, v) => (values.set(k, v), true) };
-}
 
 const repo = () => new MineRepository(new MineApiClient(HttpManager.instance.client));
 const lastBody = (path: string) => {
@@ -110,31 +97,13 @@ function storedRows() {
   };
 }
 
+let real: RealServer;
 beforeAll(async () => {
-  vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) AppleWebKit/537.36' });
-  vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:1/');
-  server = buildApp({
-    databaseFile: join(dir, 'api.db'),
-    staticDir: null,
-    smsOutbox: true,
-    logger: false,
-    payloadKey: import.meta.env.VITE_PAYLOAD_KEY,
-    onApiBody: (path, raw) => wire.push({ path, raw }),
-  });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  vi.stubEnv('VITE_API_BASE_URL', `${origin}/`);
-  GlobalConfig.initProjectConfig();
-  SpUtil.resetForTest(memoryStore);
-  await SpUtil.getInstance();
+  real = await startRealServer({ onApiBody: (path, raw) => wire.push({ path, raw }) });
+  ({ server, origin } = real);
 }, 60_000);
 
-afterAll(async () => {
-  await server?.close();
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => real?.close());
 
 describe('against the real server', () => {
   beforeEach(async () => {

@@ -2,7 +2,7 @@ import { AxiosError, isAxiosError } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
 import { loadingOverlay } from '@/platform/toast';
-import type { KeyValueBackend, StoredValue } from '@/platform/preferences';
+import { memoryStore } from '@/testing/memory_store';
 import { aesDecrypt, aesEncrypt } from '@/utils/extension/string_extension';
 import { DecodeError } from '@/utils/json_decode';
 import { Logger, type LogLevel } from '@/utils/log_util';
@@ -12,11 +12,6 @@ import { fakeAdapter, keysOnWire, type FakeReply, type SentRequest } from './fak
 import { HttpManager } from './http_manager';
 
 const COMMON = ['appClient', 'channel', 'version', 'model', 'deviceId'];
-
-function memoryStore(): KeyValueBackend {
-  const values = new Map<string, StoredValue>();
-  return { load: async () => new Map(values), write: async (k, v) => (values.set(k, v), true) };
-}
 
 let reply: (sent: SentRequest) => FakeReply | Promise<FakeReply>;
 let sent: SentRequest[];

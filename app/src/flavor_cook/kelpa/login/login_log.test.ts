@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { buildApp } from '../../../../../server/src/app.ts';
-import { GlobalConfig } from '@/config/global_config';
 import type { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { nav, registry } from '@/navigation';
-import type { KeyValueBackend, StoredValue } from '@/platform/preferences';
+import { startRealServer, type RealServer } from '@/testing/real_server';
 import { toast } from '@/platform/toast';
 import { useWechatPluginForTest } from '@/platform/wechat';
 import { Logger } from '@/utils/log_util';
-import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
 import { NombleLoginBinding } from './login_binding';
 import { NombleLoginLogic } from './login_logic';
@@ -27,18 +20,10 @@ vi.mock('@/platform/toast', () => ({
   loadingOverlay: { show: () => {}, isShown: false, dismiss: () => {} },
 }));
 
-const dir = mkdtempSync(join(tmpdir(), 'yumvale-login-log-'));
-let server: ReturnType<typeof buildApp>;
-let origin: string;
 const lines: string[] = [];
 
 const Page = defineComponent({ render: () => null });
 const tick = () => new Promise((r) => setTimeout(r, 0));
-
-function memoryStore(): KeyValueBackend {
-  const values = new Map<string, StoredValue>();
-  return { load: async () => new Map(values), write: async (k, v) => (values.set(k, v), true) };
-}
 
 async function openLogin(): Promise<NombleLoginLogic> {
   nav.offAll('/main');
@@ -47,15 +32,9 @@ async function openLogin(): Promise<NombleLoginLogic> {
   return registry.find(NombleLoginLogic);
 }
 
+let real: RealServer;
 beforeAll(async () => {
-  vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) AppleWebKit/537.36' });
-  server = buildApp({ databaseFile: join(dir, 'api.db'), staticDir: null, smsOutbox: true, logger: false, payloadKey: import.meta.env.VITE_PAYLOAD_KEY });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  vi.stubEnv('VITE_API_BASE_URL', `${origin}/`);
-  GlobalConfig.initProjectConfig();
-  SpUtil.resetForTest(memoryStore);
-  await SpUtil.getInstance();
+  real = await startRealServer();
   useWechatPluginForTest({
     registerApp: async () => ({ value: true }),
     isInstalled: async () => ({ value: true }),
@@ -73,10 +52,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   Logger.onLine = undefined;
-  await server?.close();
-  vi.unstubAllEnvs();
-  vi.unstubAllGlobals();
-  rmSync(dir, { recursive: true, force: true });
+  await real?.close();
 });
 
 it('logs every request of a tourist start, a phone login and a WeChat login without ever a whole token', async () => {
@@ -88,7 +64,7 @@ it('logs every request of a tourist start, a phone login and a WeChat login with
   phone.onPhoneChanged('13812345678');
   await phone.getCode();
   expect(toast).toHaveBeenLastCalledWith('短信验证码已发送，请注意查收');
-  const outbox = (await (await fetch(`${origin}/dev/sms-outbox?mobile=13812345678`)).json()) as { list: { code: string }[] };
+  const outbox = (await (await fetch(`${real.origin}/dev/sms-outbox?mobile=13812345678`)).json()) as { list: { code: string }[] };
   phone.onCodeChanged(outbox.list[0].code);
   phone.agreed.value = true;
   await phone.goLogin();
@@ -99,7 +75,7 @@ it('logs every request of a tourist start, a phone login and a WeChat login with
   // The member's token now rides on every request.
   expect((await MineRepository.create().getCustomerCollectList({ pageSize: 20, page: 1 })).code).toBe(200);
 
-  const auth = await fetch(`${origin}/dev/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const auth = await fetch(`${real.origin}/dev/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   const wechat = await openLogin();
   await wechat.doRealLogin(((await auth.json()) as { code: string }).code);
   const wechatMember = UserUtil.getUserInfo();

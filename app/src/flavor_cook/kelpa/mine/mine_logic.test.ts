@@ -5,7 +5,7 @@ import { saveImageToGallery } from '@/platform/gallery';
 import { openAppSettings, storagePermission, type PermissionStatus } from '@/platform/permissions';
 import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import { toast, toastError, toastSuccess } from '@/platform/toast';
-import type { KeyValueBackend, StoredValue } from '@/platform/preferences';
+import { memoryStore } from '@/testing/memory_store';
 import { bus } from '@/utils/event_bus_util';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { SpUtil } from '@/utils/sp_util';
@@ -16,11 +16,6 @@ import { NombleMineLogic } from './mine_logic';
 vi.mock(import('@/platform/toast'), async (importOriginal) => ({ ...(await importOriginal()), toast: vi.fn(), toastSuccess: vi.fn(), toastError: vi.fn() }));
 vi.mock(import('@/platform/gallery'), () => ({ saveImageToGallery: vi.fn() }));
 vi.mock(import('@/platform/permissions'), () => ({ storagePermission: { status: vi.fn(), request: vi.fn() }, openAppSettings: vi.fn() }));
-
-function memoryStore(): KeyValueBackend {
-  const values = new Map<string, StoredValue>();
-  return { load: async () => new Map(values), write: async (k, v) => (values.set(k, v), true) };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
 import { installFakeBridge } from '@/gmbridge/testing/fake_gmbridge_plugin';
 import { nav, registry, ROUTE_ENTRY } from '@/navigation';
-import type { KeyValueBackend, StoredValue } from '@/platform/preferences';
+import { memoryStore } from '@/testing/memory_store';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { ScreenUtil } from '@/utils/screen_util';
 import { SpUtil } from '@/utils/sp_util';
@@ -13,11 +13,6 @@ import { NombleMineLogic } from './mine_logic';
 import NombleMinePage from './mine_page.vue';
 
 const OWNER = { id: 5151, args: {} };
-
-function memoryStore(): KeyValueBackend {
-  const values = new Map<string, StoredValue>();
-  return { load: async () => new Map(values), write: async (k, v) => (values.set(k, v), true) };
-}
 
 beforeAll(() => {
   GlobalConfig.initProjectConfig();

@@ -6,7 +6,7 @@ import { installFakeBridge, type FakeGmbridgePlugin } from '@/gmbridge/testing/f
 import { Registry, type RouteArgs } from '@/navigation';
 import { fakeAdapter, type FakeReply, type SentRequest } from '@/network/fake_adapter';
 import { HttpManager } from '@/network/http_manager';
-import type { KeyValueBackend, StoredValue } from '@/platform/preferences';
+import { memoryStore } from '@/testing/memory_store';
 import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import { loadingOverlay, toast } from '@/platform/toast';
 import { aesDecrypt, aesEncrypt } from '@/utils/extension/string_extension';
@@ -45,11 +45,6 @@ let replies: Record<string, (params: Record<string, string>) => Reply>;
 let sent: SentRequest[];
 let plugin: FakeGmbridgePlugin;
 let registry: Registry;
-
-function memoryStore(): KeyValueBackend {
-  const values = new Map<string, StoredValue>();
-  return { load: async () => new Map(values), write: async (k, v) => (values.set(k, v), true) };
-}
 
 const envelope = (json: unknown): FakeReply => ({ contentType: 'text/plain', body: aesEncrypt(JSON.stringify(json)) });
 const ok = (data: unknown) => envelope({ code: 200, msg: '操作成功', data });

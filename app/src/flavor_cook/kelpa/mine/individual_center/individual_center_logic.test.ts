@@ -5,7 +5,7 @@ import { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { nav, registry } from '@/navigation';
 import { ApiResponseResult } from '@/network/api_response_data';
-import type { KeyValueBackend, StoredValue } from '@/platform/preferences';
+import { memoryStore } from '@/testing/memory_store';
 import { toast } from '@/platform/toast';
 import { bus } from '@/utils/event_bus_util';
 import { SpUtil } from '@/utils/sp_util';
@@ -13,11 +13,6 @@ import { UserUtil } from '@/utils/user_util';
 import { LOG_OFF_QUESTION, LOG_OUT_QUESTION, NombleIndividualCenterLogic } from './individual_center_logic';
 
 vi.mock(import('@/platform/toast'), async (importOriginal) => ({ ...(await importOriginal()), toast: vi.fn() }));
-
-function memoryStore(): KeyValueBackend {
-  const values = new Map<string, StoredValue>();
-  return { load: async () => new Map(values), write: async (k, v) => (values.set(k, v), true) };
-}
 
 const page = () => ({ render: () => null });
 const member = new LoginResult({ id: 5, loginType: 3, nickname: '138****0000', token: 'member-token' });

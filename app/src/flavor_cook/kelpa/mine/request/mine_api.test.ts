@@ -4,7 +4,7 @@ import { CategoryItem, CategoryUpdateItem, CollectAndRecordItem, LoginResult, Re
 import { ApiResponseListData } from '@/network/api_response_data';
 import { fakeAdapter, keysOnWire, type FakeReply, type SentRequest } from '@/network/fake_adapter';
 import { HttpManager } from '@/network/http_manager';
-import type { KeyValueBackend, StoredValue } from '@/platform/preferences';
+import { memoryStore } from '@/testing/memory_store';
 import { aesDecrypt, aesEncrypt } from '@/utils/extension/string_extension';
 import { DecodeError } from '@/utils/json_decode';
 import { SpUtil } from '@/utils/sp_util';
@@ -12,11 +12,6 @@ import { MineApiClient, type ApiParams } from './mine_api';
 import { MineRepository } from './mine_repository';
 
 const COMMON = ['appClient', 'channel', 'version', 'model', 'deviceId'];
-
-function memoryStore(): KeyValueBackend {
-  const values = new Map<string, StoredValue>();
-  return { load: async () => new Map(values), write: async (k, v) => (values.set(k, v), true) };
-}
 
 let answer: unknown;
 let sent: SentRequest[];
