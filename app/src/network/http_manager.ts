@@ -33,6 +33,9 @@ function createClient(): AxiosInstance {
     method: 'get',
     responseType: 'text',
     transformResponse: [readBody],
+    // No XSRF cookie exists here (the token header authenticates), and looking for one goes
+    // through the browser's asynchronous cookie store, which held every request back.
+    withXSRFToken: false,
   });
   const requests = new RequestInterceptors();
   const logs = new LogsInterceptors();

@@ -12,6 +12,7 @@ import { toast } from '@/platform/toast';
 import { logger } from '@/utils/log_util';
 import { ScreenUtil } from '@/utils/screen_util';
 import { AdBaseController } from './ad_base_controller';
+import { takeAhead } from './early_answers';
 
 export type ListAnswer<T> = ApiResponseResult<ApiResponseListData<T>>;
 
@@ -23,8 +24,10 @@ export type ListOperation<T> = {
 /** Every row of a recipe list counts as 90 height-scaled units when ad slots are placed. */
 export const ROW_HEIGHT = 90;
 
-/** Sends one page request over a repository made for it. */
+/** Sends one page request over a repository made for it, unless its answer was asked for ahead. */
 export function requestPage<T>(operation: ListOperation<T>, params: ApiParams): Promise<ListAnswer<T>> {
+  const ahead = takeAhead<ListAnswer<T>>(operation, params);
+  if (ahead) return ahead;
   const repository = new MineRepository(new MineApiClient(HttpManager.instance.client));
   const send = repository[operation] as (p: ApiParams) => Promise<ListAnswer<T>>;
   return send.call(repository, params);

@@ -4,6 +4,7 @@ import { StartFlowController } from '@/ad_business/start_flow/start_flow_control
 import { HotWordList } from '@/flavor_cook/common/paged_list_logic';
 import type { CategoryItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
+import { HOME_WORDS_PAGE_SIZE } from './home_ahead';
 import { loadRankBoards } from './rank_boards';
 
 /** Height of the home feed-ad zone while its ad shows. */
@@ -15,7 +16,7 @@ export class NombleHomeLogic extends StartFlowController {
   /** Design units. */
   readonly adHeight = ref(HOME_AD_HEIGHT);
   readonly rankList = shallowRef<CategoryItem[]>([]);
-  private readonly words = new HotWordList(5);
+  private readonly words = new HotWordList(HOME_WORDS_PAGE_SIZE);
 
   get refreshController(): RefreshController {
     return this.words.refreshController;

@@ -10,6 +10,7 @@ import { ApiResponseListData, ApiResponseResult } from '@/network/api_response_d
 import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { ScreenUtil } from '@/utils/screen_util';
+import { askHomeAhead } from './home_ahead';
 import { NombleHomeLogic } from './home_logic';
 import NombleHomePage from './home_page.vue';
 import { rankDetailsLook } from './rank/rank_details/rank_details_logic';
@@ -47,6 +48,8 @@ async function showHome(rankBoards: CategoryItem[]) {
   const logic = registry.put(NombleHomeLogic, new NombleHomeLogic(), { owner: OWNER });
   const page = mount(NombleHomePage, { props: { logic }, global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
   await flushPromises();
+  // The banner comes a frame after the rest.
+  await vi.waitFor(() => expect(page.findAll('.home-banner__item')).not.toHaveLength(0));
   return page;
 }
 
@@ -67,6 +70,21 @@ describe('NombleHomePage', () => {
       ['/search', { searchContent: '寿司' }],
       ['/search', { searchContent: '' }],
     ]);
+  });
+
+  it('opens with the answers asked for during the splash, sending neither request again', async () => {
+    const words = vi.mocked(MineRepository.prototype.getIndexRecipeList);
+    const ranks = vi.spyOn(MineRepository.prototype, 'getRankList').mockResolvedValue(ok(boards('本周热门')));
+    askHomeAhead();
+    const logic = registry.put(NombleHomeLogic, new NombleHomeLogic(), { owner: OWNER });
+    const page = mount(NombleHomePage, { props: { logic }, global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
+    await flushPromises();
+    expect(page.findAll('.hot-row')).toHaveLength(2);
+    expect(logic.rankList.value.map((b) => b.title)).toEqual(['本周热门']);
+    expect([words.mock.calls.length, ranks.mock.calls.length]).toEqual([1, 1]);
+    // A pull on the list asks again.
+    await logic.loadData();
+    expect(words).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { triggerRef, type ShallowRef } from 'vue';
+import { takeAhead } from '@/flavor_cook/common/early_answers';
+import type { ListAnswer } from '@/flavor_cook/common/paged_list_logic';
 import type { CategoryItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineApiClient } from '@/flavor_cook/kelpa/mine/request/mine_api';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
@@ -13,7 +15,8 @@ import { logger } from '@/utils/log_util';
  */
 export async function loadRankBoards(boards: ShallowRef<CategoryItem[]>): Promise<void> {
   try {
-    const answer = await new MineRepository(new MineApiClient(HttpManager.instance.client)).getRankList({});
+    const answer = await (takeAhead<ListAnswer<CategoryItem>>('getRankList', {}) ??
+      new MineRepository(new MineApiClient(HttpManager.instance.client)).getRankList({}));
     if (answer.code !== 200) {
       toast(refusalMessage(answer));
       return;

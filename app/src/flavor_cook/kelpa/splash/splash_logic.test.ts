@@ -20,6 +20,8 @@ nav.addRoutes([
 
 let bridge: FakeGmbridgePlugin;
 let touristCalls: number;
+/** The home tab's requests asked for ahead, with the token they went with. */
+let asked: string[][];
 let touristAnswer: () => Promise<ApiResponseResult<LoginResult>>;
 
 const tourist = (token: string) =>
@@ -45,12 +47,19 @@ beforeEach(async () => {
     .answer('getBusinessId', { value: '48151623' })
     .answer('showSplashAd', { value: true });
   touristCalls = 0;
+  asked = [];
   touristAnswer = async () => tourist('tourist-token');
+  const ask = (operation: string) => () => {
+    asked.push([operation, UserUtil.getToken()]);
+    return new Promise(() => {});
+  };
   vi.spyOn(MineRepository, 'create').mockReturnValue({
     touristLogin: () => {
       touristCalls++;
       return touristAnswer();
     },
+    getIndexRecipeList: ask('getIndexRecipeList'),
+    getRankList: ask('getRankList'),
   } as unknown as MineRepository);
 });
 
@@ -90,6 +99,11 @@ describe('NombleSplashLogic', () => {
     expect(bridge.callsOf('sendMessage')).toEqual([{ message: 'receive-splash-privacy' }]);
     expect(touristCalls).toBe(1);
     expect(UserUtil.getToken()).toBe('tourist-token');
+    // The home tab's first answers are asked for during the wait, with the new token.
+    expect(asked).toEqual([
+      ['getIndexRecipeList', 'tourist-token'],
+      ['getRankList', 'tourist-token'],
+    ]);
     await vi.advanceTimersByTimeAsync(399);
     expect(bridge.callsOf('showSplashAd')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

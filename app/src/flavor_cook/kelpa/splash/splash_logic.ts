@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { GlobalConfig } from '@/config/global_config';
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { askHomeAhead } from '@/flavor_cook/kelpa/home/home_ahead';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { FlowType, GmBridge, type JsonMap, type WorkFlowEvent } from '@/gmbridge/gmbridge';
 import { nav } from '@/navigation';
@@ -141,10 +142,14 @@ export class NombleSplashLogic extends AdBaseController {
     void new WechatBridge()
       .registerApi({ appId: GlobalConfig.config.wechatAppId, doOnIOS: true, doOnAndroid: true, universalLink: '' })
       .catch((e: unknown) => logger.e(`微信注册失败: ${String(e)}`));
-    // The main frame's code loads while the tourist registers and the splash ad runs.
-    nav.preload('/main');
-    await this.touristLogin();
+    const registered = this.touristLogin();
+    // The main frame's code loads while the tourist registers and the splash ad runs. Not before
+    // the registration request has left: adding the frame's style sheets holds the main thread.
+    setTimeout(() => nav.preload('/main'), 0);
+    await registered;
     if (this.isClosed) return;
+    // The wait below is the home tab's time to get its first answers.
+    askHomeAhead();
     this.delay = setTimeout(() => this.showSplashAd(() => this.showSplashAd(() => this.enterMain())), SPLASH_AD_DELAY_MS);
   }
 

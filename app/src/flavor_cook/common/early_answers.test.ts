@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { askAhead, EARLY_ANSWER_FRESH_MS, takeAhead } from './early_answers';
+
+afterEach(() => {
+  vi.useRealTimers();
+  // Nothing asked for in one case is left for the next.
+  takeAhead('list', { page: 1, pageSize: 5 });
+});
+
+describe('answers asked for ahead', () => {
+  it('go once to the first request with the same operation and parameters, in any order', async () => {
+    const send = vi.fn(async () => 'answer');
+    askAhead('list', { page: 1, pageSize: 5 }, send);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(takeAhead('list', { page: 2, pageSize: 5 })).toBeUndefined();
+    expect(takeAhead('other', { page: 1, pageSize: 5 })).toBeUndefined();
+    await expect(takeAhead('list', { pageSize: 5, page: 1 })).resolves.toBe('answer');
+    expect(takeAhead('list', { page: 1, pageSize: 5 })).toBeUndefined();
+  });
+
+  it('are not handed out once stale', () => {
+    vi.useFakeTimers();
+    askAhead('list', { page: 1, pageSize: 5 }, async () => 'old');
+    vi.advanceTimersByTime(EARLY_ANSWER_FRESH_MS + 1);
+    expect(takeAhead('list', { page: 1, pageSize: 5 })).toBeUndefined();
+  });
+
+  it('pass a failure to the taker, and a failure nobody takes is no unhandled rejection', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      askAhead('list', { page: 1, pageSize: 5 }, () => Promise.reject(new Error('offline')));
+      askAhead('never taken', {}, () => {
+        throw new Error('thrown at once');
+      });
+      await expect(takeAhead('list', { page: 1, pageSize: 5 })).rejects.toThrow('offline');
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      takeAhead('never taken', {});
+    }
+  });
+});
