@@ -6,10 +6,11 @@ export const RECORDS_PATH = '/api/app/getAppExtraInfo';
 
 /**
  * A client of its own for the information service: plain JSON, no token, no common fields and
- * no payload cipher. Default settings: no base URL, no time-out.
+ * no payload cipher. Default settings: no base URL, no time-out; no XSRF cookie lookup either,
+ * as there is no such cookie and the lookup goes through the browser's slow cookie store.
  */
 export function createRecordsClient(): AxiosInstance {
-  return axios.create();
+  return axios.create({ withXSRFToken: false });
 }
 
 /** Posts the app's identity and decodes the records. The answer's code is not examined. */
