@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { newPhone } from './phone.ts';
-import { median, RUNS, type Row } from './stats.ts';
+import { median, STARTUP_RUNS, type Row } from './stats.ts';
 
 /** The splash controller waits this long after the tourist registration, by design. */
 const FIXED_WAIT_MS = 400;
@@ -128,7 +128,7 @@ export async function benchStartup(browser: Browser, baseURL: string, distDir: s
   const home: number[] = [];
   const reference: number[] = [];
   let early: string[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < STARTUP_RUNS; i++) {
     // Alternating keeps a slow moment of the machine from landing on one side only.
     const ref = await measure(browser, baseURL, REFERENCE_PATH, 'reference');
     const app = await measure(browser, baseURL, '/?splashMs=0', 'app');

@@ -16,6 +16,8 @@ export interface Row {
 }
 
 export const RUNS = 5;
+/** Start-ups take a second or two and vary most with the machine's moment: more of them. */
+export const STARTUP_RUNS = 9;
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
