@@ -31,9 +31,13 @@ function responseText(response: AxiosResponse | undefined): string {
   return response ? `status: ${response.status}, data: ${shown(response.data)}` : 'null';
 }
 
-/** Writes every request, answer and failure to the log; changes nothing. */
+/**
+ * Writes every request, answer and failure to the log; changes nothing. A release build builds
+ * none of the lines: masking and printing a whole answer costs the main thread on every request.
+ */
 export class LogsInterceptors {
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    if (!logger.isActive) return config;
     logger.d(`请求数据method = ${(config.method ?? 'get').toUpperCase()}`);
     logger.f(`请求url = ${axios.getUri(config)}`);
     logger.d(`请求头headers = ${shown(config.headers.toJSON())}`);
@@ -42,6 +46,7 @@ export class LogsInterceptors {
   };
 
   onResponse = (response: AxiosResponse): AxiosResponse => {
+    if (!logger.isActive) return response;
     logger.d(`响应数据开始code = ${response.status}`);
     logger.d(`url = ${response.config.url ?? ''}`);
     logger.d(`响应数据开始data = ${shown(response.data)}`);
@@ -49,6 +54,7 @@ export class LogsInterceptors {
   };
 
   onError = (error: unknown): Promise<never> => {
+    if (!logger.isActive) return Promise.reject(error);
     const e = error instanceof Error ? error : new Error(String(error));
     logger.e(`请求异常:type = ${isAxiosError(e) ? (e.code ?? e.name) : e.name}`);
     logger.e(`请求异常信息:message = ${e.message}`);

@@ -5,11 +5,12 @@ import { loadingOverlay } from '@/platform/toast';
 import { memoryStore } from '@/testing/memory_store';
 import { aesDecrypt, aesEncrypt } from '@/utils/extension/string_extension';
 import { DecodeError } from '@/utils/json_decode';
-import { Logger, type LogLevel } from '@/utils/log_util';
+import { logger, Logger, type LogLevel } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
 import { fakeAdapter, keysOnWire, type FakeReply, type SentRequest } from './fake_adapter';
 import { HttpManager } from './http_manager';
+import { LogsInterceptors } from './logs_interceptors';
 
 const COMMON = ['appClient', 'channel', 'version', 'model', 'deviceId'];
 
@@ -275,6 +276,29 @@ describe('log lines', () => {
       '请求异常信息:message = Answer is not JSON: "oops"',
       '请求异常信息: null',
     ]);
+  });
+
+  it('in a release build, reads nothing of the request or the answer to build lines', async () => {
+    vi.spyOn(logger, 'isActive', 'get').mockReturnValue(false);
+    let read = 0;
+    const answer = {
+      get data() {
+        read++;
+        return { list: [] };
+      },
+    };
+    const config = {
+      get headers() {
+        read++;
+        return { toJSON: () => ({}) };
+      },
+    };
+    const logs = new LogsInterceptors();
+    expect(logs.onRequest(config as never)).toBe(config);
+    expect(logs.onResponse(answer as never)).toBe(answer);
+    const failure = new AxiosError('down');
+    await expect(logs.onError(failure)).rejects.toBe(failure);
+    expect(read).toBe(0);
   });
 });
 

@@ -27,6 +27,11 @@ export class Logger {
 
   constructor(private readonly active: boolean = enabled) {}
 
+  /** Whether lines are written; callers skip building costly messages when not. */
+  get isActive(): boolean {
+    return this.active;
+  }
+
   private write(level: LogLevel, message: unknown): void {
     if (!this.active) return;
     const line = text(message);
