@@ -142,14 +142,13 @@ export class NombleSplashLogic extends AdBaseController {
     void new WechatBridge()
       .registerApi({ appId: GlobalConfig.config.wechatAppId, doOnIOS: true, doOnAndroid: true, universalLink: '' })
       .catch((e: unknown) => logger.e(`微信注册失败: ${String(e)}`));
-    const registered = this.touristLogin();
-    // The main frame's code loads while the tourist registers and the splash ad runs. Not before
-    // the registration request has left: adding the frame's style sheets holds the main thread.
-    setTimeout(() => nav.preload('/main'), 0);
-    await registered;
+    await this.touristLogin();
     if (this.isClosed) return;
-    // The wait below is the home tab's time to get its first answers.
+    // The wait below is the home tab's time to get its first answers and the main frame's to load
+    // its code. The code after the answers' requests have left, and not during the registration:
+    // reading the frame's modules and style sheets holds the main thread.
     askHomeAhead();
+    setTimeout(() => nav.preload('/main'), 0);
     this.delay = setTimeout(() => this.showSplashAd(() => this.showSplashAd(() => this.enterMain())), SPLASH_AD_DELAY_MS);
   }
 
