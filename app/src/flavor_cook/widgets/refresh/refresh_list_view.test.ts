@@ -91,8 +91,25 @@ describe('RefreshListView', () => {
     mounted = wrapper;
     el.scrollTop = 1500;
     drag(el, 400, 400 - distance);
+    // The load starts in the task after the gesture's.
+    expect(onLoad).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
     expect(onLoad).toHaveBeenCalledTimes(calls);
     expect(controller.footer.value).toBe(calls ? 'loading' : 'idle');
+  });
+
+  it('starts no load whose loading state ended before its task came', () => {
+    const onLoad = vi.fn();
+    const { controller, wrapper, el } = setup({ onRefresh: vi.fn(), onLoad });
+    mounted = wrapper;
+    el.scrollTop = 1500;
+    drag(el, 400, 300);
+    controller.resetFooter();
+    vi.advanceTimersByTime(0);
+    expect(onLoad).not.toHaveBeenCalled();
+    drag(el, 400, 300);
+    vi.advanceTimersByTime(0);
+    expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
   it('shows the footer texts while dragging and stays loading until finished', async () => {
@@ -128,6 +145,7 @@ describe('RefreshListView', () => {
     await nextTick();
     expect(footerText(wrapper)).toBe('');
     touch(el, 'touchend', 385);
+    vi.advanceTimersByTime(0);
     expect(onLoad).toHaveBeenCalledTimes(1);
     controller.finishLoad('noMore');
     await nextTick();
