@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath } from 'node:url';
 
-/** The route modules a cold start goes through before the home tab shows. */
+/** The modules a cold start waits for before the tourist registration. */
 const START_UP_MODULES = /(?:^|\/)(?:splash_page|splash_binding|sim_gmbridge)-[\w-]+\.js$/;
 
 // Style sheets are written in design units of the 375 x 812 canvas. 1 design unit becomes
@@ -17,10 +17,10 @@ export default defineConfig({
       plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1.5, selectorBlackList: [/^html$/] })],
     },
   },
-  // Preload links only on the way to the home tab: the splash and main frame modules with all
-  // they import, fetched side by side instead of one level of imports after another. Other
-  // routes load their imports as they are read; on a phone the files are local, and a link
-  // element per module held up the main thread on every route change.
+  // Preload links only for the splash screen and the simulated bridge it starts: their imports
+  // are fetched side by side instead of one level after another. Other routes (the main frame
+  // included, which loads during the splash wait) read their imports as they come; on a phone
+  // the files are local, and a link element per module holds up the main thread.
   build: {
     target: 'es2022',
     assetsDir: '_app',

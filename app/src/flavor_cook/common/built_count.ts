@@ -5,7 +5,8 @@ export const ENTRIES_PER_FRAME = 1;
 
 /**
  * How many entries of `list` a view builds. A new list (first page, refresh) is built whole at
- * once; entries appended to the same list are built a few per frame, from the second frame on.
+ * once; entries appended to the same list are built `perFrame` at a time, a frame apart, from
+ * the second frame on.
  * Each step runs in a task of its own just after a frame, so that building entries and drawing
  * them never add up in one task.
  */
