@@ -170,6 +170,27 @@ describe('Navigator', () => {
     expect(onExit).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['a page was pushed over it', (nav: Navigator) => void nav.push('/recipeDetails'), ['/main', '/search', '/recipeDetails']],
+    ['it closed itself', (nav: Navigator) => nav.back(), ['/main']],
+  ])('a back press answered after %s while the page was asked leaves the stack as it is', async (_, change, names) => {
+    const { nav, settle } = setup();
+    const onExit = vi.fn();
+    nav.onExit = onExit;
+    nav.offAll('/main');
+    void nav.push('/search');
+    await settle();
+    let answer!: (pop: boolean) => void;
+    nav.current!.willPop = () => new Promise<boolean>((r) => (answer = r));
+    const pressed = nav.handleBack();
+    change(nav);
+    await settle();
+    answer(true);
+    await pressed;
+    expect(nav.stack.map((e) => e.name)).toEqual(names);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+
   it('skips the binding of a route that left the stack before it loaded', async () => {
     const { nav, registry, settle } = setup();
     nav.offAll('/main');

@@ -19,7 +19,8 @@ import { ApiResponseListData, ApiResponseResult, NETWORK_ERROR_MESSAGE } from '@
 import { toast } from '@/platform/toast';
 import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import { DecodeError } from '@/utils/json_decode';
-import { HotWordList, PagedListLogic, type ListAnswer } from './paged_list_logic';
+import { HotWordList } from '@/flavor_cook/kelpa/home/hot_word_list';
+import { PagedListLogic, type ListAnswer } from './paged_list_logic';
 
 vi.mock(import('@/platform/toast'), async (importOriginal) => ({ ...(await importOriginal()), toast: vi.fn() }));
 

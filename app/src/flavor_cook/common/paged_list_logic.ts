@@ -1,17 +1,13 @@
-import { shallowRef, triggerRef } from 'vue';
+import { shallowRef } from 'vue';
 import { AdvManager } from '@/ad_business/feed_ad/adv_manager';
-import { RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { ApiParams } from '@/flavor_cook/kelpa/mine/request/mine_api';
-import { MineApiClient } from '@/flavor_cook/kelpa/mine/request/mine_api';
-import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+import type { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
 import type { ApiResponseListData, ApiResponseResult } from '@/network/api_response_data';
-import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
-import { HttpManager } from '@/network/http_manager';
-import { toast } from '@/platform/toast';
 import { logger } from '@/utils/log_util';
 import { ScreenUtil } from '@/utils/screen_util';
 import { AdBaseController } from './ad_base_controller';
+import { apiRequest, type RequestOptions } from './api_request';
 import { takeAhead } from './early_answers';
 
 export type ListAnswer<T> = ApiResponseResult<ApiResponseListData<T>>;
@@ -24,11 +20,10 @@ export type ListOperation<T> = {
 /** Every row of a recipe list counts as 90 height-scaled units when ad slots are placed. */
 export const ROW_HEIGHT = 90;
 
-/** Sends one page request over a repository made for it, unless its answer was asked for ahead. */
-export function requestPage<T>(operation: ListOperation<T>, params: ApiParams): Promise<ListAnswer<T>> {
+/** Sends one page request, unless its answer was asked for ahead. */
+export function requestPage<T>(repository: MineRepository, operation: ListOperation<T>, params: ApiParams): Promise<ListAnswer<T>> {
   const ahead = takeAhead<ListAnswer<T>>(operation, params);
   if (ahead) return ahead;
-  const repository = new MineRepository(new MineApiClient(HttpManager.instance.client));
   const send = repository[operation] as (p: ApiParams) => Promise<ListAnswer<T>>;
   return send.call(repository, params);
 }
@@ -71,20 +66,11 @@ export class ListPaging {
    * page) and the records come back; otherwise both return to rest, the reason is shown and
    * nothing comes back. An answer of 200 without a list is an empty page.
    */
-  async fetch<T>(send: () => Promise<ListAnswer<T>>, beforeFinish?: (records: T[]) => void): Promise<T[] | undefined> {
-    let answer: ListAnswer<T>;
-    try {
-      answer = await send();
-    } catch (e) {
-      // No answer of the server's own: the list keeps what it shows, no spinner is left running.
-      logger.e(e);
-      this.resetRefresh();
-      toast(transportErrorMessage(e));
-      return undefined;
-    }
-    if (answer.code !== 200) {
-      this.resetRefresh();
-      toast(refusalMessage(answer));
+  async fetch<T>(operation: ListOperation<T>, params: ApiParams, options: RequestOptions = {}, beforeFinish?: (records: T[]) => void): Promise<T[] | undefined> {
+    const answer = await apiRequest((api) => requestPage(api, operation, params), { label: operation, ...options });
+    if (!answer) {
+      // The list keeps what it shows, and no spinner is left running.
+      if (!options.owner?.isClosed) this.resetRefresh();
       return undefined;
     }
     const records = [...(answer.data?.list ?? [])];
@@ -183,10 +169,7 @@ export abstract class PagedListLogic<T, O extends LoadOptions = LoadOptions> ext
       state.resetRefresh();
       return;
     }
-    const records = await state.fetch(
-      () => requestPage(this.operation(), params),
-      (arrived) => this.onPageArrived(arrived, options),
-    );
+    const records = await state.fetch(this.operation(), params, { owner: this }, (arrived) => this.onPageArrived(arrived, options));
     if (records === undefined || this.isClosed) return;
     const manager = this.advManager;
     const rowHeight = () => ScreenUtil.h(ROW_HEIGHT);
@@ -207,73 +190,5 @@ export abstract class PagedListLogic<T, O extends LoadOptions = LoadOptions> ext
 
   resetRefresh(): void {
     this.state.resetRefresh();
-  }
-}
-
-/** What the home and hot-search lists show in place of the server's words, from position 3 on. */
-export const HOT_WORD_OVERWRITES: readonly { title: string; imageUrl: string; likeCount: number }[] = [
-  { title: '土豆', imageUrl: 'home/icon_home_rank_4', likeCount: 656 },
-  { title: '寿司', imageUrl: 'home/icon_home_rank_5', likeCount: 568 },
-  { title: '牛肉', imageUrl: 'home/icon_home_rank_6', likeCount: 423 },
-  { title: '健身', imageUrl: 'home/icon_home_rank_7', likeCount: 361 },
-  { title: '可乐鸡翅', imageUrl: 'home/icon_home_rank_8', likeCount: 222 },
-  { title: '小炒', imageUrl: 'home/icon_home_rank_9', likeCount: 100 },
-  { title: '凉拌', imageUrl: 'home/icon_home_rank_10', likeCount: 86 },
-];
-
-/** Records before this position are covered by the fixed podium. */
-export const PODIUM_SIZE = 3;
-
-/**
- * The popular words under the podium of the home tab and the hot-search screen: always the
- * first page, shown from the fourth record on with the fixed words in place of the server's.
- */
-export class HotWordList {
-  readonly hotWords = shallowRef<RecipeItem[]>([]);
-  private readonly paging: ListPaging;
-
-  constructor(pageSize: number) {
-    this.paging = new ListPaging(pageSize);
-  }
-
-  get pageSize(): number {
-    return this.paging.pageSize;
-  }
-
-  get refreshController(): RefreshController {
-    return this.paging.refreshController;
-  }
-
-  get page() {
-    return this.paging.page;
-  }
-
-  open(): void {
-    this.paging.open();
-  }
-
-  close(): void {
-    this.paging.close();
-  }
-
-  /** Never rejects; an empty answer leaves the words as they were. */
-  async loadData(): Promise<void> {
-    const params = this.paging.nextRequest(false, { is_like: 1 });
-    const records = await this.paging.fetch(() => requestPage<RecipeItem>('getIndexRecipeList', params));
-    if (records === undefined || records.length === 0) return;
-    // Fewer records than the table reaches: the rows that arrived, nothing more.
-    records.slice(PODIUM_SIZE).forEach((record, i) => {
-      const fixed = HOT_WORD_OVERWRITES[i];
-      if (!fixed) return;
-      record.title = fixed.title;
-      record.imageUrl = fixed.imageUrl;
-      record.likeCount = fixed.likeCount;
-    });
-    this.hotWords.value = records.slice(PODIUM_SIZE);
-    triggerRef(this.hotWords);
-  }
-
-  resetRefresh(): void {
-    this.paging.resetRefresh();
   }
 }

@@ -1,13 +1,10 @@
-import { shallowRef, triggerRef } from 'vue';
+import { shallowRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { apiRequest } from '@/flavor_cook/common/api_request';
 import { CategoryItem, CategoryUpdateItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
-import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
 import { nav } from '@/navigation';
-import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
-import { toast } from '@/platform/toast';
-import { logger } from '@/utils/log_util';
 
 /** Height of the feed-ad zone while its ad shows. */
 export const AD_HEIGHT = 340;
@@ -56,25 +53,14 @@ export class NombleClassificationLogic extends AdBaseController {
 
   /** Loads the categories; on a failure the previous ones stay. */
   async getCategory(): Promise<void> {
-    try {
-      const result = await MineRepository.create().getRandomRecipeList({});
-      if (this.isClosed) return;
-      this.refreshController.finishRefresh();
-      if (result.code !== 200) {
-        toast(refusalMessage(result));
-        return;
-      }
-      const list = [...(result.data?.list ?? [])];
-      // Without a first category there is nothing for the ad to follow.
-      if (list.length > 0) list.splice(AD_POSITION, 0, adPlaceholder());
-      this.categoryList.value = list;
-      triggerRef(this.categoryList);
-    } catch (e) {
-      logger.e(e);
-      if (this.isClosed) return;
-      this.refreshController.finishRefresh();
-      toast(transportErrorMessage(e));
-    }
+    const result = await apiRequest((api) => api.getRandomRecipeList({}), { owner: this, label: 'getRandomRecipeList' });
+    if (this.isClosed) return;
+    this.refreshController.finishRefresh();
+    if (!result) return;
+    const list = [...(result.data?.list ?? [])];
+    // Without a first category there is nothing for the ad to follow.
+    if (list.length > 0) list.splice(AD_POSITION, 0, adPlaceholder());
+    this.categoryList.value = list;
   }
 
   /** A tap on a category's head. */

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { StartFlowController } from '@/ad_business/start_flow/start_flow_controller';
-import { HotWordList } from '@/flavor_cook/common/paged_list_logic';
+import { HotWordList } from '@/flavor_cook/kelpa/home/hot_word_list';
 import type { CategoryItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
 import { HOME_WORDS_PAGE_SIZE } from './home_ahead';
@@ -56,7 +56,7 @@ export class NombleHomeLogic extends StartFlowController {
   }
 
   loadData(): Promise<void> {
-    return this.words.loadData();
+    return this.words.loadData(this);
   }
 
   resetRefresh(): void {
@@ -64,6 +64,6 @@ export class NombleHomeLogic extends StartFlowController {
   }
 
   getRankList(): Promise<void> {
-    return loadRankBoards(this.rankList);
+    return loadRankBoards(this.rankList, this);
   }
 }

@@ -1,13 +1,12 @@
 import { ref } from 'vue';
+import { apiRequest } from '@/flavor_cook/common/api_request';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import type { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
-import { MineApiClient } from '@/flavor_cook/kelpa/mine/request/mine_api';
-import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+import type { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { showConfirmDialog } from '@/flavor_cook/widgets/show_confirm_dialog';
 import { nav } from '@/navigation';
 import type { ApiResponseResult } from '@/network/api_response_data';
-import { REFUSED_MESSAGE, refusalMessage, transportErrorMessage } from '@/network/api_response_data';
-import { HttpManager } from '@/network/http_manager';
+import { REFUSED_MESSAGE } from '@/network/api_response_data';
 import { toast, toastError } from '@/platform/toast';
 import { WechatBridge, type WechatAuthResponse } from '@/platform/wechat';
 import { bus } from '@/utils/event_bus_util';
@@ -40,8 +39,6 @@ export class FocusHandle {
     this.target?.focus();
   }
 }
-
-const repository = () => new MineRepository(new MineApiClient(HttpManager.instance.client));
 
 /** Turns the tourist session into a member session, by SMS code or by WeChat. */
 export class NombleLoginLogic extends BaseController {
@@ -99,11 +96,8 @@ export class NombleLoginLogic extends BaseController {
     const code = this.smsCode.value;
     if (mobile === '' || code === '') return;
     if (!this.checkPhoneShape(mobile)) return;
-    await this.request(
-      () => repository().doMobileLogin({ mobile, code }),
-      (result) => this.completeLogin(result),
-      REFUSED_MESSAGE,
-    );
+    const result = await this.request((api) => api.doMobileLogin({ mobile, code }), REFUSED_MESSAGE);
+    if (result) await this.completeLogin(result);
   }
 
   /** The get-code control. */
@@ -114,15 +108,10 @@ export class NombleLoginLogic extends BaseController {
       return;
     }
     if (!this.checkPhoneShape(mobile)) return;
-    await this.request(
-      () => repository().sendMobileCode({ mobile }),
-      () => {
-        this.canSendCode.value = false;
-        this.codeFocus.requestFocus();
-        this.startTimer();
-      },
-      REFUSED_MESSAGE,
-    );
+    if (!(await this.request((api) => api.sendMobileCode({ mobile }), REFUSED_MESSAGE))) return;
+    this.canSendCode.value = false;
+    this.codeFocus.requestFocus();
+    this.startTimer();
   }
 
   startTimer(): void {
@@ -183,11 +172,8 @@ export class NombleLoginLogic extends BaseController {
   }
 
   async doRealLogin(code: string): Promise<void> {
-    await this.request(
-      () => repository().doWechatLogin({ code, isCheckCode: 1 }),
-      (result) => this.completeLogin(result),
-      '登录失败',
-    );
+    const result = await this.request((api) => api.doWechatLogin({ code, isCheckCode: 1 }), '登录失败');
+    if (result) await this.completeLogin(result);
   }
 
   /** Stores the member session, tells every screen, and goes back to the main frame. */
@@ -218,22 +204,8 @@ export class NombleLoginLogic extends BaseController {
     return true;
   }
 
-  /** Sends a request; a refusal shows the server's message, a failed transport the network message. */
-  private async request<T>(
-    send: () => Promise<ApiResponseResult<T>>,
-    onSuccess: (result: ApiResponseResult<T>) => void | Promise<void>,
-    fallback: string,
-  ): Promise<void> {
-    let result: ApiResponseResult<T>;
-    try {
-      result = await send();
-    } catch (error) {
-      logger.e(`登录请求失败: ${error instanceof Error ? error.message : String(error)}`);
-      toast(transportErrorMessage(error));
-      return;
-    }
-    if (result.isSuccess) await onSuccess(result);
-    else toast(refusalMessage(result, fallback));
+  private request<T>(send: (api: MineRepository) => Promise<ApiResponseResult<T>>, refusal: string): Promise<ApiResponseResult<T> | undefined> {
+    return apiRequest(send, { refusal, label: '登录请求失败' });
   }
 
   private showAgreementDialog(cancelText: string, onAgree: () => void): void {

@@ -2,14 +2,12 @@ import { shallowRef, triggerRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { ScrollController } from '@/ad_business/feed_ad/scroll_controller';
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { apiRequest } from '@/flavor_cook/common/api_request';
 import { RecipeDetailsItem, RecipeItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
-import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
-import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
 import { NumberToWordsChinese } from '@/number_to_words_chinese';
 import { toast } from '@/platform/toast';
 import { bus } from '@/utils/event_bus_util';
 import { ImageUtils } from '@/utils/image_utils';
-import { logger } from '@/utils/log_util';
 import { ScreenUtil } from '@/utils/screen_util';
 
 const COLLECTED = 1;
@@ -66,20 +64,10 @@ export class NombleRecipeDetailsLogic extends AdBaseController {
   }
 
   async getRecipeInfo(): Promise<void> {
-    let result;
-    try {
-      result = await MineRepository.create().getRecipeInfo({ recipe_id: this.recipe.value.id });
-    } catch (e) {
-      this.requestFailed('getRecipeInfo', e);
-      return;
-    }
-    if (!result.isSuccess) {
-      toast(refusalMessage(result));
-      return;
-    }
+    const result = await apiRequest((api) => api.getRecipeInfo({ recipe_id: this.recipe.value.id }), { owner: this, label: 'getRecipeInfo' });
+    if (!result) return;
     const details = result.data ?? new RecipeDetailsItem();
     this.details.value = details;
-    triggerRef(this.details);
     ImageUtils.getImageHeight(details.getSmallImage, (height) => (this.headerHeight.value = height));
   }
 
@@ -96,17 +84,9 @@ export class NombleRecipeDetailsLogic extends AdBaseController {
 
   private async toggleCollect(): Promise<void> {
     const wanted = this.details.value.isCollect === COLLECTED ? NOT_COLLECTED : COLLECTED;
-    let result;
-    try {
-      result = await MineRepository.create().addCustomerCollect({ recipe_id: this.recipe.value.id, is_collect: wanted });
-    } catch (e) {
-      this.requestFailed('addCustomerCollect', e);
-      return;
-    }
-    if (!result.isSuccess) {
-      toast(refusalMessage(result));
-      return;
-    }
+    // Not dropped when the screen has closed: the favourites list below must still hear of the change.
+    const result = await apiRequest((api) => api.addCustomerCollect({ recipe_id: this.recipe.value.id, is_collect: wanted }), { label: 'addCustomerCollect' });
+    if (!result) return;
     const details = this.details.value;
     details.isCollect = details.isCollect === COLLECTED ? NOT_COLLECTED : COLLECTED;
     const collected = details.isCollect === COLLECTED;
@@ -120,11 +100,6 @@ export class NombleRecipeDetailsLogic extends AdBaseController {
   /** The view reports every scroll; `threshold` is the status bar plus the 56-point bar. */
   onScroll(offset: number, threshold: number): void {
     this.titleOpacity.value = offset + threshold >= this.headerHeight.value ? 1 : 0;
-  }
-
-  private requestFailed(operation: string, e: unknown): void {
-    logger.e(`${operation}: ${e instanceof Error ? e.message : String(e)}`);
-    toast(transportErrorMessage(e));
   }
 
   override onClose(): void {

@@ -1,5 +1,5 @@
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
-import { HotWordList } from '@/flavor_cook/common/paged_list_logic';
+import { HotWordList } from '@/flavor_cook/kelpa/home/hot_word_list';
 import type { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
 
 /** The hot-search screen: the podium and the popular words from the fourth place on. */
@@ -30,7 +30,7 @@ export class HotLikeLogic extends AdBaseController {
   }
 
   loadData(): Promise<void> {
-    return this.words.loadData();
+    return this.words.loadData(this);
   }
 
   resetRefresh(): void {

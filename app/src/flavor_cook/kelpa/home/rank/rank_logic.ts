@@ -21,6 +21,6 @@ export class NombleRankLogic extends AdBaseController {
   }
 
   getRankList(): Promise<void> {
-    return loadRankBoards(this.rankList);
+    return loadRankBoards(this.rankList, this);
   }
 }

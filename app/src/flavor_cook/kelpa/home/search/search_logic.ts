@@ -1,8 +1,8 @@
 import { shallowRef, triggerRef } from 'vue';
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
-import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+import { apiRequest } from '@/flavor_cook/common/api_request';
 import { registry } from '@/navigation';
-import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
+import { transportErrorMessage } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
 import { DecodeError, describeJson } from '@/utils/json_decode';
 import { logger } from '@/utils/log_util';
@@ -66,18 +66,14 @@ export class NombleSearchLogic extends AdBaseController {
 
   /** The "搜索发现" keywords; the zone keeps only its title when they cannot be had. */
   async getFixedSearchList(): Promise<void> {
+    const result = await apiRequest((api) => api.getFixedSearchList({}), { owner: this, label: 'getFixedSearchList' });
+    if (!result) return;
     try {
-      const result = await MineRepository.create().getFixedSearchList({});
-      if (this.isClosed) return;
-      if (result.code !== 200) {
-        toast(refusalMessage(result));
-        return;
-      }
       this.findList.value = suggestionsOf(result.data);
-      triggerRef(this.findList);
     } catch (e) {
+      // "data" that cannot be read ends like a request that got no answer.
       logger.e(e);
-      if (!this.isClosed) toast(transportErrorMessage(e));
+      toast(transportErrorMessage(e));
     }
   }
 

@@ -1,12 +1,7 @@
 import { ref, type Ref } from 'vue';
-import { MineApiClient } from '@/flavor_cook/kelpa/mine/request/mine_api';
-import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+import { apiRequest } from '@/flavor_cook/common/api_request';
 import { Controller, nav } from '@/navigation';
-import { refusalMessage, transportErrorMessage, type ApiResponseResult } from '@/network/api_response_data';
-import { HttpManager } from '@/network/http_manager';
 import { toast } from '@/platform/toast';
-import type { JsonValue } from '@/utils/json_decode';
-import { logger } from '@/utils/log_util';
 
 export const INTRO_MAX_LENGTH = 500;
 export const MOBILE_MAX_LENGTH = 15;
@@ -45,15 +40,7 @@ export class NombleFeedbackLogic extends Controller {
       return;
     }
     const params = { intro: this.introText.value, mobile: this.mobileText.value };
-    let result: ApiResponseResult<JsonValue>;
-    try {
-      result = await new MineRepository(new MineApiClient(HttpManager.instance.client)).feedback(params);
-    } catch (error) {
-      logger.e(`意见反馈提交失败: ${error instanceof Error ? error.message : String(error)}`);
-      toast(transportErrorMessage(error));
-      return;
-    }
-    if (result.isSuccess) void nav.push('/feedback_result');
-    else toast(refusalMessage(result));
+    const result = await apiRequest((api) => api.feedback(params), { owner: this, label: '意见反馈提交失败' });
+    if (result) void nav.push('/feedback_result');
   }
 }

@@ -1,10 +1,8 @@
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
-import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
-import type { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { apiRequest } from '@/flavor_cook/common/api_request';
 import { showConfirmDialog } from '@/flavor_cook/widgets/show_confirm_dialog';
 import { nav } from '@/navigation';
-import type { ApiResponseResult } from '@/network/api_response_data';
-import { refusalMessage, transportErrorMessage } from '@/network/api_response_data';
+import { refusalMessage } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
 import { bus } from '@/utils/event_bus_util';
 import { UserUtil } from '@/utils/user_util';
@@ -26,15 +24,11 @@ export class NombleIndividualCenterLogic extends AdBaseController {
 
   /** Sends the request; on success the returned tourist account becomes the session. */
   private async leave(kind: 'logOut' | 'logOff'): Promise<void> {
-    let answer: ApiResponseResult<LoginResult>;
-    try {
-      answer = kind === 'logOut' ? await MineRepository.create().touristLogin({}) : await MineRepository.create().doLoginOut();
-    } catch (error) {
-      toast(transportErrorMessage(error));
-      return;
-    }
+    const answer = await apiRequest((api) => (kind === 'logOut' ? api.touristLogin({}) : api.doLoginOut()), { owner: this, label: kind });
+    if (!answer) return;
     const tourist = answer.data;
-    if (answer.code !== 200 || !tourist) {
+    if (!tourist) {
+      // A success without the tourist account cannot be stored; the session stays as it was.
       toast(refusalMessage(answer));
       return;
     }

@@ -1,0 +1,38 @@
+import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+import { refusalMessage, transportErrorMessage, type ApiResponseResult } from '@/network/api_response_data';
+import { toast } from '@/platform/toast';
+import { logger } from '@/utils/log_util';
+
+export interface RequestOptions {
+  /** The controller the answer is for: once it is closed the answer is dropped, with no toast. */
+  owner?: { readonly isClosed: boolean };
+  /** The toast of a refusal that carries no message of its own. */
+  refusal?: string;
+  /** Named in the log line of a request that got no answer. */
+  label?: string;
+}
+
+/**
+ * Sends one API request over a repository made for it. A request that gets no answer shows the
+ * network message, a refusal (any code but 200) the server's message; only a success comes back.
+ */
+export async function apiRequest<T>(
+  send: (api: MineRepository) => Promise<ApiResponseResult<T>>,
+  options: RequestOptions = {},
+): Promise<ApiResponseResult<T> | undefined> {
+  const closed = () => options.owner?.isClosed === true;
+  let result: ApiResponseResult<T>;
+  try {
+    result = await send(MineRepository.create());
+  } catch (error) {
+    logger.e(`${options.label ?? '请求失败'}: ${error instanceof Error ? error.message : String(error)}`);
+    if (!closed()) toast(transportErrorMessage(error));
+    return undefined;
+  }
+  if (closed()) return undefined;
+  if (!result.isSuccess) {
+    toast(refusalMessage(result, options.refusal));
+    return undefined;
+  }
+  return result;
+}
