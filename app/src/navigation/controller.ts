@@ -1,36 +1,55 @@
-import type { RouteArgs } from './types';
+import { effectScope, type EffectScope } from 'vue';
+import type { Ctor, Lookup, RouteArgs } from './types';
 
 /**
  * Base of every controller. The registry calls `onInit` when it creates the controller,
  * `onReady` after the first frame that follows, and `onClose` exactly once when the route
- * that owns it leaves the stack.
+ * entry that owns it leaves the stack. Everything from start to close runs in an effect scope
+ * of the controller's own, so its watchers and effects stop with it.
  */
 export abstract class Controller {
   /** Arguments of the route that owns this controller; set by the registry before onInit. */
   routeArgs: RouteArgs = {};
   private lifecycle: 'new' | 'live' | 'closed' = 'new';
+  private lookup: Lookup | undefined;
+  private readonly scope: EffectScope = effectScope(true);
 
   get isClosed(): boolean {
     return this.lifecycle === 'closed';
   }
 
   onInit(): void {}
-
   onReady(): void {}
-
   onClose(): void {}
 
+  /** Another controller, as the page of this controller's route would find it. */
+  protected find<T>(cls: Ctor<T>, tag = ''): T {
+    if (!this.lookup) throw new Error(`${this.constructor.name} is not registered`);
+    return this.lookup.find(cls, tag);
+  }
+
+  /** Whether `find` would find one. */
+  protected isRegistered<T>(cls: Ctor<T>, tag = ''): boolean {
+    return this.lookup?.isRegistered(cls, tag) ?? false;
+  }
+
+  /** Runs `fn` in this controller's scope: watchers made by it stop when the controller closes. */
+  protected inScope<T>(fn: () => T): T | undefined {
+    return this.lifecycle === 'closed' ? undefined : this.scope.run(fn);
+  }
+
   /** @internal used by the registry */
-  _start(args: RouteArgs): void {
+  _start(args: RouteArgs, lookup?: Lookup): void {
     if (this.lifecycle !== 'new') return;
     this.lifecycle = 'live';
     this.routeArgs = args;
-    this.onInit();
+    this.lookup = lookup;
+    this.scope.run(() => this.onInit());
   }
 
   /** @internal used by the registry */
   _ready(): void {
-    if (this.lifecycle === 'live') this.onReady();
+    if (this.lifecycle === 'live') this.scope.run(() => this.onReady());
   }
 
   /** @internal used by the registry */
@@ -38,6 +57,10 @@ export abstract class Controller {
     if (this.lifecycle === 'closed') return;
     const wasLive = this.lifecycle === 'live';
     this.lifecycle = 'closed';
-    if (wasLive) this.onClose();
+    try {
+      if (wasLive) this.scope.run(() => this.onClose());
+    } finally {
+      this.scope.stop();
+    }
   }
 }

@@ -1,13 +1,12 @@
 import { inject, type InjectionKey } from 'vue';
 import { Navigator } from './navigator';
-import { Registry, type Ctor } from './registry';
-import type { StackEntry } from './types';
+import { Registry } from './registry';
+import type { Ctor, StackEntry } from './types';
 
 export { Controller } from './controller';
 export { Navigator } from './navigator';
 export { Registry, PROCESS_OWNER } from './registry';
-export type { Ctor, Owner } from './registry';
-export type { Binding, DialogOptions, RouteArgs, RouteDef, StackEntry } from './types';
+export type { Binding, Ctor, DialogOptions, Lookup, Owner, RouteArgs, RouteDef, StackEntry } from './types';
 
 /** The app's one dependency registry and route stack. */
 export const registry = new Registry();
@@ -22,15 +21,12 @@ export function useRouteEntry(): StackEntry {
   return entry;
 }
 
-/** Looks a controller up in the registry (the first lookup creates it). */
+/**
+ * The way a page (or a view inside it) gets its controller: looked up from the page's own route
+ * entry, then from that entry's host; the first lookup creates it.
+ */
 export function useController<T>(cls: Ctor<T>, tag = ''): T {
-  return registry.find(cls, tag);
-}
-
-/** A controller the page creates and registers itself, owned by the page's route. */
-export function useOwnController<T>(cls: Ctor<T>, factory: () => T, tag = ''): T {
-  if (!registry.isRegistered(cls, tag)) registry.put(cls, factory(), { tag, owner: useRouteEntry() });
-  return registry.find(cls, tag);
+  return registry.find(cls, tag, useRouteEntry());
 }
 
 /** Lets the page answer the system back action; false keeps the page. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Controller } from './controller';
 import { Navigator } from './navigator';
-import { Registry } from './registry';
+import { PROCESS_OWNER, Registry } from './registry';
 import type { RouteDef } from './types';
 
 const Page = defineComponent({ render: () => null });
@@ -134,22 +134,50 @@ describe('Navigator', () => {
     expect(nav.isDialogOpen).toBe(false);
   });
 
-  it('keeps two tagged web-view controllers side by side', async () => {
+  it('gives the same route pushed twice two controllers with their own arguments, each closed once when its entry leaves', async () => {
     const { nav, registry, settle } = setup();
     nav.offAll('/main');
-    void nav.push('/webView', { webUrl: 'a' });
+    void nav.push('/recipeDetails', { id: 1 });
     await settle();
-    const a = registry.put(WebLogic, new WebLogic('a'), { tag: '17', owner: nav.current! });
+    const firstEntry = nav.current!;
+    const first = registry.find(DetailsLogic, '', firstEntry);
     void nav.push('/search');
-    void nav.push('/webView', { webUrl: 'b' });
+    void nav.push('/recipeDetails', { id: 2 });
     await settle();
-    const b = registry.put(WebLogic, new WebLogic('b'), { tag: '4242', owner: nav.current! });
-    expect(registry.find(WebLogic, '17')).toBe(a);
-    expect(registry.find(WebLogic, '4242')).toBe(b);
+    const secondEntry = nav.current!;
+    const second = registry.find(DetailsLogic, '', secondEntry);
+    expect(second).not.toBe(first);
+    expect([first.routeArgs, second.routeArgs]).toEqual([{ id: 1 }, { id: 2 }]);
+    // Each entry finds its own, and a lookup made while the second is on top finds the second.
+    expect(registry.find(DetailsLogic, '', firstEntry)).toBe(first);
+    expect(registry.find(DetailsLogic)).toBe(second);
     nav.back();
-    expect(b.isClosed).toBe(true);
-    expect(a.isClosed).toBe(false);
-    expect(registry.find(WebLogic, '17')).toBe(a);
+    expect([first.isClosed, second.isClosed]).toEqual([false, true]);
+    nav.back();
+    nav.back();
+    expect(first.isClosed).toBe(true);
+    nav.offAll('/main');
+    expect(Probe.log.filter((l) => l.startsWith('close details'))).toEqual(['close details', 'close details']);
+    expect(registry.liveControllerCount).toBe(0);
+  });
+
+  it('finds from a dialog what its page registered, and from a page what the process registered', async () => {
+    const { nav, registry, settle } = setup();
+    nav.offAll('/main');
+    await settle();
+    const main = nav.current!;
+    const home = registry.find(HomeLogic, '', main);
+    const shared = registry.put(WebLogic, new WebLogic('process'), { owner: PROCESS_OWNER });
+    void nav.showDialog(Page);
+    const dialog = nav.current!;
+    expect(dialog.host).toBe(main);
+    expect(registry.find(HomeLogic, '', dialog)).toBe(home);
+    expect(registry.find(WebLogic, '', dialog)).toBe(shared);
+    void nav.push('/search');
+    await settle();
+    expect(registry.isRegistered(HomeLogic, '', nav.current!)).toBe(false);
+    expect(registry.instancesOf(HomeLogic)).toEqual([home]);
+    registry.delete(WebLogic, '', PROCESS_OWNER);
   });
 
   it('asks the page before the system back pops it, and exits from the last page', async () => {

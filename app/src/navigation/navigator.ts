@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import { markRaw } from 'vue';
-import { PROCESS_OWNER, type Owner, type Registry } from './registry';
-import type { DialogOptions, RouteArgs, RouteDef, StackEntry } from './types';
+import { PROCESS_OWNER, type Registry } from './registry';
+import type { DialogOptions, Owner, RouteArgs, RouteDef, StackEntry } from './types';
 
 type Listener = () => void;
 
@@ -116,6 +116,7 @@ export class Navigator {
       name: opts.name ?? 'dialog',
       kind: 'dialog',
       args: {},
+      host: this.topPage(),
       status: 'ready',
       component: markRaw(component),
       props,

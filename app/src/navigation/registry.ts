@@ -1,102 +1,133 @@
 import { Controller } from './controller';
-import type { RouteArgs } from './types';
+import type { Ctor, Lookup, Owner } from './types';
 import { afterNextFrame } from '../platform/frame';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Ctor<T> = abstract new (...args: any[]) => T;
+export type { Ctor, Lookup, Owner } from './types';
 
-/** The route that owns a registration; 0 is the process itself (never removed). */
-export interface Owner {
-  id: number;
-  args: RouteArgs;
-}
-
+/** The process itself: registrations that no route owns, found from everywhere, never removed. */
 export const PROCESS_OWNER: Owner = { id: 0, args: {} };
 
 interface Registration<T = unknown> {
-  factory?: () => T;
+  factory?: (scope: Lookup) => T;
   instance?: T;
   owner: Owner;
 }
 
-/** Dependency registry: lazy or instance registration by class, optionally under a tag. */
+type Slots = Map<Ctor<unknown>, Map<string, Registration>>;
+
+/**
+ * Dependency registry. Every registration belongs to the route entry that made it (by class and
+ * optional tag within that entry), so the same route pushed twice has two controllers. A lookup
+ * looks in its own entry, then in that entry's host (a dialog's page), then in the process.
+ */
 export class Registry {
-  private readonly byClass = new Map<Ctor<unknown>, Map<string, Registration>>();
-  /** Owner given to registrations made without one (set while a route's binding runs). */
+  private readonly byOwner = new Map<number, Slots>();
+  /** Owner given to registrations and lookups made without one (the top page, or the route whose binding runs). */
   defaultOwner: () => Owner = () => PROCESS_OWNER;
 
-  private slot<T>(cls: Ctor<T>, tag: string): Registration<T> | undefined {
-    return this.byClass.get(cls)?.get(tag) as Registration<T> | undefined;
+  private slot<T>(owner: Owner, cls: Ctor<T>, tag: string): Registration<T> | undefined {
+    return this.byOwner.get(owner.id)?.get(cls)?.get(tag) as Registration<T> | undefined;
+  }
+
+  /** The registration a lookup from `from` finds: its own entry first, then its hosts, then the process. */
+  private resolve<T>(cls: Ctor<T>, tag: string, from: Owner): Registration<T> | undefined {
+    for (let o: Owner | undefined = from; o; o = o.host) {
+      const found = this.slot(o, cls, tag);
+      if (found) return found;
+    }
+    return from.id === PROCESS_OWNER.id ? undefined : this.slot(PROCESS_OWNER, cls, tag);
   }
 
   private store<T>(cls: Ctor<T>, tag: string, reg: Registration<T>): void {
-    let tags = this.byClass.get(cls);
-    if (!tags) this.byClass.set(cls, (tags = new Map()));
+    let slots = this.byOwner.get(reg.owner.id);
+    if (!slots) this.byOwner.set(reg.owner.id, (slots = new Map()));
+    let tags = slots.get(cls);
+    if (!tags) slots.set(cls, (tags = new Map()));
     tags.set(tag, reg as Registration);
   }
 
-  /** Registers a factory; the first lookup creates the instance. Kept if already registered. */
-  lazyPut<T>(cls: Ctor<T>, factory: () => T, opts: { tag?: string; owner?: Owner } = {}): void {
+  /** Registers a factory; the first lookup creates the instance. Kept if the owner has one already. */
+  lazyPut<T>(cls: Ctor<T>, factory: (scope: Lookup) => T, opts: { tag?: string; owner?: Owner } = {}): void {
     const tag = opts.tag ?? '';
-    if (this.slot(cls, tag)) return;
-    this.store(cls, tag, { factory, owner: opts.owner ?? this.defaultOwner() });
+    const owner = opts.owner ?? this.defaultOwner();
+    if (this.slot(owner, cls, tag)) return;
+    this.store(cls, tag, { factory, owner });
   }
 
-  /** Registers an existing instance (replacing an earlier one of the same class and tag). */
+  /** Registers an existing instance (replacing, and closing, the owner's earlier one of that class and tag). */
   put<T>(cls: Ctor<T>, instance: T, opts: { tag?: string; owner?: Owner } = {}): T {
     const tag = opts.tag ?? '';
-    if (this.slot(cls, tag)) this.delete(cls, tag);
-    const reg: Registration<T> = { instance, owner: opts.owner ?? this.defaultOwner() };
+    const owner = opts.owner ?? this.defaultOwner();
+    if (this.slot(owner, cls, tag)) this.delete(cls, tag, owner);
+    const reg: Registration<T> = { instance, owner };
     this.store(cls, tag, reg);
-    this.start(instance, reg.owner);
+    this.start(instance, owner);
     return instance;
   }
 
-  isRegistered<T>(cls: Ctor<T>, tag = ''): boolean {
-    return this.slot(cls, tag) !== undefined;
+  isRegistered<T>(cls: Ctor<T>, tag = '', from: Owner = this.defaultOwner()): boolean {
+    return this.resolve(cls, tag, from) !== undefined;
   }
 
-  /** The instance, created at this first lookup when it was registered lazily. */
-  find<T>(cls: Ctor<T>, tag = ''): T {
-    const reg = this.slot(cls, tag);
+  /** The instance a lookup from `from` finds, created at this first lookup when it was registered lazily. */
+  find<T>(cls: Ctor<T>, tag = '', from: Owner = this.defaultOwner()): T {
+    const reg = this.resolve(cls, tag, from);
     if (!reg) throw new Error(`${cls.name}${tag ? ` (tag "${tag}")` : ''} is not registered`);
     if (reg.instance === undefined) {
-      reg.instance = reg.factory!();
+      reg.instance = reg.factory!(this.scopeOf(reg.owner));
       this.start(reg.instance, reg.owner);
     }
     return reg.instance;
   }
 
-  /** Removes the registration and closes its instance. */
-  delete<T>(cls: Ctor<T>, tag = ''): boolean {
-    const tags = this.byClass.get(cls);
+  /** Lookups as seen from one route entry. */
+  scopeOf(owner: Owner): Lookup {
+    return {
+      find: (cls, tag = '') => this.find(cls, tag, owner),
+      isRegistered: (cls, tag = '') => this.isRegistered(cls, tag, owner),
+    };
+  }
+
+  /** Every instance of `cls` made so far, whichever route owns it (for controllers that reach another screen's). */
+  instancesOf<T>(cls: Ctor<T>): T[] {
+    const found: T[] = [];
+    for (const slots of this.byOwner.values()) {
+      for (const reg of slots.get(cls)?.values() ?? []) if (reg.instance !== undefined) found.push(reg.instance as T);
+    }
+    return found;
+  }
+
+  /** Removes the owner's registration and closes its instance. */
+  delete<T>(cls: Ctor<T>, tag = '', owner: Owner = this.defaultOwner()): boolean {
+    const slots = this.byOwner.get(owner.id);
+    const tags = slots?.get(cls);
     const reg = tags?.get(tag);
-    if (!tags || !reg) return false;
+    if (!slots || !tags || !reg) return false;
     tags.delete(tag);
-    if (tags.size === 0) this.byClass.delete(cls);
+    if (tags.size === 0) slots.delete(cls);
+    if (slots.size === 0) this.byOwner.delete(owner.id);
     if (reg.instance instanceof Controller) reg.instance._close();
     return true;
   }
 
-  /** Removes every registration of a route, closing each instance exactly once. */
+  /** Removes every registration of a route entry, closing each instance exactly once. */
   disposeOwner(ownerId: number): void {
-    for (const [cls, tags] of [...this.byClass]) {
-      for (const [tag, reg] of [...tags]) {
-        if (reg.owner.id === ownerId) this.delete(cls, tag);
-      }
-    }
+    const slots = this.byOwner.get(ownerId);
+    if (!slots) return;
+    this.byOwner.delete(ownerId);
+    for (const tags of slots.values()) for (const reg of tags.values()) if (reg.instance instanceof Controller) reg.instance._close();
   }
 
   /** Living controllers (for leak checks). */
   get liveControllerCount(): number {
     let n = 0;
-    for (const tags of this.byClass.values()) for (const reg of tags.values()) if (reg.instance instanceof Controller) n++;
+    for (const slots of this.byOwner.values()) for (const tags of slots.values()) for (const reg of tags.values()) if (reg.instance instanceof Controller) n++;
     return n;
   }
 
   private start(instance: unknown, owner: Owner): void {
     if (!(instance instanceof Controller)) return;
-    instance._start(owner.args);
+    instance._start(owner.args, this.scopeOf(owner));
     afterNextFrame(() => instance._ready());
   }
 }

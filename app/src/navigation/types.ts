@@ -2,6 +2,23 @@ import type { Component } from 'vue';
 
 export type RouteArgs = Record<string, unknown>;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Ctor<T> = abstract new (...args: any[]) => T;
+
+/** The route entry that owns registrations; 0 is the process itself. */
+export interface Owner {
+  readonly id: number;
+  readonly args: RouteArgs;
+  /** Where lookups go on when this entry has no registration of its own (a dialog's page). */
+  readonly host?: Owner;
+}
+
+/** Lookups as seen from one route entry. */
+export interface Lookup {
+  find<T>(cls: Ctor<T>, tag?: string): T;
+  isRegistered<T>(cls: Ctor<T>, tag?: string): boolean;
+}
+
 export interface Binding {
   dependencies(): void;
 }
@@ -27,11 +44,11 @@ export interface DialogOptions {
 
 export type EntryStatus = 'loading' | 'ready' | 'failed';
 
-export interface StackEntry {
-  readonly id: number;
+export interface StackEntry extends Owner {
   readonly name: string;
   readonly kind: 'page' | 'dialog';
-  readonly args: RouteArgs;
+  /** A dialog's host is the page it opened over. */
+  readonly host?: StackEntry;
   status: EntryStatus;
   component: Component | null;
   props: Record<string, unknown>;

@@ -74,9 +74,21 @@ export class AppPages {
       page: () => import('@/flavor_cook/kelpa/mine/mine_page.vue'),
       binding: () => import('@/flavor_cook/kelpa/mine/mine_binding').then((m) => new m.NombleMineBinding()),
     },
-    { name: '/webView', page: () => import('@/flavor_cook/kelpa/web_view/view.vue') },
-    { name: '/collect_list', page: () => import('@/flavor_cook/kelpa/collect/collect_list/collect_list_page.vue') },
-    { name: '/browse_history', page: () => import('@/flavor_cook/kelpa/collect/browse_history/browse_history_page.vue') },
+    {
+      name: '/webView',
+      page: () => import('@/flavor_cook/kelpa/web_view/view.vue'),
+      binding: () => import('@/flavor_cook/kelpa/web_view/binding').then((m) => new m.NombleWebViewBinding()),
+    },
+    {
+      name: '/collect_list',
+      page: () => import('@/flavor_cook/kelpa/collect/collect_list/collect_list_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/collect/collect_list/collect_list_binding').then((m) => new m.NombleCollectListBinding()),
+    },
+    {
+      name: '/browse_history',
+      page: () => import('@/flavor_cook/kelpa/collect/browse_history/browse_history_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/collect/browse_history/browse_history_binding').then((m) => new m.NombleBrowseHistoryBinding()),
+    },
     {
       name: '/search',
       page: () => import('@/flavor_cook/kelpa/home/search/search_page.vue'),

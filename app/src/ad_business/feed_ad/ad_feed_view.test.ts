@@ -75,7 +75,7 @@ describe('AdFeedView', () => {
     await flush();
     expect(first).toHaveBeenCalledWith(340);
     expect(second).not.toHaveBeenCalled();
-    expect(registry.find(AdFeedLogic, 'keep').initialHeight).toBe(340);
+    expect(registry.find(AdFeedLogic, 'keep', OWNER).initialHeight).toBe(340);
     expect(plugin.callsOf('detachFeedView')).toEqual([{ adUUID: 'keep' }]);
     again.unmount();
     registry.disposeOwner(OWNER.id);
@@ -89,7 +89,7 @@ describe('AdFeedView', () => {
     plugin.ad('off', 'feedType', 'onLoaded');
     await flush();
     expect(boxHeight(w)).toBe('1px');
-    expect(registry.find(AdFeedLogic, 'off').closed.value).toBe(true);
+    expect(registry.find(AdFeedLogic, 'off', OWNER).closed.value).toBe(true);
   });
 });
 

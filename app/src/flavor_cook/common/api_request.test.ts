@@ -40,7 +40,7 @@ describe('apiRequest', () => {
   });
 
   it('hands the request a repository over the shared client', async () => {
-    const send = vi.fn(() => Promise.resolve(answer(200)));
+    const send = vi.fn((_api: unknown) => Promise.resolve(answer(200)));
     await apiRequest(send);
     expect(send.mock.calls[0][0]).toHaveProperty('getRecipeInfo');
   });

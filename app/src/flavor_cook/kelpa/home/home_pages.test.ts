@@ -45,8 +45,8 @@ afterEach(() => {
 
 async function showHome(rankBoards: CategoryItem[]) {
   vi.spyOn(MineRepository.prototype, 'getRankList').mockResolvedValue(ok(rankBoards));
-  const logic = registry.put(NombleHomeLogic, new NombleHomeLogic(), { owner: OWNER });
-  const page = mount(NombleHomePage, { props: { logic }, global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
+  registry.put(NombleHomeLogic, new NombleHomeLogic(), { owner: OWNER });
+  const page = mount(NombleHomePage, { global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
   await flushPromises();
   // The banner comes a frame after the rest.
   await vi.waitFor(() => expect(page.findAll('.home-banner__item')).not.toHaveLength(0));
@@ -77,7 +77,7 @@ describe('NombleHomePage', () => {
     const ranks = vi.spyOn(MineRepository.prototype, 'getRankList').mockResolvedValue(ok(boards('本周热门')));
     askHomeAhead();
     const logic = registry.put(NombleHomeLogic, new NombleHomeLogic(), { owner: OWNER });
-    const page = mount(NombleHomePage, { props: { logic }, global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
+    const page = mount(NombleHomePage, { global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
     await flushPromises();
     expect(page.findAll('.hot-row')).toHaveLength(2);
     expect(logic.rankList.value.map((b) => b.title)).toEqual(['本周热门']);

@@ -41,6 +41,8 @@ describe('NombleMainLogic', () => {
     main.selectTab(2);
     expect(load).not.toHaveBeenCalled();
     registry.lazyPut(NombleCollectListLogic, () => new NombleCollectListLogic());
+    // Its page looks it up as it is built.
+    registry.find(NombleCollectListLogic);
     main.selectTab(1);
     main.selectTab(2);
     // The list's own first load comes with its creation; the tab adds one scrolled reload.

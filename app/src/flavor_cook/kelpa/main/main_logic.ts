@@ -27,6 +27,7 @@ export class NombleMainLogic extends AdBaseController {
   }
 
   refreshCollectData(): void {
-    if (registry.isRegistered(NombleCollectListLogic)) void registry.find(NombleCollectListLogic).loadData({ scroll: true });
+    // The favourites list is a screen of its own above the frame, when it is open at all.
+    for (const list of registry.instancesOf(NombleCollectListLogic)) void list.loadData({ scroll: true });
   }
 }

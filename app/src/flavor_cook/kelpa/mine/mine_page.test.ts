@@ -37,7 +37,7 @@ afterEach(() => {
 async function show(account?: Partial<LoginResult>) {
   if (account) await UserUtil.saveUserInfo(new LoginResult(account));
   const logic = registry.put(NombleMineLogic, new NombleMineLogic(), { owner: OWNER });
-  const page = mount(NombleMinePage, { props: { logic }, global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
+  const page = mount(NombleMinePage, { global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
   await flushPromises();
   return { logic, page };
 }

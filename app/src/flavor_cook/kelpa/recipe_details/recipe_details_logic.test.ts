@@ -308,7 +308,7 @@ describe('the collapsing header', () => {
     const logic = await open();
     const page = document.createElement('div');
     logic.scrollController.attach(page);
-    registry.delete(NombleRecipeDetailsLogic);
+    registry.disposeOwner(1);
     expect(logic.isClosed).toBe(true);
     expect(logic.scrollController.hasClients).toBe(false);
     plugin.ad(logic.adUUID, 'feedType', 'onFinished');

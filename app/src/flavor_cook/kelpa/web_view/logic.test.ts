@@ -3,7 +3,7 @@ import { installFakeBridge, type FakeGmbridgePlugin } from '@/gmbridge/testing/f
 import { nav } from '@/navigation';
 import { toast } from '@/platform/toast';
 import { GroMoreUtils } from '@/utils/gromore_utils';
-import { freeWebViewTag, NombleWebViewLogic, REFUSED_URL_MESSAGE } from './logic';
+import { NombleWebViewLogic, REFUSED_URL_MESSAGE } from './logic';
 import { FrameWebViewController, type WebViewController, type WebViewDelegate } from './web_view_controller';
 
 vi.mock(import('@/platform/toast'), async (importOriginal) => ({ ...(await importOriginal()), toast: vi.fn() }));
@@ -104,14 +104,5 @@ describe('FrameWebViewController', () => {
     expect(controller.frameSrc.value).toBe('https://h/p');
     controller.frameLoaded(frame as HTMLIFrameElement);
     expect(onPageFinished).toHaveBeenCalledWith(title);
-  });
-});
-
-describe('freeWebViewTag', () => {
-  it('draws from 0 to 9998 and skips the tags of web screens still open', () => {
-    const draws = [0, 0.99999999, 0.5, 0.25];
-    const taken = new Set(['0', '4999']);
-    const tags = [1, 2].map(() => freeWebViewTag((t) => taken.has(t), () => draws.shift()!));
-    expect(tags).toEqual(['9998', '2499']);
   });
 });

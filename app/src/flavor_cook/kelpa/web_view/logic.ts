@@ -10,14 +10,6 @@ export const REFUSED_URL_MESSAGE = '无法打开该链接';
 
 const nothing = () => {};
 
-/** Tags of web screens: a random integer from 0 to 9998 that no open web screen holds yet. */
-export function freeWebViewTag(isTaken: (tag: string) => boolean, random: () => number = Math.random): string {
-  for (;;) {
-    const tag = String(Math.floor(random() * 9999));
-    if (!isTaken(tag)) return tag;
-  }
-}
-
 /** An address the web screen may show: an absolute http or https URL. */
 export function parseWebUrl(text: string): URL | undefined {
   try {

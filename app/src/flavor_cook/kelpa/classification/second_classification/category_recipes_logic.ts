@@ -1,7 +1,6 @@
 import { CategoryItem, type RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { ApiParams } from '@/flavor_cook/kelpa/mine/request/mine_api';
 import { PagedListLogic, type ListOperation } from '@/flavor_cook/common/paged_list_logic';
-import { registry } from '@/navigation';
 import { NombleSecondClassificationLogic } from './second_classification_logic';
 
 /** One category's recipes in one order; the two tabs differ only in "is_collect". */
@@ -12,9 +11,7 @@ export abstract class CategoryRecipesLogic extends PagedListLogic<RecipeItem> {
   categoryItem = new CategoryItem();
 
   override onInit(): void {
-    if (registry.isRegistered(NombleSecondClassificationLogic)) {
-      this.categoryItem = registry.find(NombleSecondClassificationLogic).category.value;
-    }
+    if (this.isRegistered(NombleSecondClassificationLogic)) this.categoryItem = this.find(NombleSecondClassificationLogic).category.value;
     super.onInit();
   }
 

@@ -26,7 +26,7 @@ let total: number;
 function openScreen(model: unknown): NombleSecondClassificationLogic {
   ROUTE.args = model === undefined ? {} : { model };
   registry.lazyPut(NombleSecondClassificationLogic, () => new NombleSecondClassificationLogic(), { owner: ROUTE });
-  return registry.find(NombleSecondClassificationLogic);
+  return registry.find(NombleSecondClassificationLogic, '', ROUTE);
 }
 
 /** A tab page's first build: the list registers and starts. */

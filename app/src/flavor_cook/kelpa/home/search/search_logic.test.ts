@@ -11,6 +11,7 @@ import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import { toast } from '@/platform/toast';
 import type { JsonValue } from '@/utils/json_decode';
 import { SpUtil } from '@/utils/sp_util';
+import { registerSearch } from './search_binding';
 import { NombleSearchLogic } from './search_logic';
 import { NombleSearchAllLogic } from './search_result/search_all/search_all_logic';
 import { NombleSearchCollectLogic } from './search_result/search_collect/search_collect_logic';
@@ -39,8 +40,8 @@ async function openSearch(args: Record<string, unknown> = {}, history?: string[]
   SpUtil.resetForTest(memoryStore);
   await SpUtil.getInstance();
   ROUTE.args = args;
-  registry.lazyPut(NombleSearchLogic, () => new NombleSearchLogic(), { owner: ROUTE });
-  const logic = registry.find(NombleSearchLogic);
+  registerSearch(ROUTE);
+  const logic = registry.find(NombleSearchLogic, '', ROUTE);
   await flush();
   return logic;
 }
@@ -191,8 +192,8 @@ describe('results', () => {
   it('each search restarts both orders at page 1 with the new keyword, on the first tab, with the footer open', async () => {
     found = (keyword) => (keyword === '土豆' ? 25 : 3);
     const logic = await openSearch();
-    const results = registry.find(NombleSearchResultLogic);
-    const all = registry.find(NombleSearchAllLogic);
+    const results = registry.find(NombleSearchResultLogic, '', ROUTE);
+    const all = registry.find(NombleSearchAllLogic, '', ROUTE);
     expect(searches).toEqual([]);
     logic.controller.text.value = '土豆';
     logic.submit();
@@ -225,8 +226,8 @@ describe('results', () => {
   it('the overall order alone decides whether anything was found', async () => {
     found = (keyword, order) => (keyword === '无' && order === 1 ? 0 : 4);
     const logic = await openSearch();
-    const results = registry.find(NombleSearchResultLogic);
-    const collect = registry.find(NombleSearchCollectLogic);
+    const results = registry.find(NombleSearchResultLogic, '', ROUTE);
+    const collect = registry.find(NombleSearchCollectLogic, '', ROUTE);
     expect(results.hasResult.value).toBe(true);
     for (const [keyword, hasResult] of [
       ['无', false],
@@ -243,8 +244,8 @@ describe('results', () => {
   it('a further page never changes whether the search found anything', async () => {
     found = () => 20;
     const logic = await openSearch({ searchContent: '土豆' });
-    const results = registry.find(NombleSearchResultLogic);
-    const all = registry.find(NombleSearchAllLogic);
+    const results = registry.find(NombleSearchResultLogic, '', ROUTE);
+    const all = registry.find(NombleSearchAllLogic, '', ROUTE);
     await all.onLoadMore();
     expect(keywordsSent(1)).toEqual([
       ['土豆', 1],

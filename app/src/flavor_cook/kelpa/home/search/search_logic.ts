@@ -1,7 +1,6 @@
 import { shallowRef, triggerRef } from 'vue';
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
 import { apiRequest } from '@/flavor_cook/common/api_request';
-import { registry } from '@/navigation';
 import { transportErrorMessage } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
 import { DecodeError, describeJson } from '@/utils/json_decode';
@@ -9,7 +8,7 @@ import { logger } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
 import { FocusNode, TextFieldController } from './search_field';
-import { NombleSearchResultLogic } from './search_result/search_result_logic';
+import type { NombleSearchResultLogic } from './search_result/search_result_logic';
 
 /** Keywords kept in the search history. */
 export const HISTORY_LIMIT = 10;
@@ -35,7 +34,6 @@ export class NombleSearchLogic extends AdBaseController {
   searchFocusNode!: FocusNode;
   /** The keyword the screen was opened with. */
   content = '';
-  readonly resultLogic: NombleSearchResultLogic;
   readonly showClear = shallowRef(false);
   /** True: the body shows the results; false: history and suggestions. */
   readonly isResult = shallowRef(false);
@@ -43,9 +41,8 @@ export class NombleSearchLogic extends AdBaseController {
   readonly historyList = shallowRef<string[]>([]);
   readonly findList = shallowRef<string[]>([]);
 
-  constructor() {
+  constructor(readonly resultLogic: NombleSearchResultLogic) {
     super();
-    this.resultLogic = registry.put(NombleSearchResultLogic, new NombleSearchResultLogic());
   }
 
   override onInit(): void {

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { TabController } from '@/flavor_cook/widgets/tab_controller';
-import { registry, type Ctor } from '@/navigation';
+import type { Ctor } from '@/navigation';
 import { NombleSearchAllLogic } from './search_all/search_all_logic';
 import { NombleSearchCollectLogic } from './search_collect/search_collect_logic';
 import type { SearchRecipesLogic, SearchResults } from './search_recipes_logic';
@@ -12,17 +12,9 @@ export class NombleSearchResultLogic extends BaseController implements SearchRes
   tabController!: TabController;
   /** The keyword of the last search; both lists read it. */
   keyword = '';
-  readonly allLogic: NombleSearchAllLogic;
-  readonly collectLogic: NombleSearchCollectLogic;
   /** Set by the overall list's first pages. */
   readonly hasResult = shallowRef(true);
   readonly tabTitles: readonly string[] = ['综合', '收藏最多'];
-
-  constructor() {
-    super();
-    this.allLogic = registry.put(NombleSearchAllLogic, new NombleSearchAllLogic(this));
-    this.collectLogic = registry.put(NombleSearchCollectLogic, new NombleSearchCollectLogic(this));
-  }
 
   override onInit(): void {
     super.onInit();
@@ -35,8 +27,7 @@ export class NombleSearchResultLogic extends BaseController implements SearchRes
     this.tabController.animateTo(0);
     const lists: Ctor<SearchRecipesLogic>[] = [NombleSearchAllLogic, NombleSearchCollectLogic];
     for (const cls of lists) {
-      if (!registry.isRegistered(cls)) continue;
-      const list = registry.find(cls);
+      const list = this.find(cls);
       const scroll = list.advManager.scrollController;
       if (scroll.hasClients) scroll.jumpTo(0);
       void list.loadData();
