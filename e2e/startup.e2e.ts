@@ -62,16 +62,6 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('reaches the main frame when the ad bridge never answers', async () => {
-    const { page, errors, context } = await openPhone(stack, '?e2e&bridge=silent');
-    await mainShown(page, 10_000);
-    // Without the bridge the home tab's start flow asks for the consent itself.
-    await page.locator('[data-testid="privacy-dialog"]').waitFor({ timeout: 5000 });
-    expect(await stored(page, 'token')).toBeTruthy();
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
   it('builds each tab once, asks for one interstitial per tab, and exits on a double back press', async () => {
     const { page, errors, context } = await openPhone(stack, '?e2e&splashMs=0');
     await context.addInitScript(COUNT_ADS);

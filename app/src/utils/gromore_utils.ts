@@ -104,12 +104,12 @@ export class GroMoreUtils extends TypeListener {
     return this.text('getApiVersion', () => this.gmBridge.getApiVersion());
   }
 
+  /** A failure of any kind counts as no answer: start-up and the consent dialog need the text, not the error. */
   private async text(what: string, run: () => Promise<string>): Promise<string> {
     try {
       return await run();
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      logger.e(`${what}失败 ${errorText(error)}`);
+      logger.e(`${what}失败 ${error instanceof PlatformException ? errorText(error) : String(error)}`);
       return '';
     }
   }

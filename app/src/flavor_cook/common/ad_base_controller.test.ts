@@ -191,9 +191,12 @@ describe('bridge answers to show requests', () => {
     expect(calls).toEqual([method === 'showInterstitialAd' ? 'close' : 'reward']);
   });
 
-  it('logs a failing business-id call and goes on with ""', async () => {
-    plugin.answer('getBusinessId', platformError('UNIMPLEMENTED', 'not implemented', null));
+  it.each([
+    [platformError('UNIMPLEMENTED', 'not implemented', null), 'getBusinessId失败 code:UNIMPLEMENTED msg:not implemented details:null'],
+    [new TypeError('bridge gone'), 'getBusinessId失败 TypeError: bridge gone'],
+  ])('logs a failing business-id call (%s) and goes on with ""', async (error, line) => {
+    plugin.answer('getBusinessId', error);
     await expect(GroMoreUtils.instance.getBusinessId()).resolves.toBe('');
-    expect(lines).toContain('getBusinessId失败 code:UNIMPLEMENTED msg:not implemented details:null');
+    expect(lines).toContain(line);
   });
 });

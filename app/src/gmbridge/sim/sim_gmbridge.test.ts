@@ -3,7 +3,7 @@ import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import type { AdEvent } from '../event/ad_event';
 import { FlowType } from '../event/work_flow_event';
 import { GmBridge } from '../gmbridge';
-import { MethodChannelGmBridge } from '../gmbridge_method_channel';
+import { MethodChannelGmBridge, PlatformException } from '../gmbridge_method_channel';
 import { GmBridgePlatform } from '../gmbridge_platform_interface';
 import { SIM_LOAD_MS, SIM_REWARD_SECONDS, SimGmbridge, simBusinessId } from './sim_gmbridge';
 
@@ -13,8 +13,17 @@ let flow: string[];
 let ads: string[];
 const onFlow = (e: { type: FlowType }) => flow.push(e.type.value);
 
+/** The ad network's answer: one house ad for every request, and the requests made. */
+let adRequests: string[];
+const HOUSE_AD = { title: '测试广告', line: '一行字', action: '去看看', colors: ['#fff', '#eee', '#333'], art: 'bowl' };
+
 beforeEach(async () => {
   vi.useFakeTimers();
+  adRequests = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    adRequests.push(url);
+    return { ok: true, json: async () => [HOUSE_AD] };
+  });
   document.body.innerHTML = '<div id="yv-frame"></div>';
   sim = new SimGmbridge();
   GmBridgePlatform.instance = new MethodChannelGmBridge(sim);
@@ -25,6 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   resetSimSettings();
   localStorage.clear();
@@ -203,5 +213,104 @@ describe('identity and a silent bridge', () => {
     expect(flow).toEqual([]);
     expect(ads).toEqual([]);
     expect(layer()?.children.length ?? 0).toBe(0);
+  });
+});
+
+describe('faults from the settings', () => {
+  const code = (p: Promise<unknown>) =>
+    p.then(
+      () => 'answered',
+      (e: unknown) => (e instanceof PlatformException ? e.code : e instanceof Error ? 'no code' : 'odd'),
+    );
+
+  it.each([
+    ['unimplemented', 'UNIMPLEMENTED'],
+    ['failing', 'no code'],
+  ] as const)('with bridge=%s every call and subscription rejects (%s)', async (mode, expected) => {
+    updateSimSettings({ bridge: mode });
+    const fresh = new GmBridge();
+    GmBridgePlatform.instance = new MethodChannelGmBridge(new SimGmbridge());
+    const calls = [
+      fresh.addEventListener(() => {}),
+      fresh.initAd({}, onFlow),
+      fresh.initAdForSplash(onFlow),
+      fresh.showSplashAd(onFlow),
+      fresh.showInterstitialAd('i1'),
+      fresh.showRewardVideoAd('r1'),
+      fresh.getBusinessId(),
+      fresh.getApiVersion(),
+    ];
+    expect(await Promise.all(calls.map(code))).toEqual(calls.map(() => expected));
+  });
+
+  it('fails the event subscription with events=fail', async () => {
+    updateSimSettings({ events: 'fail' });
+    GmBridgePlatform.instance = new MethodChannelGmBridge(new SimGmbridge());
+    await expect(code(new GmBridge().addEventListener(() => {}))).resolves.toBe('UNIMPLEMENTED');
+  });
+
+  it('answers initAd and sends the first work-flow event as late as told', async () => {
+    updateSimSettings({ initAdMs: 3500, flowMs: 3200 });
+    let answered = false;
+    void bridge.initAd({ isAgreement: false }, () => {}).then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(true);
+    await bridge.initAdForSplash(onFlow);
+    await vi.advanceTimersByTimeAsync(3199);
+    expect(flow).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(flow).toEqual(['privacy']);
+  });
+
+  it.each([
+    [{ businessId: 'reject' as const }, () => bridge.getBusinessId()],
+    [{ splashAd: 'reject' as const }, () => bridge.showSplashAd(onFlow)],
+  ])('with %j the call rejects without a code', async (settings, run) => {
+    updateSimSettings(settings);
+    await expect(code(run())).resolves.toBe('no code');
+  });
+
+  it('answers false to a splash ad with splashAd=refuse, shows nothing and reports no "startHome"', async () => {
+    updateSimSettings({ splashAd: 'refuse' });
+    await expect(bridge.showSplashAd(onFlow)).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown('splash')).toBeNull();
+    expect(flow).toEqual([]);
+  });
+});
+
+describe('ad requests', () => {
+  it('asks the network for every ad, naming its kind and the slot the app configured', async () => {
+    await bridge.initAd({ splashADMap: 's-1', interactionADMap: 'i-1', feedADMap: 'f-1' }, () => {});
+    await bridge.showSplashAd(onFlow);
+    await bridge.showInterstitialAd('i1');
+    const host = document.createElement('div');
+    host.dataset.gmFeedView = 'f1';
+    document.body.appendChild(host);
+    GmBridgePlatform.instance.createFeedView({ adUUID: 'f1', width: 345, height: 340, left: 0, top: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adRequests).toEqual([
+      '/sim/house_ads.json?kind=splash&slot=s-1',
+      '/sim/house_ads.json?kind=interstitial&slot=i-1',
+      '/sim/house_ads.json?kind=feed&slot=f-1',
+    ]);
+  });
+
+  it('fills nothing when the ad network does not answer', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const host = document.createElement('div');
+    host.dataset.gmFeedView = 'f1';
+    document.body.appendChild(host);
+    await expect(bridge.showSplashAd(onFlow)).resolves.toBe(false);
+    await expect(bridge.showInterstitialAd('i1')).resolves.toBe(false);
+    GmBridgePlatform.instance.createFeedView({ adUUID: 'f1', width: 345, height: 340, left: 0, top: 0 });
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS + 1500);
+    expect(ads).toEqual([]);
+    expect(flow).toEqual([]);
+    expect(host.querySelector('[data-sim-ad]')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { WebPlugin } from '@capacitor/core';
+import { CapacitorException, ExceptionCode, WebPlugin, type ListenerCallback, type PluginListenerHandle } from '@capacitor/core';
 import { h, render } from 'vue';
 import { openSimScreen } from '@/platform/sim/phone_layer';
 import { simSettings } from '@/platform/sim/settings';
@@ -7,7 +7,7 @@ import type { Answer, GmbridgePlugin } from '../gmbridge_method_channel';
 import type { FeedViewFrame } from '../gmbridge_platform_interface';
 import { PRIVACY_AGREED_MESSAGE } from '../gmbridge';
 import FeedAdCard from './feed_ad_card.vue';
-import { houseAdFor } from './house_ads';
+import { requestHouseAd, type HouseAd } from './house_ads';
 import InterstitialAd from './interstitial_ad.vue';
 import RewardVideoAd from './reward_video_ad.vue';
 import SplashAd from './splash_ad.vue';
@@ -18,7 +18,7 @@ const BUSINESS_ID_KEY = 'yv-sim.businessId';
 export const SIM_LOAD_MS = 300;
 export const SIM_REWARD_SECONDS = 5;
 
-type FullScreenAd = { kind: 'interstitial' | 'reward'; adUUID: string };
+type FullScreenAd = { kind: 'interstitial' | 'reward'; adUUID: string; ad: HouseAd };
 
 interface FeedSlot {
   /** The ad's own element; moved into whichever box shows the UUID. */
@@ -28,6 +28,8 @@ interface FeedSlot {
 }
 
 const yes: Answer<boolean> = { value: true };
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const unimplemented = (what: string) => new CapacitorException(`"Gmbridge.${what}()" is not implemented on android`, ExceptionCode.Unimplemented);
 const no: Answer<boolean> = { value: false };
 
 function feedHost(adUUID: string): HTMLElement | undefined {
@@ -65,43 +67,64 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     return simSettings.bridge === 'silent';
   }
 
+  /** A broken bridge, when the settings ask for one: every call rejects. */
+  private check(what: string): void {
+    if (simSettings.bridge === 'unimplemented') throw unimplemented(what);
+    if (simSettings.bridge === 'failing') throw new Error(`gmbridge ${what}: the native side is gone`);
+  }
+
+  override async addListener(eventName: string, listener: ListenerCallback): Promise<PluginListenerHandle> {
+    this.check('addListener');
+    if (simSettings.events === 'fail') throw unimplemented('addListener');
+    return super.addListener(eventName, listener);
+  }
+
   private adEvent(adUUID: string, adType: string, action: string, argument: JsonMap = {}): void {
     if (this.silent) return;
     this.notifyListeners('adEvent', { adUUID, adType, action, argument });
   }
 
-  private workFlow(type: string): void {
+  private workFlow(type: string, delayMs = 0): void {
     if (this.silent) return;
     // After the call's answer, as a real bridge's events arrive.
-    setTimeout(() => this.notifyListeners('workFlow', { type }), 0);
+    setTimeout(() => this.notifyListeners('workFlow', { type }), delayMs);
   }
 
   async initAd(config: JsonMap): Promise<Answer<boolean> | void> {
+    this.check('initAd');
     if (this.silent) return;
+    if (simSettings.initAdMs > 0) await sleep(simSettings.initAdMs);
     this.config = { ...config };
     return yes;
   }
 
   async initAdForSplash(): Promise<Answer<boolean> | void> {
+    this.check('initAdForSplash');
     if (this.silent) return;
-    this.workFlow(this.config.isAgreement === false ? 'privacy' : 'startover');
+    this.workFlow(this.config.isAgreement === false ? 'privacy' : 'startover', simSettings.flowMs);
     return yes;
   }
 
   async sendMessage({ message }: { message: string }): Promise<void> {
+    this.check('sendMessage');
     if (this.silent) return;
     if (message === PRIVACY_AGREED_MESSAGE) this.workFlow('startover');
   }
 
   async showSplashAd(): Promise<Answer<boolean> | void> {
+    this.check('showSplashAd');
     if (this.silent) return;
+    if (simSettings.splashAd === 'refuse') return no;
+    if (simSettings.splashAd === 'reject') throw new Error('splash ad: no fill');
     const ms = simSettings.splashMs;
     if (!simSettings.ads || ms <= 0) {
       this.workFlow('startHome');
       return yes;
     }
+    const ad = await this.request('splash', 'splashADMap', `splash-${Date.now()}`);
+    if (!ad) return no;
     const screen = openSimScreen(SplashAd, {
-      ad: houseAdFor(`splash-${Date.now()}`),
+      ad,
       durationMs: ms,
       onDone: () => {
         screen.close();
@@ -112,27 +135,39 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
   }
 
   async showInterstitialAd({ adUUID }: { adUUID: string }): Promise<Answer<boolean> | void> {
-    return this.enqueue({ kind: 'interstitial', adUUID });
+    this.check('showInterstitialAd');
+    return this.enqueue('interstitial', adUUID);
   }
 
   async showRewardVideoAd({ adUUID }: { adUUID: string }): Promise<Answer<boolean> | void> {
-    return this.enqueue({ kind: 'reward', adUUID });
+    this.check('showRewardVideoAd');
+    return this.enqueue('reward', adUUID);
+  }
+
+  /** The ad for a slot of the configuration the app sent, or none (no fill). */
+  private request(kind: string, slotKey: string, adUUID: string): Promise<HouseAd | undefined> {
+    return requestHouseAd(kind, String(this.config[slotKey] ?? ''), adUUID);
   }
 
   async getBusinessId(): Promise<Answer<string> | void> {
+    this.check('getBusinessId');
     if (this.silent) return;
+    if (simSettings.businessId === 'reject') throw new Error('getBusinessId: no id yet');
     return { value: simBusinessId() };
   }
 
   async getApiVersion(): Promise<Answer<string> | void> {
+    this.check('getApiVersion');
     if (this.silent) return;
     return { value: SIM_API_VERSION };
   }
 
-  private enqueue(ad: FullScreenAd): Answer<boolean> | undefined {
+  private async enqueue(kind: FullScreenAd['kind'], adUUID: string): Promise<Answer<boolean> | undefined> {
     if (this.silent) return undefined;
     if (!simSettings.ads) return no;
-    this.queue.push(ad);
+    const ad = await this.request(kind, kind === 'interstitial' ? 'interactionADMap' : 'rewardADMap', adUUID);
+    if (!ad) return no;
+    this.queue.push({ kind, adUUID, ad });
     this.next();
     return yes;
   }
@@ -143,7 +178,7 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     const ad = this.queue.shift();
     if (!ad) return;
     this.showing = true;
-    setTimeout(() => (ad.kind === 'interstitial' ? this.showInterstitial(ad.adUUID) : this.showReward(ad.adUUID)), SIM_LOAD_MS);
+    setTimeout(() => (ad.kind === 'interstitial' ? this.showInterstitial(ad) : this.showReward(ad)), SIM_LOAD_MS);
   }
 
   private done(): void {
@@ -151,10 +186,10 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     this.next();
   }
 
-  private showInterstitial(adUUID: string): void {
+  private showInterstitial({ adUUID, ad }: FullScreenAd): void {
     this.adEvent(adUUID, 'interstitialType', 'onLoaded');
     const screen = openSimScreen(InterstitialAd, {
-      ad: houseAdFor(adUUID),
+      ad,
       onClose: () => {
         screen.close();
         if (simSettings.interstitialClose !== 'never') this.adEvent(adUUID, 'interstitialType', 'onClose');
@@ -164,9 +199,9 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     this.adEvent(adUUID, 'interstitialType', 'onShow');
   }
 
-  private showReward(adUUID: string): void {
+  private showReward({ adUUID, ad }: FullScreenAd): void {
     const screen = openSimScreen(RewardVideoAd, {
-      ad: houseAdFor(adUUID),
+      ad,
       seconds: SIM_REWARD_SECONDS,
       onReward: () => this.adEvent(adUUID, 'rewardType', 'onReward'),
       onClose: () => {
@@ -179,6 +214,7 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
   }
 
   async createFeedView(frame: FeedViewFrame & { viewType: string }): Promise<void> {
+    this.check('createFeedView');
     if (this.silent) return;
     const { adUUID } = frame;
     const known = this.feeds.get(adUUID);
@@ -193,11 +229,16 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     this.feeds.set(adUUID, slot);
     if (!simSettings.ads || !simSettings.feed) return;
     feedHost(adUUID)?.appendChild(element);
+    const fill = this.request('feed', 'feedADMap', adUUID);
     slot.loadTimer = setTimeout(() => {
       slot.loadTimer = undefined;
-      render(h(FeedAdCard, { ad: houseAdFor(adUUID), onClose: () => this.closeFeed(adUUID) }), element);
-      slot.filled = true;
-      this.adEvent(adUUID, 'feedType', 'onLoaded');
+      void fill.then((ad) => {
+        // Gone meanwhile, or no fill: the zone stays collapsed.
+        if (!ad || this.feeds.get(adUUID) !== slot) return;
+        render(h(FeedAdCard, { ad, onClose: () => this.closeFeed(adUUID) }), element);
+        slot.filled = true;
+        this.adEvent(adUUID, 'feedType', 'onLoaded');
+      });
     }, SIM_LOAD_MS);
   }
 

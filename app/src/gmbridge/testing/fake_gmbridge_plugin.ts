@@ -14,6 +14,8 @@ export class FakeGmbridgePlugin implements GmbridgePlugin {
   readonly calls: Array<{ method: Method; options: unknown }> = [];
   readonly replies = new Map<Method, Reply | ((options: unknown) => Reply)>();
   private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
+  /** What `addListener` rejects with, when set (a plugin that cannot subscribe). */
+  listenError: Error | undefined;
 
   answer(method: Method, reply: Reply | ((options: unknown) => Reply)): this {
     this.replies.set(method, reply);
@@ -46,6 +48,7 @@ export class FakeGmbridgePlugin implements GmbridgePlugin {
   disposeFeedView = (o: { adUUID: string }) => this.run('disposeFeedView', o);
 
   async addListener(eventName: string, listener: (data: unknown) => void): Promise<PluginListenerHandle> {
+    if (this.listenError) throw this.listenError;
     let set = this.listeners.get(eventName);
     if (!set) this.listeners.set(eventName, (set = new Set()));
     set.add(listener);

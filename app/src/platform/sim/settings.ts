@@ -5,7 +5,16 @@
  *
  *   ?ads=off                  no ads at all: the coordinator treats ads as switched off
  *   ?splashMs=0               length of the simulated splash ad in ms (default 1500, at most 10000)
- *   ?bridge=silent            the ad bridge answers every call with nothing and sends no event
+ *   ?bridge=silent|unimplemented|failing
+ *                             the ad bridge answers every call with nothing and sends no event /
+ *                             rejects every call and subscription with code "UNIMPLEMENTED" /
+ *                             rejects them with an error that has no code
+ *   ?initAdMs=3500            the bridge answers "initAd" that many ms late (at most 60000)
+ *   ?flowMs=3200              the work flow's first event ("privacy" or "startover") comes that
+ *                             many ms after "initAdForSplash" (at most 60000)
+ *   ?businessId=reject        "getBusinessId" rejects with an error that has no code
+ *   ?events=fail              subscribing to the bridge's events fails ("UNIMPLEMENTED")
+ *   ?splashAd=refuse|reject   "showSplashAd" answers false (no fill) / rejects, and shows nothing
  *   ?interstitialClose=never  a closed interstitial never reports "onClose"
  *   ?feed=off                 feed ads never fill (their zones stay collapsed)
  *   ?wechat=missing|refuse    WeChat not installed / every authorisation refused
@@ -18,7 +27,12 @@
 export interface SimSettings {
   ads: boolean;
   splashMs: number;
-  bridge: 'normal' | 'silent';
+  bridge: 'normal' | 'silent' | 'unimplemented' | 'failing';
+  initAdMs: number;
+  flowMs: number;
+  businessId: 'normal' | 'reject';
+  events: 'normal' | 'fail';
+  splashAd: 'normal' | 'refuse' | 'reject';
   interstitialClose: 'normal' | 'never';
   feed: boolean;
   wechat: 'installed' | 'missing' | 'refuse';
@@ -29,6 +43,11 @@ export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
   ads: true,
   splashMs: 1500,
   bridge: 'normal',
+  initAdMs: 0,
+  flowMs: 0,
+  businessId: 'normal',
+  events: 'normal',
+  splashAd: 'normal',
   interstitialClose: 'normal',
   feed: true,
   wechat: 'installed',
@@ -37,6 +56,7 @@ export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
 
 const STORAGE_KEY = 'yv-sim.settings';
 const MAX_SPLASH_MS = 10_000;
+const MAX_DELAY_MS = 60_000;
 
 type Parser<K extends keyof SimSettings> = (raw: string) => SimSettings[K] | undefined;
 
@@ -45,12 +65,22 @@ const oneOf =
   (raw: string): T | undefined =>
     (values as string[]).includes(raw) ? (raw as T) : undefined;
 
+const millis =
+  (max: number) =>
+  (raw: string): number | undefined =>
+    /^\d{1,6}$/.test(raw) ? Math.min(Number(raw), max) : undefined;
+
 const onOff = (raw: string): boolean | undefined => (raw === 'off' ? false : raw === 'on' ? true : undefined);
 
 const parsers: { [K in keyof SimSettings]: Parser<K> } = {
   ads: onOff,
-  splashMs: (raw) => (/^\d{1,6}$/.test(raw) ? Math.min(Number(raw), MAX_SPLASH_MS) : undefined),
-  bridge: oneOf('normal', 'silent'),
+  splashMs: millis(MAX_SPLASH_MS),
+  bridge: oneOf('normal', 'silent', 'unimplemented', 'failing'),
+  initAdMs: millis(MAX_DELAY_MS),
+  flowMs: millis(MAX_DELAY_MS),
+  businessId: oneOf('normal', 'reject'),
+  events: oneOf('normal', 'fail'),
+  splashAd: oneOf('normal', 'refuse', 'reject'),
   interstitialClose: oneOf('normal', 'never'),
   feed: onOff,
   wechat: oneOf('installed', 'missing', 'refuse'),

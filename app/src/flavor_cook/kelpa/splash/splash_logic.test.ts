@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 import { GlobalConfig } from '@/config/global_config';
 import { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
-import { installFakeBridge, type FakeGmbridgePlugin } from '@/gmbridge/testing/fake_gmbridge_plugin';
+import { installFakeBridge, platformError, type FakeGmbridgePlugin } from '@/gmbridge/testing/fake_gmbridge_plugin';
 import { nav, registry } from '@/navigation';
 import { WebStorageBackend } from '@/platform/preferences';
 import { GroMoreUtils } from '@/utils/gromore_utils';
@@ -139,7 +139,8 @@ describe('NombleSplashLogic', () => {
   it.each([
     ['initAd yields false', () => bridge.answer('initAd', { value: false }), 0],
     ['the bridge never answers initAd', () => bridge.answer('initAd', () => new Promise(() => {}) as never), 3000],
-  ])('when %s, registers and enters the main frame without the splash ad', async (_label, arrange, wait) => {
+  ])('with consent stored, when %s, registers and enters the main frame without the splash ad', async (_label, arrange, wait) => {
+    await UserUtil.savePrivacyStatus();
     arrange();
     await startSplash();
     await vi.advanceTimersByTimeAsync(wait);
@@ -149,22 +150,7 @@ describe('NombleSplashLogic', () => {
     expect(nav.currentRoute).toBe('/main');
   });
 
-  it('goes on when no work-flow event comes, when registration fails, and when "startHome" never comes', async () => {
-    touristAnswer = () => Promise.reject(new Error('connect ECONNREFUSED'));
-    await startSplash();
-    await flush();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(touristCalls).toBe(1);
-    await vi.advanceTimersByTimeAsync(400);
-    expect(bridge.callsOf('showSplashAd')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(8000);
-    expect(bridge.callsOf('showSplashAd')).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(8000);
-    expect(nav.currentRoute).toBe('/main');
-    expect(UserUtil.getToken()).toBe('');
-  });
-
-  it('stores nothing when the registration is refused', async () => {
+  it('stores nothing when the registration is refused or fails, and goes on all the same', async () => {
     touristAnswer = async () => ApiResponseResult.fromJson({ code: 500, msg: '服务繁忙' }, { typeName: 'LoginResult', decode: LoginResult.fromJson });
     await UserUtil.savePrivacyStatus();
     await startSplash();
@@ -174,6 +160,150 @@ describe('NombleSplashLogic', () => {
     expect(UserUtil.getTouristInfo()).toBeUndefined();
     expect(UserUtil.getToken()).toBe('');
     await vi.advanceTimersByTimeAsync(400);
+    expect(bridge.callsOf('showSplashAd')).toHaveLength(1);
+  });
+});
+
+/** The consent dialog on the stack, agreed to as its "同意并继续" does it. */
+function agree(): void {
+  const dialogs = nav.stack.filter((e) => e.name === 'privacy');
+  expect(dialogs).toHaveLength(1);
+  const { onAgree } = dialogs[0].props as { onAgree: (v: boolean) => void };
+  nav.remove(dialogs[0]);
+  void UserUtil.savePrivacyStatus();
+  onAgree(true);
+}
+
+const dialogCount = () => nav.stack.filter((e) => e.name === 'privacy').length;
+
+describe('consent comes first, whatever the bridge does', () => {
+  const noCode = () => new Error('boom');
+  const unimplemented = () => platformError('UNIMPLEMENTED', 'not implemented on android');
+  const everyCall = (reply: () => Error) => () => {
+    for (const m of ['initAd', 'initAdForSplash', 'showSplashAd', 'showInterstitialAd', 'getBusinessId', 'getApiVersion', 'sendMessage'] as const) bridge.answer(m, reply);
+    bridge.listenError = reply();
+  };
+  // [case, arrange, when the dialog shows (ms), whether the bridge hears the consent]
+  it.each<[string, () => void, number, boolean]>([
+    ['the bridge answers nothing', () => everyCall(() => undefined as never)(), 0, false],
+    ['initAd never answers', () => bridge.answer('initAd', () => new Promise(() => {}) as never), 3000, false],
+    ['no work-flow event comes', () => {}, 3000, true],
+    ['getBusinessId rejects without a code', () => bridge.answer('getBusinessId', noCode), 3000, true],
+    ['the event subscription fails', () => (bridge.listenError = unimplemented()), 0, false],
+    ['every call rejects with "UNIMPLEMENTED"', everyCall(unimplemented), 0, false],
+    ['every call rejects without a code', everyCall(noCode), 0, false],
+  ])('when %s, the splash asks itself and sends nothing before the agreement', async (_label, arrange, dialogAt, told) => {
+    // Splash ads of a second, where the bridge shows any.
+    bridge.answer('showSplashAd', () => {
+      setTimeout(() => bridge.emit('workFlow', 'startHome'), 1000);
+      return { value: true };
+    });
+    arrange();
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(dialogAt);
+    await flush();
+    expect(dialogCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(touristCalls).toBe(0);
+    expect(asked).toEqual([]);
+    expect(bridge.callsOf('showSplashAd')).toHaveLength(0);
+    expect(bridge.callsOf('sendMessage')).toHaveLength(0);
+    agree();
+    await flush();
+    expect(bridge.callsOf('sendMessage')).toHaveLength(told ? 1 : 0);
+    expect(touristCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(nav.currentRoute).toBe('/main');
+  });
+
+  it.each([
+    ['by itself', false],
+    ['while the user reads the policy page', true],
+  ])('a "privacy" that comes late, %s, opens no second dialog and the start goes on', async (_label, pageOpen) => {
+    bridge.answer('showSplashAd', { value: true });
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(dialogCount()).toBe(1);
+    if (pageOpen) nav.push('/main');
+    await vi.advanceTimersByTimeAsync(200);
+    bridge.emit('workFlow', 'privacy');
+    await flush();
+    expect(dialogCount()).toBe(1);
+    expect(touristCalls).toBe(0);
+    if (pageOpen) nav.back();
+    agree();
+    await flush();
+    expect(bridge.callsOf('sendMessage')).toEqual([{ message: 'receive-splash-privacy' }]);
+    bridge.emit('workFlow', 'startover');
+    await flush();
+    expect(touristCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(bridge.callsOf('showSplashAd')).toHaveLength(1);
+    bridge.emit('workFlow', 'startHome');
+    await flush();
+    bridge.emit('workFlow', 'startHome');
+    await flush();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/main']);
+  });
+});
+
+describe('splash-ad watchdog', () => {
+  /** Consent stored and "startover": the first splash ad is asked for 400 ms later. */
+  async function untilFirstAd(): Promise<void> {
+    await UserUtil.savePrivacyStatus();
+    await startSplash();
+    await flush();
+    bridge.emit('workFlow', 'startover');
+    await flush();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(bridge.callsOf('showSplashAd')).toHaveLength(1);
+  }
+
+  it('waits for the end of an ad on screen past 8 s and asks for the second only then', async () => {
+    await untilFirstAd();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(bridge.callsOf('showSplashAd')).toHaveLength(1);
+    expect(nav.currentRoute).toBe('/splash');
+    bridge.emit('workFlow', 'startHome');
+    await flush();
+    expect(bridge.callsOf('showSplashAd')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(nav.currentRoute).toBe('/splash');
+    bridge.emit('workFlow', 'startHome');
+    await flush();
+    expect(nav.currentRoute).toBe('/main');
+  });
+
+  it('opens the main frame 20 s after an ad came on screen whose end never comes, without a second ad', async () => {
+    await untilFirstAd();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(nav.currentRoute).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.currentRoute).toBe('/main');
+    expect(bridge.callsOf('showSplashAd')).toHaveLength(1);
+  });
+
+  it('gives an ad that never comes on screen 8 s', async () => {
+    bridge.answer('showSplashAd', () => new Promise(() => {}) as never);
+    await untilFirstAd();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(nav.currentRoute).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.currentRoute).toBe('/main');
+    expect(bridge.callsOf('showSplashAd')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answers false', { value: false }],
+    ['rejects with a code', platformError('NO_FILL', 'no fill')],
+    ['rejects without a code', new Error('no fill')],
+  ])('moves on at once when the splash ad %s, and a late "startHome" asks for nothing more', async (_label, reply) => {
+    bridge.answer('showSplashAd', reply);
+    await untilFirstAd();
+    await flush();
+    expect(nav.currentRoute).toBe('/main');
+    bridge.emit('workFlow', 'startHome');
+    await flush();
     expect(bridge.callsOf('showSplashAd')).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@ import { GlobalConfig } from '@/config/global_config';
 import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
 import { askHomeAhead } from '@/flavor_cook/kelpa/home/home_ahead';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
-import { FlowType, GmBridge, type JsonMap, type WorkFlowEvent } from '@/gmbridge/gmbridge';
+import { FlowType, GmBridge, PlatformException, type JsonMap, type WorkFlowEvent } from '@/gmbridge/gmbridge';
 import { nav } from '@/navigation';
 import { versionName } from '@/platform/app_info';
 import { WechatBridge } from '@/platform/wechat';
@@ -14,8 +14,12 @@ import PrivacyDialog from './privacy_dialog.vue';
 
 /** How long the bridge may stay silent before the start goes on without it. */
 export const BRIDGE_ANSWER_MS = 3000;
-/** How long a splash ad may run before the start goes on as if it had ended. */
+/** How long the bridge may take to put a splash ad on screen before the start goes on without it. */
 export const SPLASH_AD_MS = 8000;
+/** How long a splash ad on screen may run (a user on its landing page) before the main frame opens. */
+export const SPLASH_AD_SHOWN_MS = 20_000;
+/** How long the consent dialog waits for the business id in its greeting. */
+export const BUSINESS_ID_MS = 1000;
 export const SPLASH_AD_DELAY_MS = 400;
 
 const MEMBER_LOGIN_TYPES = new Set([2, 3]);
@@ -50,8 +54,8 @@ export function buildConfigMap(version: string, isAgreement: boolean, userId: st
   };
 }
 
-/** Resolves with `fallback` when `p` has not settled within `ms`. */
-function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
+/** Resolves with `fallback` when `p` has not settled within `ms`, or when it fails (logged). */
+function within<T>(what: string, p: Promise<T>, ms: number, fallback: T): Promise<T> {
   return new Promise<T>((resolve) => {
     const t = setTimeout(() => resolve(fallback), ms);
     p.then(
@@ -61,23 +65,43 @@ function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
       },
       (e: unknown) => {
         clearTimeout(t);
-        logger.e(`广告桥调用失败: ${String(e)}`);
+        logger.e(`广告桥 ${what} 失败: ${errorText(e)}`);
         resolve(fallback);
       },
     );
   });
 }
 
+/** A bridge call that may also throw before it hands back a promise. */
+function call<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return run();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof PlatformException) return `code:${e.code} msg:${e.message}`;
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
 /**
  * Runs the start-up: the bridge decides about the privacy consent, a tourist is registered,
- * the splash ad runs twice, and the main frame replaces everything. When the bridge stays
- * silent the start goes on by itself, so nobody is left on the splash screen.
+ * the splash ad runs twice, and the main frame replaces everything. Nothing that carries device
+ * data leaves before the user agreed: when the bridge does not ask in time, the splash asks
+ * itself. A bridge that is slow, silent or failing only shortens the way to the main frame.
  */
 export class NombleSplashLogic extends AdBaseController {
   readonly bridge = new GmBridge();
   readonly businessId = shallowRef('');
-  private watchdog: ReturnType<typeof setTimeout> | undefined;
-  private delay: ReturnType<typeof setTimeout> | undefined;
+  /** The ad-event subscription failed: the bridge is treated as one that never answers. */
+  private bridgeDead = false;
+  /** `initAd` answered true, in time or late: the bridge hears the consent and shows splash ads. */
+  private bridgeAlive = false;
+  private consent: Promise<void> | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private flowWatch: ReturnType<typeof setTimeout> | undefined;
   private wentOn = false;
   private enteredMain = false;
 
@@ -88,86 +112,154 @@ export class NombleSplashLogic extends AdBaseController {
   }
 
   override onClose(): void {
-    this.clearWatchdog();
-    clearTimeout(this.delay);
+    this.timers.forEach((t) => clearTimeout(t));
+    this.timers.clear();
     super.onClose();
   }
 
   async onInitProject(): Promise<void> {
-    await GlobalConfig.initAdConfig();
-    const version = await versionName();
+    this.bridgeDead = !(await within('订阅广告事件', call(() => GlobalConfig.initAdConfig()), BRIDGE_ANSWER_MS, false));
+    const version = await versionName().catch(() => '');
+    if (this.isClosed) return;
     const agreed = UserUtil.getPrivacyStatus();
     const user = UserUtil.getUserInfo();
     const map = buildConfigMap(version, agreed, user ? String(user.id) : '');
-    const started = await within(this.bridge.initAd(map, () => {}), BRIDGE_ANSWER_MS, false);
+    const started =
+      !this.bridgeDead &&
+      (await within(
+        'initAd',
+        call(() => this.bridge.initAd(map, () => {})).then((ok) => (this.bridgeAlive ||= ok)),
+        BRIDGE_ANSWER_MS,
+        false,
+      ));
     if (this.isClosed) return;
     if (!started) {
-      // Without the bridge there is no splash ad: register, then the home tab's start flow
-      // asks for the consent.
-      await this.touristLogin();
-      this.enterMain();
+      // No work flow comes: the splash asks for the consent itself and goes on without splash ads.
+      void this.gotoNextPage();
       return;
     }
-    this.arm(BRIDGE_ANSWER_MS, () => this.gotoNextPage());
-    void this.bridge.initAdForSplash((e) => void this.onSplashFlow(e)).catch((e: unknown) => logger.e(`initAdForSplash: ${String(e)}`));
+    this.flowWatch = this.later(BRIDGE_ANSWER_MS, () => void this.gotoNextPage());
+    // Its answer changes nothing: the work flow, or the watch above, moves the start on.
+    call(() => this.bridge.initAdForSplash((e) => void this.onSplashFlow(e))).catch((e: unknown) => logger.e(`广告桥 initAdForSplash 失败: ${errorText(e)}`));
   }
 
   private async onSplashFlow(event: WorkFlowEvent): Promise<void> {
-    this.clearWatchdog();
-    this.businessId.value = await GroMoreUtils.instance.getBusinessId();
+    this.cancel(this.flowWatch);
+    const id = await this.readBusinessId();
     if (this.isClosed) return;
+    this.businessId.value = id;
     if (event.type === FlowType.privacy) {
-      await UserUtil.saveBusinessId(this.businessId.value);
-      if (this.isClosed || nav.isDialogOpen) return;
-      void nav.showDialog(
-        PrivacyDialog,
-        {
-          onAgree: (agreed: boolean) => {
-            if (!agreed) return;
-            this.bridge.agreePrivacy();
-            void this.gotoNextPage();
-          },
-        },
-        { canPop: () => false, barrierDismissible: false, name: 'privacy' },
-      );
+      if (UserUtil.getPrivacyStatus()) {
+        // Agreed in the splash's own dialog before the bridge asked: it learns it now.
+        this.tellBridgeAgreed();
+      } else {
+        await UserUtil.saveBusinessId(id);
+        await this.ensureConsent(id);
+      }
+      await this.gotoNextPage();
     } else if (event.type === FlowType.startOver) {
       await this.gotoNextPage();
     }
   }
 
+  /** Resolves once the user agreed; the dialog shows once however many ask for it. */
+  private ensureConsent(businessId?: string): Promise<void> {
+    if (UserUtil.getPrivacyStatus()) return Promise.resolve();
+    return (this.consent ??= this.askConsent(businessId));
+  }
+
+  private async askConsent(businessId: string | undefined): Promise<void> {
+    if (businessId === undefined) {
+      this.businessId.value = await this.readBusinessId();
+      await UserUtil.saveBusinessId(this.businessId.value);
+    }
+    await new Promise<void>((agreed) => {
+      if (this.isClosed) return;
+      void nav.showDialog(
+        PrivacyDialog,
+        { onAgree: (yes: boolean) => yes && agreed() },
+        { canPop: () => false, barrierDismissible: false, name: 'privacy' },
+      );
+    });
+    if (this.bridgeAlive) this.tellBridgeAgreed();
+  }
+
+  private tellBridgeAgreed(): void {
+    try {
+      this.bridge.agreePrivacy();
+    } catch (e) {
+      logger.e(`广告桥 agreePrivacy 失败: ${errorText(e)}`);
+    }
+  }
+
+  /** "" when the bridge is dead, fails or keeps the answer too long. */
+  private readBusinessId(): Promise<string> {
+    if (this.bridgeDead) return Promise.resolve('');
+    return within('getBusinessId', call(() => GroMoreUtils.instance.getBusinessId()), BUSINESS_ID_MS, '');
+  }
+
   async gotoNextPage(): Promise<void> {
     if (this.wentOn || this.isClosed) return;
     this.wentOn = true;
-    this.clearWatchdog();
-    void new WechatBridge()
-      .registerApi({ appId: GlobalConfig.config.wechatAppId, doOnIOS: true, doOnAndroid: true, universalLink: '' })
-      .catch((e: unknown) => logger.e(`微信注册失败: ${String(e)}`));
+    this.cancel(this.flowWatch);
+    await this.ensureConsent();
+    if (this.isClosed) return;
+    void call(() => new WechatBridge().registerApi({ appId: GlobalConfig.config.wechatAppId, doOnIOS: true, doOnAndroid: true, universalLink: '' })).catch(
+      (e: unknown) => logger.e(`微信注册失败: ${String(e)}`),
+    );
     await this.touristLogin();
     if (this.isClosed) return;
+    if (!this.bridgeAlive) {
+      this.enterMain();
+      return;
+    }
     // The wait below is the home tab's time to get its first answers and the main frame's to load
     // its code. The code after the answers' requests have left, and not during the registration:
     // reading the frame's modules and style sheets holds the main thread.
     askHomeAhead();
-    setTimeout(() => nav.preload('/main'), 0);
-    this.delay = setTimeout(() => this.showSplashAd(() => this.showSplashAd(() => this.enterMain())), SPLASH_AD_DELAY_MS);
+    this.later(0, () => nav.preload('/main'));
+    this.later(SPLASH_AD_DELAY_MS, () => this.showSplashAd(1));
   }
 
-  /** One splash-ad round: `next` runs on its "startHome", or when the ad never reports. */
-  private showSplashAd(next: () => void): void {
+  /**
+   * One splash ad. Only the first ad's "startHome" asks for the second; the second's, a refusal,
+   * or a bridge that never reports, opens the main frame. One ad runs at a time, and the main
+   * frame never opens while the bridge reports one running.
+   */
+  private showSplashAd(round: 1 | 2): void {
     if (this.isClosed) return;
-    let done = false;
-    const onStartHome = () => {
-      if (done) return;
-      done = true;
-      this.clearWatchdog();
-      next();
+    let watch: ReturnType<typeof setTimeout> | undefined;
+    let over = false;
+    const end = (ended: boolean) => {
+      if (over) return;
+      over = true;
+      this.cancel(watch);
+      if (ended && round === 1) this.showSplashAd(2);
+      else this.enterMain();
     };
-    this.arm(SPLASH_AD_MS, onStartHome);
-    void this.bridge
-      .showSplashAd((e) => {
-        if (e.type === FlowType.startHome) onStartHome();
-      })
-      .catch((e: unknown) => logger.e(`showSplashAd: ${String(e)}`));
+    watch = this.later(SPLASH_AD_MS, () => end(false));
+    const answer = call(() =>
+      this.bridge.showSplashAd((e) => {
+        if (e.type === FlowType.startHome) end(true);
+      }),
+    );
+    answer.then(
+      (shown) => {
+        if (over) return;
+        if (!shown) {
+          logger.e('广告桥 showSplashAd 未展示');
+          end(false);
+          return;
+        }
+        // On screen: wait for its end, however long the user looks at it, up to a bound.
+        this.cancel(watch);
+        watch = this.later(SPLASH_AD_SHOWN_MS, () => end(false));
+      },
+      (e: unknown) => {
+        logger.e(`广告桥 showSplashAd 失败: ${errorText(e)}`);
+        end(false);
+      },
+    );
   }
 
   async touristLogin(): Promise<void> {
@@ -188,18 +280,18 @@ export class NombleSplashLogic extends AdBaseController {
     void nav.offAll('/main');
   }
 
-  private arm(ms: number, fn: () => void): void {
-    this.clearWatchdog();
-    this.watchdog = setTimeout(() => {
-      this.watchdog = undefined;
-      // The consent dialog waits for the user, however long that takes.
-      if (nav.isDialogOpen && nav.current?.name === 'privacy') return;
+  private later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
       fn();
     }, ms);
+    this.timers.add(t);
+    return t;
   }
 
-  private clearWatchdog(): void {
-    clearTimeout(this.watchdog);
-    this.watchdog = undefined;
+  private cancel(t: ReturnType<typeof setTimeout> | undefined): void {
+    if (t === undefined) return;
+    clearTimeout(t);
+    this.timers.delete(t);
   }
 }
