@@ -9,8 +9,11 @@ import * as food from './food';
 const W = 375;
 const H = 812;
 
+/** The splash background, top to bottom; the Android launch screen uses it too. */
+export const SPLASH_GRADIENT = [[0, '#EEF6D2'], [0.5, '#FBFDF3'], [1, '#FFF4E4']] as const;
+
 function splash(): string {
-  const [gd, gu] = linear([[0, '#EEF6D2'], [0.5, '#FBFDF3'], [1, '#FFF4E4']]);
+  const [gd, gu] = linear(SPLASH_GRADIENT);
   const [hd, hu] = radial([[0, '#FFFFFF', 0.9], [1, '#FFFFFF', 0]], W / 2, 300, 170);
   const [sd, su] = shadow(6, 8, C.greenDark, 0.22);
   const [fd, fu] = shadow(3, 3, '#6E3B1B', 0.14);
