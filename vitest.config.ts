@@ -12,6 +12,10 @@ export default defineConfig({
         test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
+        // Runs the Android sync itself: a build, and Node 24 installed on first use.
+        test: { name: 'android', root: './app', environment: 'node', include: ['scripts/**/*.test.ts'], testTimeout: 60_000 },
+      },
+      {
         test: { name: 'server', root: './server', environment: 'node', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], pool: 'forks' },
       },
     ],

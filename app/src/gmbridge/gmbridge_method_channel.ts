@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { simulated } from '@/platform/native';
 import { logger } from '@/utils/log_util';
 import { AdEvent, isMap, type JsonMap } from './event/ad_event';
 import { hanleAdEvent } from './event/ad_event_handler';
@@ -60,7 +61,7 @@ let registered: GmbridgePlugin | undefined;
 /** The registered plugin; in a browser its calls go to the simulated bridge. */
 export function gmbridgePlugin(): GmbridgePlugin {
   return (registered ??= registerPlugin<GmbridgePlugin>('Gmbridge', {
-    web: () => import('./sim/sim_gmbridge').then((m) => new m.SimGmbridge()),
+    web: () => simulated(() => import('./sim/sim_gmbridge').then((m) => new m.SimGmbridge())),
   }));
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openAppSettings, storagePermission, usePermissionsPluginForTest } from './permissions';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { openAppSettings, storagePermission, usePermissionsPluginForTest, type AppPermissionsPlugin } from './permissions';
 import { resetSimSettings, simSettings, updateSimSettings } from './sim/settings';
 import { SimPermissions } from './sim/permissions_sim';
 
@@ -57,5 +58,20 @@ describe('simulated storage permission', () => {
     await expect(storagePermission.status()).resolves.toBe('denied');
     await expect(storagePermission.request()).resolves.toBe('denied');
     await expect(openAppSettings()).resolves.toBe(false);
+  });
+});
+
+describe('a phone without the permission module', () => {
+  const failing = (code: string): AppPermissionsPlugin => {
+    const fail = () => Promise.reject(new CapacitorException('no module', code as ExceptionCode));
+    return { checkStorage: fail, requestStorage: fail, openAppSettings: fail };
+  };
+
+  it('tries the save when the module is missing, and keeps other failures', async () => {
+    usePermissionsPluginForTest(failing(ExceptionCode.Unimplemented));
+    await expect(storagePermission.status()).resolves.toBe('granted');
+    await expect(storagePermission.request()).resolves.toBe('granted');
+    usePermissionsPluginForTest(failing(ExceptionCode.Unavailable));
+    await expect(storagePermission.status()).rejects.toThrow('no module');
   });
 });

@@ -1,4 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
+import { ExceptionCode, registerPlugin } from '@capacitor/core';
+import { simulated } from './native';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
@@ -15,7 +16,7 @@ let plugin: AppPermissionsPlugin | undefined;
 
 function permissionsPlugin(): AppPermissionsPlugin {
   return (plugin ??= registerPlugin<AppPermissionsPlugin>('AppPermissions', {
-    web: () => import('./sim/permissions_sim').then((m) => new m.SimPermissions()),
+    web: () => simulated(() => import('./sim/permissions_sim').then((m) => new m.SimPermissions())),
   }));
 }
 
@@ -30,14 +31,27 @@ function status(answer: { status?: string } | void): PermissionStatus {
   return STATUSES.includes(s as PermissionStatus) ? (s as PermissionStatus) : 'denied';
 }
 
+/**
+ * A build without the permission module answers "UNIMPLEMENTED": the save is tried all the
+ * same, as the file system asks Android itself for what it needs. Other failures stay failures.
+ */
+async function ask(run: () => Promise<{ status?: string } | void>): Promise<PermissionStatus> {
+  try {
+    return status(await run());
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === ExceptionCode.Unimplemented) return 'granted';
+    throw error;
+  }
+}
+
 /** The storage permission (saving pictures to the gallery). */
 export const storagePermission = {
-  async status(): Promise<PermissionStatus> {
-    return status(await permissionsPlugin().checkStorage());
+  status(): Promise<PermissionStatus> {
+    return ask(() => permissionsPlugin().checkStorage());
   },
   /** Shows the system prompt when it may still be shown; yields the status after it. */
-  async request(): Promise<PermissionStatus> {
-    return status(await permissionsPlugin().requestStorage());
+  request(): Promise<PermissionStatus> {
+    return ask(() => permissionsPlugin().requestStorage());
   },
 };
 

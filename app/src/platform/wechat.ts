@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { simulated } from './native';
 
 /** What WeChat sent back for an authorisation request; `code` is missing when the user refused. */
 export interface WechatAuthResponse {
@@ -41,7 +42,7 @@ let listening: Promise<unknown> | undefined;
 
 function wechatPlugin(): WechatPlugin {
   return (plugin ??= registerPlugin<WechatPlugin>('Wechat', {
-    web: () => import('./sim/wechat_sim').then((m) => new m.SimWechat()),
+    web: () => simulated(() => import('./sim/wechat_sim').then((m) => new m.SimWechat())),
   }));
 }
 

@@ -23,6 +23,7 @@ describe('loadSimSettings', () => {
     ['?wechat=missing', { wechat: 'missing' }],
     ['?wechat=refuse&permission=permanent', { wechat: 'refuse', permission: 'permanent' }],
     ['?permission=ask', { permission: 'ask' }],
+    ['?modules=missing', { modules: 'missing' }],
     ['?ads=no&bridge=loud&wechat=&toString=1&__proto__=x', {}],
     ['?e2e&ads=off', { ads: false }],
   ])('%s', (search, changed) => {

@@ -21,6 +21,9 @@
  *   ?permission=denied|permanent|ask
  *                             storage permission refused, refused for good, or asked for
  *                             through a simulated system prompt (default granted)
+ *   ?modules=missing          the phone lacks the app's own native modules (ad bridge, WeChat,
+ *                             permissions): every call of theirs answers "UNIMPLEMENTED", their
+ *                             listeners are taken and hear nothing (from the next start on)
  *
  * Values that are not understood are ignored.
  */
@@ -37,6 +40,7 @@ export interface SimSettings {
   feed: boolean;
   wechat: 'installed' | 'missing' | 'refuse';
   permission: 'granted' | 'denied' | 'permanent' | 'ask';
+  modules: 'present' | 'missing';
 }
 
 export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
@@ -52,6 +56,7 @@ export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
   feed: true,
   wechat: 'installed',
   permission: 'granted',
+  modules: 'present',
 });
 
 const STORAGE_KEY = 'yv-sim.settings';
@@ -85,6 +90,7 @@ const parsers: { [K in keyof SimSettings]: Parser<K> } = {
   feed: onOff,
   wechat: oneOf('installed', 'missing', 'refuse'),
   permission: oneOf('granted', 'denied', 'permanent', 'ask'),
+  modules: oneOf('present', 'missing'),
 };
 
 /** Applies every understood entry of `source` to `into`. */
