@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appVersion, versionCode } from './android_sync';
+import { appVersion, versionCode, withBuildValues } from './android_sync';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = join(appDir, '..');
@@ -209,4 +209,25 @@ describe('the Android project', () => {
     expect(projectState()).toEqual(first);
     expect(gitChanges()).toBe('');
   }, 600_000);
+});
+
+describe('the values the sync writes into the Gradle build', () => {
+  it.each([
+    ['1.0.0', 10_000],
+    ['2.13.4', 21_304],
+    ['10.99.99', 109_999],
+  ])('version %s has code %i', (version, code) => {
+    const gradle = '    defaultConfig {\n        applicationId "a.b"\n        versionCode 1\n        versionName "1.0"\n    }\n';
+    expect(withBuildValues(gradle, 'com.example.cook', version)).toBe(
+      `    defaultConfig {\n        applicationId "com.example.cook"\n        versionCode ${code}\n        versionName "${version}"\n    }\n`,
+    );
+  });
+
+  it.each(['1.0', '1.100.0', '1.0.0-beta', 'v1.0.0'])('refuses the version %s', (version) => {
+    expect(() => versionCode(version)).toThrow();
+  });
+
+  it('refuses a build without the lines to set', () => {
+    expect(() => withBuildValues('android {}', 'a.b', '1.0.0')).toThrow(/applicationId/);
+  });
 });

@@ -1,11 +1,12 @@
 // Builds the app and brings the Android project up to date with it: Capacitor's `sync` copies
-// the build and lists the plugins, then the app's version goes into the Gradle build.
+// the build and lists the plugins, then the app id and version go into the Gradle build.
 //   node --import tsx scripts/android_sync.ts          build, then sync
 //   node --import tsx scripts/android_sync.ts --no-build
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import capacitorConfig from '../capacitor.config';
 import { appDir, runCap } from './cap';
 
 export const gradleFile = join(appDir, 'android', 'app', 'build.gradle');
@@ -23,14 +24,17 @@ export function appVersion(): string {
   return (JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
-/** The Gradle build with the version lines set to `version`. */
-export function withVersion(gradle: string, version: string): string {
-  let found = 0;
-  const out = gradle
-    .replace(/^(\s*)versionCode\s+\S+$/m, (_, indent: string) => (found++, `${indent}versionCode ${versionCode(version)}`))
-    .replace(/^(\s*)versionName\s+.+$/m, (_, indent: string) => (found++, `${indent}versionName "${version}"`));
-  if (found !== 2) throw new Error('build.gradle has no versionCode or versionName line');
-  return out;
+/** The Gradle build with the app id and the version lines set. */
+export function withBuildValues(gradle: string, appId: string, version: string): string {
+  const lines: [RegExp, string][] = [
+    [/^(\s*)applicationId\s+.+$/m, `applicationId "${appId}"`],
+    [/^(\s*)versionCode\s+\S+$/m, `versionCode ${versionCode(version)}`],
+    [/^(\s*)versionName\s+.+$/m, `versionName "${version}"`],
+  ];
+  return lines.reduce((text, [line, value]) => {
+    if (!line.test(text)) throw new Error(`build.gradle has no line ${line.source}`);
+    return text.replace(line, (_, indent: string) => indent + value);
+  }, gradle);
 }
 
 function main(): void {
@@ -41,7 +45,7 @@ function main(): void {
   const code = runCap(['sync', 'android']);
   if (code !== 0) process.exit(code);
   const gradle = readFileSync(gradleFile, 'utf8');
-  const updated = withVersion(gradle, appVersion());
+  const updated = withBuildValues(gradle, capacitorConfig.appId, appVersion());
   if (updated !== gradle) writeFileSync(gradleFile, updated);
 }
 
