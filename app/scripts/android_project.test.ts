@@ -120,7 +120,8 @@ describe('the Android project', () => {
       for (const [name, max] of permissionsOf(read(manifest)).asked) if (!app.removed.has(name) && !merged.has(name)) merged.set(name, max);
     }
     const listed = (entries: Iterable<[string, number | undefined]>) => [...entries].map(([name, max]) => `${name} ${max ?? 'all'}`).sort();
-    expect(listed(merged)).toEqual(listed(Object.entries(PERMISSIONS).map(([name, p]) => [name, p.maxSdk])));
+    // a plugin's permission the app does not use is removed in the manifest with tools:node="remove"
+    expect(listed(merged), 'permissions asked for, with what the plugins merge in').toEqual(listed(Object.entries(PERMISSIONS).map(([name, p]) => [name, p.maxSdk])));
   });
 
   it('is the app: its id, name, version, portrait screen, launcher icons and HTTPS only', async () => {
@@ -204,10 +205,11 @@ describe('the Android project', () => {
   });
 
   it('comes out of a second sync unchanged, as committed', () => {
-    expect(gitChanges()).toBe('');
+    const stale = 'the sync changed the committed project: run `npm run android:sync` and commit app/android';
+    expect(gitChanges(), stale).toBe('');
     sync();
     expect(projectState()).toEqual(first);
-    expect(gitChanges()).toBe('');
+    expect(gitChanges(), stale).toBe('');
   }, 600_000);
 });
 
