@@ -20,6 +20,7 @@ const resDir = join(mainDir, 'res');
 /** What the app asks Android for, and why; `maxSdk` caps a permission to older versions. */
 const PERMISSIONS: Record<string, { maxSdk?: number; why: string }> = {
   'android.permission.INTERNET': { why: 'the API server, the information service, the pictures' },
+  'android.permission.ACCESS_NETWORK_STATE': { why: 'the network plugin: the offline banner and favourites shown from the device' },
   'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdk: 29, why: 'saving the customer-service picture on Android 10 and older' },
 };
 

@@ -87,3 +87,32 @@ describe('simulated WeChat', () => {
     expect(responses).toEqual([]);
   });
 });
+
+describe('simulated WeChat sharing', () => {
+  const shareSheet = () => document.querySelector('[data-sim="wechat-share"]');
+  const shareButton = (label: string) => [...(shareSheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)!;
+  const MESSAGE = { title: '番茄炒蛋', description: '用料（2 份）：鸡蛋 3 个\n共 4 步', imageUrl: '/img/recipe/1.jpg' };
+
+  it.each([
+    ['session', '发送给朋友', '发送', 'sent'],
+    ['session', '发送给朋友', '取消', 'cancelled'],
+    ['timeline', '分享到朋友圈', '发表', 'sent'],
+  ] as const)('to %s: the sheet says %j, "%s" answers %s', async (scene, heading, press, outcome) => {
+    const sent = bridge.share({ scene, ...MESSAGE });
+    await settle();
+    await settle();
+    expect(shareSheet()?.textContent).toContain('微信分享（模拟）');
+    expect(shareSheet()?.textContent).toContain(heading);
+    expect(shareSheet()?.textContent).toContain('番茄炒蛋');
+    expect(shareSheet()?.querySelector('img')?.getAttribute('src')).toBe('/img/recipe/1.jpg');
+    shareButton(press).click();
+    await expect(sent).resolves.toBe(outcome);
+    expect(shareSheet()).toBeNull();
+  });
+
+  it('sends nothing and shows no sheet when WeChat is not installed', async () => {
+    updateSimSettings({ wechat: 'missing' });
+    await expect(bridge.share({ scene: 'session', ...MESSAGE })).resolves.toBe('missing');
+    expect(shareSheet()).toBeNull();
+  });
+});

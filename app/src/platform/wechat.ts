@@ -22,6 +22,18 @@ export interface WechatAuthRequest {
   nonAutomatic: boolean;
 }
 
+/** A message to a WeChat friend ("session") or to the moments ("timeline"). */
+export interface WechatShareRequest {
+  scene: 'session' | 'timeline';
+  title: string;
+  description: string;
+  /** The picture of the message; WeChat shows a default one without it. */
+  imageUrl?: string;
+}
+
+/** `missing`: WeChat is not installed, nothing was sent. */
+export type WechatShareOutcome = 'sent' | 'cancelled' | 'missing';
+
 interface Answer<T> {
   value?: T;
 }
@@ -31,6 +43,8 @@ export interface WechatPlugin {
   registerApp(options: WechatRegistration): Promise<Answer<boolean> | void>;
   isInstalled(): Promise<Answer<boolean> | void>;
   sendAuth(options: WechatAuthRequest): Promise<Answer<boolean> | void>;
+  /** Resolves once WeChat has answered: true sent, false cancelled. */
+  share(options: WechatShareRequest): Promise<Answer<boolean> | void>;
   addListener(eventName: 'authResponse', listener: (data: unknown) => void): Promise<PluginListenerHandle>;
 }
 
@@ -87,6 +101,12 @@ export class WechatBridge {
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {
     await listen();
     return (await wechatPlugin().sendAuth(request))?.value === true;
+  }
+
+  /** Sends a message through WeChat; asks first whether WeChat is there. */
+  async share(request: WechatShareRequest): Promise<WechatShareOutcome> {
+    if (!(await this.isInstalled())) return 'missing';
+    return (await wechatPlugin().share(request))?.value === true ? 'sent' : 'cancelled';
   }
 
   addSubscriber(listener: WechatResponseListener): void {

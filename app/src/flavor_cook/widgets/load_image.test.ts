@@ -12,6 +12,9 @@ describe('LoadImage', () => {
     ['home/icon_home_rank_4', `${BASE}assets/images/home/icon_home_rank_4.png`, true],
     ['http://img.example/recipe/1.png!m320', 'http://img.example/recipe/1.png!m320', false],
     ['https://img.example/recipe/2.png', 'https://img.example/recipe/2.png', false],
+    // copies kept on the device
+    ['blob:http://localhost/5f0c', 'blob:http://localhost/5f0c', false],
+    ['capacitor://localhost/_capacitor_file_/data/offline/photo-1-main', 'capacitor://localhost/_capacitor_file_/data/offline/photo-1-main', false],
   ])('%s loads %s', (src, url, asset) => {
     const w = mount(LoadImage, { props: { src, width: 80, height: 60, radius: 8 } });
     expect(w.find('img').attributes('src')).toBe(url);

@@ -1,9 +1,10 @@
 import { WebPlugin } from '@capacitor/core';
-import type { WechatAuthRequest, WechatPlugin, WechatRegistration } from '../wechat';
+import type { WechatAuthRequest, WechatPlugin, WechatRegistration, WechatShareRequest } from '../wechat';
 import { openSimScreen } from './phone_layer';
 import { simSettings } from './settings';
 import { simInstallationId } from './installation';
 import WechatSheet from './wechat_sheet.vue';
+import WechatShareSheet from './wechat_share_sheet.vue';
 
 const REFUSED = { errCode: -4, errStr: '用户拒绝授权' };
 
@@ -61,5 +62,18 @@ export class SimWechat extends WebPlugin implements WechatPlugin {
       },
     });
     return { value: true };
+  }
+
+  /** The simulated WeChat's own compose sheet: the user sends or cancels. */
+  async share(request: WechatShareRequest): Promise<{ value: boolean }> {
+    return new Promise((resolve) => {
+      const sheet = openSimScreen(WechatShareSheet, {
+        request,
+        onDone: (sent: boolean) => {
+          sheet.close();
+          resolve({ value: sent });
+        },
+      });
+    });
   }
 }

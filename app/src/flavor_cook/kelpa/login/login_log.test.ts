@@ -39,6 +39,7 @@ beforeAll(async () => {
     registerApp: async () => ({ value: true }),
     isInstalled: async () => ({ value: true }),
     sendAuth: async () => ({ value: true }),
+    share: async () => ({ value: false }),
     addListener: async () => ({ remove: async () => undefined }),
   });
   nav.addRoutes([

@@ -60,6 +60,9 @@ class FakeWechat implements WechatPlugin {
     this.authRequests.push(request);
     return { value: true };
   }
+  async share() {
+    return { value: false };
+  }
   async addListener(_event: 'authResponse', listener: (data: unknown) => void) {
     this.listener = listener;
     return { remove: async () => undefined };

@@ -25,4 +25,9 @@ public class WechatPlugin extends MissingModule {
     public void sendAuth(PluginCall call) {
         missing(call);
     }
+
+    @PluginMethod
+    public void share(PluginCall call) {
+        missing(call);
+    }
 }
