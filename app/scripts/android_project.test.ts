@@ -17,11 +17,16 @@ const androidDir = join(appDir, 'android');
 const mainDir = join(androidDir, 'app', 'src', 'main');
 const resDir = join(mainDir, 'res');
 
-/** What the app asks Android for, and why; `maxSdk` caps a permission to older versions. */
-const PERMISSIONS: Record<string, { maxSdk?: number; why: string }> = {
+/**
+ * What the app asks Android for, and why; `maxSdk` caps a permission to older versions, `plugin`
+ * is the dependency whose feature needs it (and whose manifest brings it).
+ */
+const PERMISSIONS: Record<string, { maxSdk?: number; plugin?: string; why: string }> = {
   'android.permission.INTERNET': { why: 'the API server, the information service, the pictures' },
   'android.permission.ACCESS_NETWORK_STATE': { why: 'the network plugin: the offline banner and favourites shown from the device' },
   'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdk: 29, why: 'saving the customer-service picture on Android 10 and older' },
+  'android.permission.POST_NOTIFICATIONS': { plugin: '@capacitor/local-notifications', why: 'the notification of a cook-mode timer' },
+  'android.permission.VIBRATE': { plugin: '@capacitor/haptics', why: 'the haptic feedback' },
 };
 
 const read = (file: string): string => readFileSync(file, 'utf8');
@@ -122,7 +127,8 @@ describe('the Android project', () => {
     }
     const listed = (entries: Iterable<[string, number | undefined]>) => [...entries].map(([name, max]) => `${name} ${max ?? 'all'}`).sort();
     // a plugin's permission the app does not use is removed in the manifest with tools:node="remove"
-    expect(listed(merged), 'permissions asked for, with what the plugins merge in').toEqual(listed(Object.entries(PERMISSIONS).map(([name, p]) => [name, p.maxSdk])));
+    const used = Object.entries(PERMISSIONS).filter(([, p]) => !p.plugin || plugins.includes(p.plugin));
+    expect(listed(merged), 'permissions asked for, with what the plugins merge in').toEqual(listed(used.map(([name, p]) => [name, p.maxSdk])));
   });
 
   it('is the app: its id, name, version, portrait screen, launcher icons and HTTPS only', async () => {
