@@ -23,7 +23,7 @@ const resDir = join(mainDir, 'res');
  */
 const PERMISSIONS: Record<string, { maxSdk?: number; plugin?: string; why: string }> = {
   'android.permission.INTERNET': { why: 'the API server, the information service, the pictures' },
-  'android.permission.ACCESS_NETWORK_STATE': { why: 'the network plugin: the offline banner and favourites shown from the device' },
+  'android.permission.ACCESS_NETWORK_STATE': { plugin: '@capacitor/network', why: 'the offline banner and the favourites shown from the device' },
   'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdk: 29, why: 'saving the customer-service picture on Android 10 and older' },
   'android.permission.POST_NOTIFICATIONS': { plugin: '@capacitor/local-notifications', why: 'the notification of a cook-mode timer' },
   'android.permission.VIBRATE': { plugin: '@capacitor/haptics', why: 'the haptic feedback' },
