@@ -68,6 +68,13 @@ describe('start-up', () => {
     await page.evaluate(() => localStorage.setItem('yv.privacy_status', 'true'));
     await page.reload();
     await mainShown(page);
+    // The start flow's interstitial takes the back key, as a native one does: the page under it hears nothing.
+    const interstitial = page.locator('[data-sim-ad="interstitial"]');
+    await interstitial.waitFor();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await interstitial.count()).toBe(1);
+    expect(await page.getByText('再按一次退出程序').count()).toBe(0);
     await closeInterstitials(page, 1500);
     const before = await adCount(page, 'interstitial');
     const built = () => page.locator('.yv-lazy-stack__child').count();

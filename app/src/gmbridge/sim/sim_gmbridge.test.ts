@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBackHandler } from '@/navigation/back_handler';
+import { Navigator } from '@/navigation/navigator';
+import { Registry } from '@/navigation/registry';
 import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import type { AdEvent } from '../event/ad_event';
 import { FlowType } from '../event/work_flow_event';
@@ -106,6 +109,22 @@ describe('full-screen ads', () => {
     expect(ads[2]).toBe('interstitialType onClose i1 {}');
     await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
     expect(ads.slice(3)).toEqual(['interstitialType onLoaded i2 {}', 'interstitialType onShow i2 {}']);
+  });
+
+  it('takes the back key while it shows, as a native interstitial does', async () => {
+    const nav = new Navigator(new Registry());
+    const toApp = vi.spyOn(nav, 'handleBack').mockResolvedValue();
+    const uninstall = installBackHandler(nav);
+    const press = () => window.dispatchEvent(new PopStateEvent('popstate'));
+    await bridge.showInterstitialAd('i1');
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
+    press();
+    expect(shown('interstitial')).not.toBeNull();
+    expect(toApp).not.toHaveBeenCalled();
+    click(shown('interstitial')?.querySelector('.gm-close'));
+    press();
+    expect(toApp).toHaveBeenCalledTimes(1);
+    uninstall();
   });
 
   it('never reports the close with interstitialClose=never', async () => {

@@ -28,6 +28,8 @@ interface FeedSlot {
 }
 
 const yes: Answer<boolean> = { value: true };
+/** Full-screen ads cover the app and take the back key, as the native ones do. */
+const FULL_SCREEN = { takesBackKey: true };
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const unimplemented = (what: string) => new CapacitorException(`"Gmbridge.${what}()" is not implemented on android`, ExceptionCode.Unimplemented);
 const no: Answer<boolean> = { value: false };
@@ -130,7 +132,7 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
         screen.close();
         this.workFlow('startHome');
       },
-    });
+    }, FULL_SCREEN);
     return yes;
   }
 
@@ -195,7 +197,7 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
         if (simSettings.interstitialClose !== 'never') this.adEvent(adUUID, 'interstitialType', 'onClose');
         this.done();
       },
-    });
+    }, FULL_SCREEN);
     this.adEvent(adUUID, 'interstitialType', 'onShow');
   }
 
@@ -209,7 +211,7 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
         this.adEvent(adUUID, 'rewardType', 'onClose');
         this.done();
       },
-    });
+    }, FULL_SCREEN);
     this.adEvent(adUUID, 'rewardType', 'onShow');
   }
 

@@ -1,4 +1,5 @@
 import { h, render, type Component } from 'vue';
+import { takeBackKey } from '@/navigation/back_handler';
 
 const LAYER_CLASS = 'yv-sim-layer';
 
@@ -22,12 +23,18 @@ export interface SimScreen {
   readonly isOpen: boolean;
 }
 
+export interface SimScreenOptions {
+  /** The screen takes the back key while open, as a native full-screen ad does. */
+  takesBackKey?: boolean;
+}
+
 /** Shows a component as one screen of the simulated phone, above the screens shown before it. */
-export function openSimScreen(component: Component, props: Record<string, unknown> = {}): SimScreen {
+export function openSimScreen(component: Component, props: Record<string, unknown> = {}, options: SimScreenOptions = {}): SimScreen {
   const host = document.createElement('div');
   Object.assign(host.style, { position: 'absolute', inset: '0', pointerEvents: 'auto' });
   simLayer().appendChild(host);
   render(h(component, props), host);
+  const releaseBack = options.takesBackKey ? takeBackKey(undefined, () => host.isConnected) : undefined;
   let open = true;
   return {
     element: host,
@@ -37,6 +44,7 @@ export function openSimScreen(component: Component, props: Record<string, unknow
     close() {
       if (!open) return;
       open = false;
+      releaseBack?.();
       render(null, host);
       host.remove();
     },
