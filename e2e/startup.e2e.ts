@@ -41,6 +41,9 @@ describe('start-up', () => {
     const businessId = (await page.getByTestId('splash-ip').textContent())!.replace('IP：', '');
     expect(businessId).toMatch(/^\d+$/);
     await expect(dialog.locator('.greeting').textContent()).resolves.toBe(`感谢你选择使用Yumvale （${businessId}）`);
+    // The corner picture ends above the greeting, whose line reaches the card's edge with an 8-digit id.
+    const corner = (await dialog.locator('.corner').boundingBox())!;
+    expect(corner.y + corner.height).toBeLessThanOrEqual((await dialog.locator('.greeting').boundingBox())!.y);
     await page.getByText('同意并继续').click();
     await expect(dialog.locator('.tick').getAttribute('data-ticked')).resolves.toBe('true');
     await page.waitForTimeout(150);
