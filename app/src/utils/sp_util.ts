@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import { platformBackend, type KeyValueBackend, type StoredValue } from '@/platform/preferences';
 
 /**
@@ -12,6 +13,8 @@ export class SpUtil {
   private static writes: Promise<unknown> = Promise.resolve();
   /** Which platform store to open; tests put their own here. */
   static backendFactory: () => KeyValueBackend = platformBackend;
+  /** Counts the changes of the in-memory copy, so that values read from it can be followed. */
+  static readonly changes = shallowRef(0);
 
   private constructor() {}
 
@@ -27,6 +30,7 @@ export class SpUtil {
         SpUtil.values = await backend.load();
         SpUtil.backend = backend;
         SpUtil.instance = new SpUtil();
+        SpUtil.changes.value++;
       }
       return SpUtil.instance;
     } finally {
@@ -43,6 +47,7 @@ export class SpUtil {
     const backend = SpUtil.backend;
     if (!values || !backend) return undefined;
     values.set(key, value);
+    SpUtil.changes.value++;
     const done = SpUtil.writes.then(() => backend.write(key, value));
     SpUtil.writes = done.catch(() => false);
     return done.catch(() => false);
@@ -106,6 +111,7 @@ export class SpUtil {
     SpUtil.values = undefined;
     SpUtil.backend = undefined;
     SpUtil.writes = Promise.resolve();
+    SpUtil.changes.value++;
     if (factory) SpUtil.backendFactory = factory;
   }
 }

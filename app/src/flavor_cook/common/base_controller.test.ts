@@ -3,7 +3,6 @@ import { watch } from 'vue';
 import { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { Registry } from '@/navigation';
 import { WebStorageBackend } from '@/platform/preferences';
-import { bus } from '@/utils/event_bus_util';
 import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
 import { BaseController } from './base_controller';
@@ -14,7 +13,6 @@ beforeEach(async () => {
   localStorage.clear();
   SpUtil.resetForTest(() => new WebStorageBackend(localStorage));
   await SpUtil.getInstance();
-  bus.off('login');
 });
 
 function start(): { c: ScreenLogic; registry: Registry } {
@@ -36,20 +34,18 @@ describe('BaseController', () => {
     expect(c.userInfo.value !== undefined).toBe(hasRecord);
   });
 
-  it('follows "login" events, notifying even without a change, until it closes', async () => {
-    const { c, registry } = start();
-    let notified = 0;
-    watch(c.isLogin, () => notified++, { flush: 'sync' });
+  it('every controller reads the one session, which follows the stored account', async () => {
+    const { c: first } = start();
+    const { c: second } = start();
+    const seen: boolean[] = [];
+    watch(second.isLogin, (v) => seen.push(v), { flush: 'sync' });
+    await UserUtil.saveTouristInfo(LoginResult.fromJson({ id: 1, login_type: 1, token: 't1' }));
     await UserUtil.saveUserInfo(LoginResult.fromJson({ id: 5, login_type: 3, nickname: '小厨' }));
-    bus.emit('login', true);
-    expect(c.isLogin.value).toBe(true);
-    expect(c.userInfo.value?.nickname).toBe('小厨');
-    const before = notified;
-    bus.emit('login', true);
-    expect(notified).toBe(before + 1);
-    bus.emit('login', false);
-    expect(c.userInfo.value).toBeUndefined();
-    registry.delete(ScreenLogic);
-    expect(bus.listenerCount).toBe(0);
+    expect([first.isLogin.value, second.isLogin.value]).toEqual([true, true]);
+    expect(first.userInfo.value?.nickname).toBe('小厨');
+    await UserUtil.clearUserInfo();
+    expect(first.isLogin.value).toBe(false);
+    expect(second.userInfo.value?.id).toBe(1);
+    expect(seen).toEqual([true, false]);
   });
 });

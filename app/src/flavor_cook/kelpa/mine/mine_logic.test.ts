@@ -79,11 +79,11 @@ describe('header and menu', () => {
 
   it('follows the session at once: guest after log-out, member after login', async () => {
     await startAs({ loginType: 3, nickname: '138****0000' });
-    bus.emit('login', false);
+    await UserUtil.saveTouristInfo(new LoginResult({ loginType: 1, token: 'tourist' }));
+    await UserUtil.clearUserInfo();
     expect(logic.name.value).toBe('点击登录/注册');
     expect(logic.menu.value).toHaveLength(3);
     await UserUtil.saveUserInfo(new LoginResult({ loginType: 2, nickname: '小厨' }));
-    bus.emit('login', true);
     expect(logic.name.value).toBe('小厨');
     expect(logic.menu.value[2].route).toBe('/individual_center');
   });
