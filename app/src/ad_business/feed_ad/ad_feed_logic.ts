@@ -1,6 +1,7 @@
 import { shallowRef, triggerRef, type ShallowRef } from 'vue';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
 import { FeedViewManage } from '@/gmbridge/view/feed_view_manage';
+import { Controller } from '@/navigation';
+import { AdSession } from '../ad_session';
 
 export interface AdFeedParams {
   /** Logical points (design units already scaled). */
@@ -12,7 +13,8 @@ export interface AdFeedParams {
 }
 
 /** The state of one feed-ad zone: hidden until the bridge reports the ad loaded, gone once finished. */
-export class AdFeedLogic extends AdBaseController {
+export class AdFeedLogic extends Controller {
+  readonly ads = new AdSession();
   readonly loaded = shallowRef(false);
   readonly closed = shallowRef(false);
   readonly adUUID: ShallowRef<string>;
@@ -35,12 +37,7 @@ export class AdFeedLogic extends AdBaseController {
   override onInit(): void {
     super.onInit();
     this.listenedUUID = this.adUUID.value;
-    void this.addFeedListener(
-      () => this.onFinished(),
-      () => this.onLoaded(),
-      () => {},
-      this.listenedUUID,
-    );
+    void this.ads.addFeedListener(this.listenedUUID, { onLoad: () => this.onLoaded(), onFinish: () => this.onFinished() });
   }
 
   onLoaded(): void {
@@ -59,6 +56,7 @@ export class AdFeedLogic extends AdBaseController {
 
   override onClose(): void {
     FeedViewManage.instance.release(this.listenedUUID);
+    this.ads.close();
     super.onClose();
   }
 }

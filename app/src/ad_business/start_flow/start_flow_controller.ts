@@ -1,7 +1,6 @@
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
-import { AdBaseManager } from '@/flavor_cook/common/ad_base_manager';
+import { AdBaseManager, AdSession } from '@/ad_business/ad_session';
 import PrivacyDialog from '@/flavor_cook/kelpa/splash/privacy_dialog.vue';
-import { nav } from '@/navigation';
+import { Controller, nav } from '@/navigation';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { UserUtil } from '@/utils/user_util';
 
@@ -25,9 +24,15 @@ export class TaskType {
  * The tasks that run one after the other when the home tab starts: interstitials, and the
  * privacy consent while it is missing. Each task moves the queue on only once it is done.
  */
-export class StartFlowController extends AdBaseController {
+export class StartFlowController extends Controller {
+  readonly ads = new AdSession();
   initialTasks: TaskType[] = [TaskType.interstitialAd];
   readonly taskQueue: TaskType[] = [];
+
+  override onClose(): void {
+    this.ads.close();
+    super.onClose();
+  }
 
   startFlow(): void {
     if (this.taskQueue.length === 0) this.taskQueue.push(...this.initialTasks);
@@ -51,7 +56,7 @@ export class StartFlowController extends AdBaseController {
     if (task === TaskType.interstitialAd) {
       // An ad the bridge refused will never close: the queue goes on instead of waiting for ever.
       // One it took holds the queue until it reports "onClose".
-      void AdBaseManager.managerShowFullScreenAdvertisement(this, next).then((taken) => taken || next());
+      void AdBaseManager.managerShowFullScreenAdvertisement(this.ads, next).then((taken) => taken || next());
     } else if (task === TaskType.privacy) {
       if (UserUtil.getPrivacyStatus()) next();
       else void this.showPrivacyDialog(next);

@@ -6,7 +6,7 @@ import { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_control
 import type { ApiResponseListData, ApiResponseResult } from '@/network/api_response_data';
 import { logger } from '@/utils/log_util';
 import { ScreenUtil } from '@/utils/screen_util';
-import { AdBaseController } from './ad_base_controller';
+import { BaseController } from './base_controller';
 import { apiRequest, type RequestOptions } from './api_request';
 import { takeAhead } from './early_answers';
 
@@ -101,7 +101,7 @@ export interface LoadOptions {
  * rows. Each list says which operation it calls, its page size, its own request fields and any
  * extra step; the loading itself is the same for all.
  */
-export abstract class PagedListLogic<T, O extends LoadOptions = LoadOptions> extends AdBaseController {
+export abstract class PagedListLogic<T, O extends LoadOptions = LoadOptions> extends BaseController {
   readonly advManager = new AdvManager<T>();
   private paging: ListPaging | undefined;
 

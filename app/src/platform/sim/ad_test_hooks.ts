@@ -2,12 +2,9 @@ import { defineComponent, h } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import AdFeedView from '@/ad_business/feed_ad/ad_feed_view.vue';
 import { GlobalConfig } from '@/config/global_config';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
-import { PROCESS_OWNER, nav, registry } from '@/navigation';
+import { AdSession } from '@/ad_business/ad_session';
+import { nav } from '@/navigation';
 import { ScreenUtil } from '@/utils/screen_util';
-
-/** Records what reached its callbacks. */
-class AdProbeLogic extends AdBaseController {}
 
 const FeedProbe = defineComponent({
   name: 'FeedProbe',
@@ -37,22 +34,25 @@ declare global {
 /** Lets a browser journey ask the simulated bridge for ads and see which callbacks ran. */
 export function installAdTestHooks(): void {
   const events: string[] = [];
-  const probe = async (): Promise<AdProbeLogic> => {
+  // Records what reached its callbacks.
+  const session = new AdSession();
+  const probe = async (): Promise<AdSession> => {
     await GlobalConfig.initAdConfig();
-    if (!registry.isRegistered(AdProbeLogic)) registry.put(AdProbeLogic, new AdProbeLogic(), { owner: PROCESS_OWNER });
-    return registry.find(AdProbeLogic);
+    return session;
   };
   const record = (kind: string, callback: string, uuid: string) => () => events.push(`${kind} ${callback} ${uuid}`);
   window.__yvAds = {
     events,
     async showInterstitial() {
       const uuid = uuidv4();
-      await (await probe()).showInterstitialAction(record('interstitial', 'close', uuid), record('interstitial', 'load', uuid), record('interstitial', 'show', uuid), uuid);
+      const on = (callback: string) => record('interstitial', callback, uuid);
+      await (await probe()).showInterstitialAction({ onClose: on('close'), onLoad: on('load'), onShow: on('show') }, uuid);
       return uuid;
     },
     async showFeed() {
       const uuid = uuidv4();
-      await (await probe()).addFeedListener(record('feed', 'finish', uuid), record('feed', 'load', uuid), record('feed', 'show', uuid), uuid);
+      const on = (callback: string) => record('feed', callback, uuid);
+      await (await probe()).addFeedListener(uuid, { onFinish: on('finish'), onLoad: on('load'), onShow: on('show') });
       void nav.showDialog(FeedProbe, { adUUID: uuid }, { name: 'feed-probe' });
       return uuid;
     },

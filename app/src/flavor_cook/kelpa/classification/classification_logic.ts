@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { AdSession, followFeedZone } from '@/ad_business/ad_session';
+import { BaseController } from '@/flavor_cook/common/base_controller';
 import { apiRequest } from '@/flavor_cook/common/api_request';
 import { CategoryItem, CategoryUpdateItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
@@ -30,9 +31,10 @@ export function secondLevelModel(item: CategoryUpdateItem): CategoryItem {
 }
 
 /** The category tab: categories with a few recipes each, and a feed ad after the first. */
-export class NombleClassificationLogic extends AdBaseController {
+export class NombleClassificationLogic extends BaseController {
   // Made in onInit, disposed in onClose.
   refreshController!: RefreshController;
+  readonly ads = new AdSession();
   readonly adHeight = shallowRef(AD_HEIGHT);
   readonly feedAdId = uuidv4();
   /** The categories with the ad placeholder at position 1. */
@@ -40,12 +42,7 @@ export class NombleClassificationLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit();
-    void this.addFeedListener(
-      () => (this.adHeight.value = 0),
-      () => (this.adHeight.value = AD_HEIGHT),
-      () => {},
-      this.feedAdId,
-    );
+    followFeedZone(this.ads, this.feedAdId, this.adHeight);
     // A pull-down ends when the answer is in; there is no paging to finish.
     this.refreshController = new RefreshController({ controlFinishRefresh: true, controlFinishLoad: false });
     void this.getCategory();
@@ -70,6 +67,7 @@ export class NombleClassificationLogic extends AdBaseController {
 
   override onClose(): void {
     this.refreshController.dispose();
+    this.ads.close();
     super.onClose();
   }
 }

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { GlobalConfig } from '@/config/global_config';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { BaseController } from '@/flavor_cook/common/base_controller';
 import { TurntableItem, TurntableSettingItem } from '@/flavor_cook/kelpa/mine/model/collection_school_major_item';
 import { nav, type StackEntry } from '@/navigation';
 import { AudioPlayer } from '@/platform/audio';
@@ -62,7 +62,7 @@ export function spinSoundAsset(seconds: number): string | undefined {
 }
 
 /** The food turntable: draws a dish, drives the wheel and shows the result. */
-export class NombleCollectLogic extends AdBaseController {
+export class NombleCollectLogic extends BaseController {
   readonly adHeight = ref(340);
   readonly feedAdId = uuidv4();
   /** Target segments for the wheel. */

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
+import { followFeedZone } from '@/ad_business/ad_session';
 import { StartFlowController } from '@/ad_business/start_flow/start_flow_controller';
 import { HotWordList } from '@/flavor_cook/kelpa/home/hot_word_list';
 import type { CategoryItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
@@ -33,12 +34,7 @@ export class NombleHomeLogic extends StartFlowController {
   override onInit(): void {
     super.onInit();
     this.words.open();
-    void this.addFeedListener(
-      () => (this.adHeight.value = 0),
-      () => (this.adHeight.value = HOME_AD_HEIGHT),
-      () => {},
-      this.feedAdId,
-    );
+    followFeedZone(this.ads, this.feedAdId, this.adHeight);
     // Side by side: neither waits for the other.
     void this.loadData();
     void this.getRankList();

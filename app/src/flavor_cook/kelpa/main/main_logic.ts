@@ -1,13 +1,12 @@
 import { shallowRef, triggerRef } from 'vue';
-import { v4 as uuidv4 } from 'uuid';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { BaseController } from '@/flavor_cook/common/base_controller';
+import { AdSession } from '@/ad_business/ad_session';
 import { NombleCollectListLogic } from '@/flavor_cook/kelpa/collect/collect_list/collect_list_logic';
 import { registry } from '@/navigation';
 
-const noop = () => {};
-
 /** The four-tab frame: which tab shows, and the first-visit interstitial of tabs 1 to 3. */
-export class NombleMainLogic extends AdBaseController {
+export class NombleMainLogic extends BaseController {
+  readonly ads = new AdSession();
   readonly currentIndex = shallowRef(0);
   readonly adShown = shallowRef<boolean[]>([true, false, false, false]);
 
@@ -23,7 +22,12 @@ export class NombleMainLogic extends AdBaseController {
     if (shown[i]) return;
     shown[i] = true;
     triggerRef(this.adShown);
-    void this.showInterstitialAction(noop, noop, noop, uuidv4());
+    void this.ads.showInterstitialAction();
+  }
+
+  override onClose(): void {
+    this.ads.close();
+    super.onClose();
   }
 
   refreshCollectData(): void {

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { AdSession, followFeedZone } from '@/ad_business/ad_session';
+import { BaseController } from '@/flavor_cook/common/base_controller';
 import PermissionDialog from '@/flavor_cook/kelpa/splash/permission_dialog.vue';
 import PermissionSettingDialog from '@/flavor_cook/kelpa/splash/permission_setting_dialog.vue';
 import { nav, type StackEntry as Entry } from '@/navigation';
@@ -40,7 +41,8 @@ export async function loadAssetBytes(path: string): Promise<Uint8Array> {
 }
 
 /** The personal centre: who is logged in, the two tiles, the ad, the menu and customer service. */
-export class NombleMineLogic extends AdBaseController {
+export class NombleMineLogic extends BaseController {
+  readonly ads = new AdSession();
   readonly adHeight = ref(MINE_AD_HEIGHT);
   readonly feedAdId = uuidv4();
   /** The customer-service dialog while it is open. */
@@ -62,12 +64,12 @@ export class NombleMineLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit();
-    void this.addFeedListener(
-      () => (this.adHeight.value = 0),
-      () => (this.adHeight.value = MINE_AD_HEIGHT),
-      () => {},
-      this.feedAdId,
-    );
+    followFeedZone(this.ads, this.feedAdId, this.adHeight);
+  }
+
+  override onClose(): void {
+    this.ads.close();
+    super.onClose();
   }
 
   /** The name area: a guest goes to the login screen, a member stays. */

@@ -1,7 +1,8 @@
 import { shallowRef, triggerRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
+import { AdSession, followFeedZone } from '@/ad_business/ad_session';
 import { ScrollController } from '@/ad_business/feed_ad/scroll_controller';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { BaseController } from '@/flavor_cook/common/base_controller';
 import { apiRequest } from '@/flavor_cook/common/api_request';
 import { RecipeDetailsItem, RecipeItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { NumberToWordsChinese } from '@/number_to_words_chinese';
@@ -34,7 +35,7 @@ function reportedCount(data: unknown): number | undefined {
 }
 
 /** One recipe in full, with the favourite toggle in its title bar. */
-export class NombleRecipeDetailsLogic extends AdBaseController {
+export class NombleRecipeDetailsLogic extends BaseController {
   readonly recipe = shallowRef(new RecipeItem());
   isFromCollect = false;
   readonly details = shallowRef(new RecipeDetailsItem());
@@ -43,6 +44,7 @@ export class NombleRecipeDetailsLogic extends AdBaseController {
   /** 0 or 1: the bar shows its title once the picture has scrolled under it. */
   readonly titleOpacity = shallowRef(0);
   /** Design units. */
+  readonly ads = new AdSession();
   readonly adHeight = shallowRef(AD_ZONE_HEIGHT);
   readonly adUUID = uuidv4();
   scrollController = new ScrollController();
@@ -51,12 +53,7 @@ export class NombleRecipeDetailsLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit();
-    void this.addFeedListener(
-      () => (this.adHeight.value = 0),
-      () => (this.adHeight.value = AD_ZONE_HEIGHT),
-      () => {},
-      this.adUUID,
-    );
+    followFeedZone(this.ads, this.adUUID, this.adHeight);
     const { model, isFromCollect } = this.routeArgs;
     if (model instanceof RecipeItem) this.recipe.value = model;
     if (typeof isFromCollect === 'boolean') this.isFromCollect = isFromCollect;
@@ -104,6 +101,7 @@ export class NombleRecipeDetailsLogic extends AdBaseController {
 
   override onClose(): void {
     this.scrollController.detach();
+    this.ads.close();
     super.onClose();
   }
 }

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { GlobalConfig } from '@/config/global_config';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { BaseController } from '@/flavor_cook/common/base_controller';
 import { askHomeAhead } from '@/flavor_cook/kelpa/home/home_ahead';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { FlowType, GmBridge, PlatformException, type JsonMap, type WorkFlowEvent } from '@/gmbridge/gmbridge';
@@ -92,7 +92,7 @@ function errorText(e: unknown): string {
  * data leaves before the user agreed: when the bridge does not ask in time, the splash asks
  * itself. A bridge that is slow, silent or failing only shortens the way to the main frame.
  */
-export class NombleSplashLogic extends AdBaseController {
+export class NombleSplashLogic extends BaseController {
   readonly bridge = new GmBridge();
   readonly businessId = shallowRef('');
   /** The ad-event subscription failed: the bridge is treated as one that never answers. */

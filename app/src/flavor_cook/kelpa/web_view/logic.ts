@@ -1,14 +1,12 @@
 import { shallowRef } from 'vue';
-import { v4 as uuidv4 } from 'uuid';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { BaseController } from '@/flavor_cook/common/base_controller';
+import { AdSession } from '@/ad_business/ad_session';
 import { nav } from '@/navigation';
 import { toast } from '@/platform/toast';
 import { createWebViewController, type WebViewController, type WebViewDelegate } from './web_view_controller';
 
 /** Shown when a web screen is asked for an address that is not an http or https page. */
 export const REFUSED_URL_MESSAGE = '无法打开该链接';
-
-const nothing = () => {};
 
 /** An address the web screen may show: an absolute http or https URL. */
 export function parseWebUrl(text: string): URL | undefined {
@@ -21,7 +19,8 @@ export function parseWebUrl(text: string): URL | undefined {
 }
 
 /** The general web screen: one page address, the page's title in the bar, an optional interstitial. */
-export class NombleWebViewLogic extends AdBaseController {
+export class NombleWebViewLogic extends BaseController {
+  readonly ads = new AdSession();
   webUrl = '';
   showAd = false;
   readonly pageTitle = shallowRef('');
@@ -47,11 +46,12 @@ export class NombleWebViewLogic extends AdBaseController {
   }
 
   override onReady(): void {
-    if (this.showAd) void this.showInterstitialAction(nothing, nothing, nothing, uuidv4());
+    if (this.showAd) void this.ads.showInterstitialAction();
   }
 
   override onClose(): void {
     this.webController?.dispose();
+    this.ads.close();
     super.onClose();
   }
 }

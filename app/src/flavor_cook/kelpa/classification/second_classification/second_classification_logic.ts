@@ -1,10 +1,10 @@
 import { shallowRef } from 'vue';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { BaseController } from '@/flavor_cook/common/base_controller';
 import { CategoryItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { TabController } from '@/flavor_cook/widgets/tab_controller';
 
 /** The second-level category screen: one category's recipes in two orders. */
-export class NombleSecondClassificationLogic extends AdBaseController {
+export class NombleSecondClassificationLogic extends BaseController {
   // Made in onInit.
   tabController!: TabController;
   readonly category = shallowRef(new CategoryItem());

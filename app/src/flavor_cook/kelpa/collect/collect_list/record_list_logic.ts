@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
+import { AdSession, followFeedZone } from '@/ad_business/ad_session';
 import { PagedListLogic, type LoadOptions } from '@/flavor_cook/common/paged_list_logic';
 import type { CollectAndRecordItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
@@ -21,6 +22,7 @@ export function recipeOf(entry: CollectAndRecordItem): RecipeItem {
  */
 export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> extends PagedListLogic<CollectAndRecordItem, O> {
   readonly pageSize = 20;
+  readonly ads = new AdSession();
   readonly adHeight = ref(EMPTY_AD_HEIGHT);
   readonly feedAdId = uuidv4();
   /** A first page has arrived. */
@@ -37,12 +39,7 @@ export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> exten
 
   override onInit(): void {
     super.onInit();
-    void this.addFeedListener(
-      () => (this.adHeight.value = 0),
-      () => (this.adHeight.value = EMPTY_AD_HEIGHT),
-      () => {},
-      this.feedAdId,
-    );
+    followFeedZone(this.ads, this.feedAdId, this.adHeight);
     bus.on(this.reloadEvent, this.reloadListener);
   }
 
@@ -53,6 +50,7 @@ export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> exten
   override onClose(): void {
     // One controller of each kind lives at a time, so every listener of the event is this one's.
     bus.off(this.reloadEvent);
+    this.ads.close();
     super.onClose();
   }
 }

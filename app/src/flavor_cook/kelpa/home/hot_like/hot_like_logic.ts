@@ -1,9 +1,9 @@
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { BaseController } from '@/flavor_cook/common/base_controller';
 import { HotWordList } from '@/flavor_cook/kelpa/home/hot_word_list';
 import type { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_controller';
 
 /** The hot-search screen: the podium and the popular words from the fourth place on. */
-export class HotLikeLogic extends AdBaseController {
+export class HotLikeLogic extends BaseController {
   private readonly words = new HotWordList(10);
 
   get refreshController(): RefreshController {

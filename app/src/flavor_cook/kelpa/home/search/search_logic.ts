@@ -1,5 +1,5 @@
 import { shallowRef, triggerRef } from 'vue';
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { BaseController } from '@/flavor_cook/common/base_controller';
 import { apiRequest } from '@/flavor_cook/common/api_request';
 import { transportErrorMessage } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
@@ -28,7 +28,7 @@ function suggestionsOf(data: unknown): string[] {
 }
 
 /** The search screen: the box, the kept history, the suggested keywords and the switch to the results. */
-export class NombleSearchLogic extends AdBaseController {
+export class NombleSearchLogic extends BaseController {
   // Made in onInit, disposed in onClose.
   controller!: TextFieldController;
   searchFocusNode!: FocusNode;

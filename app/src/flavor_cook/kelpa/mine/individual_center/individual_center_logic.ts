@@ -1,4 +1,4 @@
-import { AdBaseController } from '@/flavor_cook/common/ad_base_controller';
+import { BaseController } from '@/flavor_cook/common/base_controller';
 import { apiRequest } from '@/flavor_cook/common/api_request';
 import { showConfirmDialog } from '@/flavor_cook/widgets/show_confirm_dialog';
 import { nav } from '@/navigation';
@@ -13,7 +13,7 @@ export const LOG_OFF_QUESTION = '注销账号同时删除所有数据，以及�
 export const BACK_TO_MAIN_MS = 200;
 
 /** Account settings: log out, or delete the account; both end as a guest on the main frame. */
-export class NombleIndividualCenterLogic extends AdBaseController {
+export class NombleIndividualCenterLogic extends BaseController {
   logOut(): void {
     void showConfirmDialog('取消', () => void this.leave('logOut'), '确定', LOG_OUT_QUESTION);
   }

@@ -1,25 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, platformError, type FakeGmbridgePlugin } from '@/gmbridge/testing/fake_gmbridge_plugin';
-import { Registry } from '@/navigation';
 import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import { GroMoreUtils, type TypeListener } from '@/utils/gromore_utils';
 import { Logger } from '@/utils/log_util';
-import { AdBaseController } from './ad_base_controller';
-import { AdBaseManager } from './ad_base_manager';
+import { AdBaseManager, AdSession } from './ad_session';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-class ScreenLogic extends AdBaseController {}
-
 let plugin: FakeGmbridgePlugin;
-let registry: Registry;
 let lines: string[];
 
 beforeEach(async () => {
   plugin = installFakeBridge();
   GroMoreUtils.resetForTest();
   await GroMoreUtils.instance.init();
-  registry = new Registry();
   lines = [];
   Logger.onLine = (_level, line) => lines.push(line);
 });
@@ -29,9 +23,7 @@ afterEach(() => {
   resetSimSettings();
 });
 
-function screen(tag: string): ScreenLogic {
-  return registry.put(ScreenLogic, new ScreenLogic(), { tag });
-}
+const screen = (_name: string) => new AdSession();
 
 describe('GroMoreUtils routing', () => {
   const streams: Array<[string, string, keyof TypeListener]> = [
@@ -86,13 +78,13 @@ describe('GroMoreUtils routing', () => {
   });
 });
 
-describe('AdBaseController', () => {
+describe('AdSession', () => {
   it('calls only the controller that registered the UUID', async () => {
     const calls: string[] = [];
     const a = screen('a');
     const b = screen('b');
-    await a.addFeedListener(() => calls.push('a finish'), () => calls.push('a load'), () => calls.push('a show'), 'feed-a');
-    await b.addFeedListener(() => calls.push('b finish'), () => calls.push('b load'), () => calls.push('b show'), 'feed-b');
+    await a.addFeedListener('feed-a', { onFinish: () => calls.push('a finish'), onLoad: () => calls.push('a load'), onShow: () => calls.push('a show') });
+    await b.addFeedListener('feed-b', { onFinish: () => calls.push('b finish'), onLoad: () => calls.push('b load'), onShow: () => calls.push('b show') });
     plugin.ad('feed-a', 'feedType', 'onLoaded');
     expect(calls).toEqual(['a load']);
     plugin.ad('feed-b', 'feedType', 'onFinished');
@@ -105,8 +97,8 @@ describe('AdBaseController', () => {
     const calls: string[] = [];
     const c = screen('c');
     const cb = (name: string) => () => calls.push(name);
-    await c.showInterstitialAction(cb('close'), cb('load'), cb('show'), 'i');
-    await c.showRewardAction(cb('invalid'), cb('reward'), cb('skip'), 'r');
+    await c.showInterstitialAction({ onClose: cb('close'), onLoad: cb('load'), onShow: cb('show') }, 'i');
+    await c.showRewardAction({ onInvalid: cb('invalid'), onReward: cb('reward'), onSkip: cb('skip') }, 'r');
     for (const [uuid, type, action] of [
       ['i', 'interstitialType', 'onLoaded'],
       ['i', 'interstitialType', 'onShow'],
@@ -126,19 +118,21 @@ describe('AdBaseController', () => {
   it('keeps the first registration of a UUID and asks the bridge again', async () => {
     const calls: string[] = [];
     const c = screen('c');
-    await c.showInterstitialAction(() => calls.push('first'), () => {}, () => {}, 'same');
-    await c.showInterstitialAction(() => calls.push('second'), () => {}, () => {}, 'same');
+    await c.showInterstitialAction({ onClose: () => calls.push('first') }, 'same');
+    await c.showInterstitialAction({ onClose: () => calls.push('second') }, 'same');
     plugin.ad('same', 'interstitialType', 'onClose');
     expect(calls).toEqual(['first']);
     expect(c.adActions).toHaveLength(1);
     expect(plugin.callsOf('showInterstitialAd')).toHaveLength(2);
   });
 
-  it('reaches no callback after the controller closed', async () => {
+  it('listens to nothing before its first ad, and reaches no callback after it closed', async () => {
     const calls: string[] = [];
     const c = screen('c');
-    await c.showInterstitialAction(() => calls.push('close'), () => calls.push('load'), () => {}, 'gone');
-    registry.delete(ScreenLogic, 'c');
+    expect(GroMoreUtils.instance.interstitialOnClose.subscriberCount).toBe(0);
+    await c.showInterstitialAction({ onClose: () => calls.push('close'), onLoad: () => calls.push('load') }, 'gone');
+    expect(GroMoreUtils.instance.interstitialOnClose.subscriberCount).toBe(1);
+    c.close();
     plugin.ad('gone', 'interstitialType', 'onLoaded');
     plugin.ad('gone', 'interstitialType', 'onClose');
     expect(calls).toEqual([]);
@@ -150,9 +144,9 @@ describe('AdBaseController', () => {
     const calls: string[] = [];
     const c = screen('c');
     const cb = (name: string) => () => calls.push(name);
-    await c.showInterstitialAction(cb('i close'), cb('i load'), cb('i show'), 'i');
-    await c.showRewardAction(cb('r invalid'), cb('r reward'), cb('r skip'), 'r');
-    await c.addFeedListener(cb('f finish'), cb('f load'), cb('f show'), 'f');
+    await c.showInterstitialAction({ onClose: cb('i close'), onLoad: cb('i load'), onShow: cb('i show') }, 'i');
+    await c.showRewardAction({ onInvalid: cb('r invalid'), onReward: cb('r reward'), onSkip: cb('r skip') }, 'r');
+    await c.addFeedListener('f', { onFinish: cb('f finish'), onLoad: cb('f load'), onShow: cb('f show') });
     expect(calls).toEqual(['i load', 'i show', 'i close', 'r skip', 'r reward', 'f load', 'f show', 'f finish']);
     expect(c.adActions).toEqual([]);
     expect(plugin.calls).toEqual([]);
@@ -182,8 +176,8 @@ describe('bridge answers to show requests', () => {
     plugin.answer(method, reply as never);
     const calls: string[] = [];
     const c = screen('c');
-    if (method === 'showInterstitialAd') await c.showInterstitialAction(() => calls.push('close'), () => {}, () => {}, 'u');
-    else await c.showRewardAction(() => {}, () => calls.push('reward'), () => {}, 'u');
+    if (method === 'showInterstitialAd') await c.showInterstitialAction({ onClose: () => calls.push('close') }, 'u');
+    else await c.showRewardAction({ onReward: () => calls.push('reward') }, 'u');
     await flush();
     expect(lines).toContain(line);
     plugin.ad('u', 'interstitialType', 'onClose');
