@@ -63,11 +63,17 @@ describe('recipe details', () => {
 
   it('shows the recipe with its ingredients, numbered steps and tips; "收藏" and "取消收藏" change the count and survive a reload', async () => {
     const { page, errors } = await phone();
-    const item = recipe(1);
     const db = stack.server.db;
-    const materials = db.prepare('SELECT name, dosage FROM ingredients WHERE recipe_id = 1 ORDER BY ordernum, id').all() as { name: string; dosage: string }[];
-    const steps = db.prepare('SELECT ordernum, details FROM steps WHERE recipe_id = 1 ORDER BY ordernum, id').all() as { ordernum: number; details: string }[];
-    const tips = db.prepare('SELECT details FROM tips WHERE recipe_id = 1 ORDER BY ordernum, id').all() as { details: string }[];
+    // A dish with more than ten steps, some of them with a photo.
+    const id = db.prepare("SELECT id FROM recipes WHERE name = '柱候牛腩'").pluck().get() as number;
+    const item = recipe(id);
+    const materials = db.prepare('SELECT name, dosage FROM ingredients WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as { name: string; dosage: string }[];
+    const steps = db.prepare('SELECT ordernum, details, photo FROM steps WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as {
+      ordernum: number;
+      details: string;
+      photo: string | null;
+    }[];
+    const tips = db.prepare('SELECT details FROM tips WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as { details: string }[];
     expect(steps.length).toBeGreaterThan(10);
 
     await openDetails(page, item);
@@ -83,7 +89,12 @@ describe('recipe details', () => {
     expect(titles[10]).toBe('步骤十一：');
     expect(await screen.locator('.rd-step__text').allTextContents()).toEqual(steps.map((s) => s.details));
     expect(await screen.getByTestId('tips').count()).toBe(tips[0]?.details ? 1 : 0);
-    // The step pictures are the medium renditions, and they arrive.
+    // Only the steps with a photo show a picture: the medium renditions, and they arrive.
+    const withPhoto = steps.map((s, i) => (s.photo ? i : -1)).filter((i) => i >= 0);
+    expect(withPhoto.length).toBeGreaterThan(0);
+    expect(withPhoto.length).toBeLessThan(steps.length);
+    const shown = await screen.locator('.rd-step').evaluateAll((els) => els.map((el, i) => (el.querySelector('.rd-step__picture') ? i : -1)));
+    expect(shown.filter((i) => i >= 0)).toEqual(withPhoto);
     const firstPicture = screen.locator('.rd-step__picture img').first();
     expect(await firstPicture.getAttribute('src')).toMatch(/!m480$/);
     await firstPicture.scrollIntoViewIfNeeded();
@@ -96,7 +107,7 @@ describe('recipe details', () => {
     await toastWith(page, '收藏成功').waitFor();
     await expect.poll(() => button(page).textContent()).toBe('取消收藏');
     expect(await count(page).textContent()).toBe(`${item.collect_count + 1}人已收藏`);
-    expect(serverCount(1)).toBe(item.collect_count + 1);
+    expect(serverCount(id)).toBe(item.collect_count + 1);
     expect(await button(page).locator('img').getAttribute('src')).toContain('common/icon_collection.png');
 
     await page.reload();
@@ -116,7 +127,7 @@ describe('recipe details', () => {
     await openDetails(page, item);
     await expect.poll(() => count(page).textContent()).toBe(`${item.collect_count}人已收藏`);
     expect(await button(page).textContent()).toBe('收藏');
-    expect(serverCount(1)).toBe(item.collect_count);
+    expect(serverCount(id)).toBe(item.collect_count);
     expect(errors).toEqual([]);
   });
 

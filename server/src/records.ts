@@ -34,8 +34,9 @@ export function recipeItem(row: RecipeRow, imageBase: string) {
   };
 }
 
-export function stepItem(step: { id: number; ordernum: number; details: string }, imageBase: string) {
-  return { details: step.details, ordernum: step.ordernum, images: pictureUrl(imageBase, stepPicturePath(step.id)) };
+/** A step shows a picture only where the dish has a photo of it. */
+export function stepItem(step: { id: number; ordernum: number; details: string; photo: string | null }, imageBase: string) {
+  return { details: step.details, ordernum: step.ordernum, images: step.photo ? pictureUrl(imageBase, stepPicturePath(step.id)) : '' };
 }
 
 export function categoryImage(id: number, imageBase: string): string {

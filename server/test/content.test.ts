@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { readCollection } from '../src/db/collection.ts';
 import { call, makeApp, ok, type RecipeJson } from './helpers.ts';
+
+// The collection's 368 dishes hold one dish twice; every dish has steps.
+const TOTAL = 367;
 
 let app: FastifyInstance;
 beforeAll(() => {
@@ -34,7 +38,8 @@ async function allNames(params: Record<string, unknown>) {
 describe('seeded content', () => {
   it('holds the recipe data with ingredients, steps from 0 and tips', () => {
     const db = app.db;
-    expect((db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n).toBe(321);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n).toBe(TOTAL);
+    expect(readCollection().recipes).toHaveLength(TOTAL);
     const noIngredients = db.prepare('SELECT COUNT(*) AS n FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id)').get() as { n: number };
     expect(noIngredients.n).toBeLessThanOrEqual(2);
     const dirty = db.prepare("SELECT COUNT(*) AS n FROM ingredients WHERE dosage LIKE '- %' OR dosage = ''").get() as { n: number };
@@ -95,15 +100,19 @@ describe('recipe lists', () => {
   });
 
   it.each(['%', '_', '%%', "' OR '1'='1", '"; DROP TABLE recipes; --', '\\', '52%VOL'])('matches %j as literal text', async (keyword) => {
+    const categories = app.db.prepare(
+      "SELECT c.name FROM category_recipes cr JOIN categories c ON c.id = cr.category_id WHERE cr.recipe_id = ? AND c.kind = 'category'",
+    );
     const literal = (app.db.prepare('SELECT id, name FROM recipes').all() as { id: number; name: string }[]).filter(
       (r) =>
         r.name.includes(keyword) ||
-        (app.db.prepare('SELECT name FROM ingredients WHERE recipe_id = ?').pluck().all(r.id) as string[]).some((n) => n.includes(keyword)),
+        (app.db.prepare('SELECT name FROM ingredients WHERE recipe_id = ?').pluck().all(r.id) as string[]).some((n) => n.includes(keyword)) ||
+        (categories.pluck().all(r.id) as string[]).some((n) => n.includes(keyword)),
     );
     const found = await allNames({ is_collect: 1, search_keyword: keyword });
     expect(found.total).toBe(literal.length);
     expect(found.names.sort()).toEqual(literal.map((r) => r.name).sort());
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n).toBe(321);
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n).toBe(TOTAL);
   });
 
   it('orders "收藏最多" by favourite count', async () => {
@@ -116,13 +125,13 @@ describe('recipe lists', () => {
   it('pages without overlap and keeps the total', async () => {
     const p1 = await ok(app, '/recipe/getRecipeList', { pageSize: 20, page: 1, category_id: 0 });
     const p2 = await ok(app, '/recipe/getRecipeList', { pageSize: 20, page: 2, category_id: 0 });
-    const last = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 7, category_id: 0 });
-    const beyond = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 8, category_id: 0 });
-    expect(p1.total).toBe(321);
-    expect(p2.total).toBe(321);
+    const last = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 8, category_id: 0 });
+    const beyond = await ok(app, '/recipe/getRecipeList', { pageSize: 50, page: 9, category_id: 0 });
+    expect(p1.total).toBe(TOTAL);
+    expect(p2.total).toBe(TOTAL);
     const ids1 = p1.list.map((r: RecipeJson) => r.id);
     expect(p2.list.map((r: RecipeJson) => r.id).some((id: number) => ids1.includes(id))).toBe(false);
-    expect(last.list).toHaveLength(21);
+    expect(last.list).toHaveLength(TOTAL - 7 * 50);
     expect(beyond.list).toEqual([]);
   });
 
@@ -178,10 +187,25 @@ describe('boards, categories and suggestions', () => {
     }
   });
 
-  it('suggests search words under "list", each of which finds recipes', async () => {
+  // The podium and the list below it are fixed in the app; each of them leads to a search.
+  const OFFERED = ['龙虾', '汤', '排骨', '土豆', '寿司', '牛肉', '健身', '可乐鸡翅', '小炒', '凉拌'];
+
+  it('suggests search words under "list", and every word offered finds at least three dishes', async () => {
     const data = await ok(app, '/recipe/getFixedSearchList');
     expect(data.list).toContain('土豆');
-    for (const word of data.list) expect((await allNames({ is_collect: 1, search_keyword: word })).total).toBeGreaterThan(0);
+    for (const word of [...OFFERED, ...data.list]) {
+      expect((await allNames({ is_collect: 1, search_keyword: word })).total, word).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('finds the crayfish first for "龙虾", then the other shrimp dishes; a category name finds its dishes', async () => {
+    const { names } = await allNames({ is_collect: 1, search_keyword: '龙虾' });
+    expect(names[0]).toBe('小龙虾');
+    expect(names).toEqual(expect.arrayContaining(['白灼虾', '油焖大虾']));
+    const soups = app.db.prepare("SELECT COUNT(*) FROM recipes WHERE category = '汤'").pluck().get() as number;
+    expect((await allNames({ is_collect: 1, search_keyword: '汤' })).total).toBeGreaterThanOrEqual(soups);
+    const breakfast = await allNames({ is_collect: 1, search_keyword: '早餐' });
+    expect(breakfast.total).toBe(app.db.prepare("SELECT COUNT(*) FROM recipes WHERE category = '早餐' OR name LIKE '%早餐%'").pluck().get());
   });
 });
 
@@ -201,11 +225,9 @@ describe('recipe details', () => {
       expect(m.dosage.startsWith(m.name)).toBe(false);
     }
     expect(d.get_step.map((s: { ordernum: number }) => s.ordernum)).toEqual(d.get_step.map((_: unknown, i: number) => i));
-    for (const s of d.get_step) {
-      expect(s.details).not.toBe('');
-      expect(s.images).toMatch(/\/web\/step\/\d+\.jpg!m720$/);
-    }
-    expect(d.get_tips[0].details).toMatch(/预估烹饪难度/);
+    for (const s of d.get_step) expect(s.details).not.toBe('');
+    expect(d.get_tips.length).toBeGreaterThan(0);
+    for (const t of d.get_tips) expect(t.details).not.toMatch(/Pull request/);
   });
 
   it('uses the configured image host for every picture', async () => {

@@ -105,7 +105,8 @@ describe('image host', () => {
   });
 
   it('draws step pictures at 4:3', async () => {
-    const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: (await recipe()).id });
+    const id = app.db.prepare("SELECT id FROM recipes WHERE name = '茄子肉煎饼'").pluck().get();
+    const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: id });
     const res = await app.inject({ url: new URL(details.get_step[0].images.replace('!m720', '!m480')).pathname });
     expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 480, height: 360 });
   });

@@ -139,6 +139,30 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 4,
+    name: 'photos, portions and related search terms',
+    sql: `
+      -- difficulty holds the stars of the dish (1 to 5, 0 when unknown).
+      ALTER TABLE recipes ADD COLUMN calories INTEGER;
+      -- People one portion feeds; ingredient amounts are those of one portion.
+      ALTER TABLE recipes ADD COLUMN servings INTEGER NOT NULL DEFAULT 1;
+      -- Photo files relative to the recipe collection; NULL where the dish has none.
+      ALTER TABLE recipes ADD COLUMN photo TEXT;
+      ALTER TABLE steps ADD COLUMN photo TEXT;
+      -- The amount of one portion as a number, for scaling by the portions made.
+      ALTER TABLE ingredients ADD COLUMN amount REAL;
+      ALTER TABLE ingredients ADD COLUMN amount_max REAL;
+      ALTER TABLE ingredients ADD COLUMN unit TEXT NOT NULL DEFAULT '';
+      ALTER TABLE ingredients ADD COLUMN scales INTEGER NOT NULL DEFAULT 1;
+      -- Words a search also tries for a keyword, e.g. the dishes related to one the collection lacks.
+      CREATE TABLE search_aliases (
+        word TEXT NOT NULL,
+        term TEXT NOT NULL,
+        PRIMARY KEY (word, term)
+      );
+    `,
+  },
 ];
 
 /** Brings the schema up to the newest version; each step commits on its own. */

@@ -1,28 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Database } from 'better-sqlite3';
+import { readCollection, type CollectionRecipe } from './collection.ts';
 
-interface SourceRecipe {
-  id: string;
-  name: string;
-  description: string;
-  category: string;
+interface SeedRecipe extends CollectionRecipe {
   difficulty: number;
-  ingredients: { name: string; text_quantity: string }[];
-  steps: { step: number; description: string }[];
-  additional_notes: string[];
-}
-
-interface SeedRecipe {
-  key: string;
-  name: string;
-  description: string;
-  category: string;
-  difficulty: number;
-  ingredients: { name: string; dosage: string }[];
-  steps: string[];
-  tips: string[];
   likeCount: number;
   collectCount: number;
   uuid: number;
@@ -87,9 +68,21 @@ const SUB_CATEGORIES: Record<string, { name: string; words: string[]; except?: s
   调料: [{ name: '酱料调味', words: [] }],
 };
 
-const SEARCH_WORDS = ['土豆', '红烧肉', '鸡蛋', '排骨', '可乐鸡翅', '番茄', '牛肉', '豆腐', '虾', '凉拌'];
+/** The "搜索发现" words; each finds at least three dishes. */
+const SEARCH_WORDS = ['土豆', '红烧肉', '鸡蛋', '排骨', '鸡翅', '番茄', '牛肉', '豆腐', '虾', '凉拌'];
 
-const BOILERPLATE = /Issue 或 Pull request/;
+/**
+ * What a search also tries for a word the app offers: the crayfish word finds the other shrimp
+ * dishes, and a dish the collection lacks finds its nearest kin.
+ */
+const RELATED_TERMS: Record<string, string[]> = {
+  龙虾: ['虾'],
+  寿司: ['饭团', '海苔', '三文鱼', '日式'],
+  健身: ['减脂', '鸡胸', '燕麦', '荞麦', '魔芋', '西兰花', '沙拉'],
+  可乐鸡翅: ['鸡翅'],
+  小炒: ['炒肉', '爆炒'],
+};
+
 const HOT_COUNT = 30;
 const BOARD_SIZE = 20;
 // Dates of the seeded recipes spread over the year and a half before this moment.
@@ -100,97 +93,31 @@ function hashNumbers(text: string): number[] {
   return [0, 4, 8, 12, 16, 20].map((o) => digest.readUInt32BE(o));
 }
 
-/** Markdown of the data to the plain text the app shows. */
-function plain(text: string): string {
-  return text
-    .replace(/!\[[^\]]*\]\([^)]*\)/g, '')
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/\*\*|__|`/g, '')
-    .replace(/\\([\\`*_{}[\]()#+\-.!])/g, '$1')
-    .trim();
-}
+let loaded: SeedRecipe[] | undefined;
 
-function cleanDescription(markdown: string): { description: string; difficulty: string | null } {
-  let difficulty: string | null = null;
-  const lines: string[] = [];
-  for (const raw of markdown.split('\n')) {
-    const line = raw.trim();
-    if (line === '' || /^#/.test(line) || /^-{3,}$/.test(line)) continue;
-    if (line.startsWith('预估烹饪难度')) {
-      difficulty = line;
-      continue;
-    }
-    const text = plain(line.replace(/^[-*]\s+/, ''));
-    if (text !== '') lines.push(text);
-  }
-  return { description: lines.join('\n'), difficulty };
-}
-
-function cleanIngredients(source: SourceRecipe['ingredients']): { list: { name: string; dosage: string }[]; notes: string[] } {
-  const notes: string[] = [];
-  const byName = new Map<string, { name: string; dosage: string }>();
-  for (const item of source) {
-    const name = plain(item.name).trim();
-    if (name === '' || /^-+$/.test(name)) continue;
-    if (/^注[:：]/.test(name)) {
-      notes.push(name);
-      continue;
-    }
-    const text = item.text_quantity.replace(/^-\s*/, '').trim();
-    let dosage = text.startsWith(item.name) ? text.slice(item.name.length) : '';
-    dosage = plain(dosage.replace(/\s*\*\s*份数/g, '')).replace(/^[\s,，:：、]+/, '').trim();
-    const known = byName.get(name);
-    // The data lists every ingredient once bare and once with its amount; keep one row.
-    if (!known) byName.set(name, { name, dosage });
-    else if (known.dosage === '' && dosage !== '') known.dosage = dosage;
-  }
-  const measured = new Set([...byName.values()].filter((i) => i.dosage !== '').map((i) => i.name));
-  const list = [...byName.values()]
-    .filter((i) => i.dosage !== '' || !i.name.split(/[、，,]/).every((part) => measured.has(part.trim())))
-    .map((i) => ({ name: i.name, dosage: i.dosage === '' ? '适量' : i.dosage }));
-  return { list, notes };
-}
-
+/** The collection as seed records; read once per process (the files ship with the server). */
 export function loadSeedRecipes(): SeedRecipe[] {
-  const require = createRequire(import.meta.url);
-  const file = require.resolve('howtocook-mcp/all_recipes.json');
-  const source = JSON.parse(readFileSync(file, 'utf8')) as SourceRecipe[];
-  const seen = new Set<string>();
+  loaded ??= seedRecords(readCollection().recipes);
+  return loaded;
+}
+
+function seedRecords(source: CollectionRecipe[]): SeedRecipe[] {
   const uuids = new Set<number>();
-  const recipes: SeedRecipe[] = [];
-  for (const r of source) {
-    const name = r.name.replace(/的做法$/, '').trim();
-    // The data holds one dish twice under two paths; one copy is enough.
-    if (seen.has(name)) continue;
-    seen.add(name);
-    const [h1, h2, h3, h4, h5, h6] = hashNumbers(r.id);
-    const { description, difficulty } = cleanDescription(r.description);
-    const { list, notes } = cleanIngredients(r.ingredients);
-    const tips = [
-      ...(difficulty ? [difficulty] : []),
-      ...notes,
-      ...r.additional_notes.filter((n) => !BOILERPLATE.test(n)).map(plain),
-    ].filter((t) => t !== '');
+  return source.map((r) => {
+    const [h1, h2, h3, h4, h5, h6] = hashNumbers(r.key);
     let uuid = 100_000_000 + (h3 % 900_000_000);
     while (uuids.has(uuid)) uuid += 1;
     uuids.add(uuid);
-    recipes.push({
-      key: r.id,
-      name,
-      description,
-      category: r.category,
-      difficulty: r.difficulty,
-      ingredients: list,
-      steps: [...r.steps].sort((a, b) => a.step - b.step).map((s) => plain(s.description)).filter((s) => s !== ''),
-      tips,
+    return {
+      ...r,
+      difficulty: r.stars ?? 0,
       likeCount: 20 + (h1 % 980),
       // About one dish in ten is a favourite of more than ten thousand people.
       collectCount: h2 % 10 === 0 ? 10_000 + (h4 % 50_000) : 30 + (h4 % 3_000),
       uuid,
       createdAt: EPOCH + (h5 % 540) * 86_400_000 + (h6 % 86_400) * 1000,
-    });
-  }
-  return recipes;
+    };
+  });
 }
 
 function subCategoryOf(top: string, name: string): string {
@@ -210,21 +137,27 @@ export function seedIfEmpty(db: Database): boolean {
 
   db.transaction(() => {
     const insertRecipe = db.prepare(
-      `INSERT INTO recipes (uuid, source_key, name, description, category, difficulty, like_count, collect_count, created_at)
-       VALUES (@uuid, @key, @name, @description, @category, @difficulty, @likeCount, @collectCount, @createdAt)`,
+      `INSERT INTO recipes (uuid, source_key, name, description, category, difficulty, calories, servings, photo, like_count, collect_count, created_at)
+       VALUES (@uuid, @key, @name, @description, @category, @difficulty, @calories, @servings, @photo, @likeCount, @collectCount, @createdAt)`,
     );
-    const insertIngredient = db.prepare('INSERT INTO ingredients (recipe_id, ordernum, name, dosage) VALUES (?, ?, ?, ?)');
-    const insertStep = db.prepare('INSERT INTO steps (recipe_id, ordernum, details) VALUES (?, ?, ?)');
+    const insertIngredient = db.prepare(
+      'INSERT INTO ingredients (recipe_id, ordernum, name, dosage, amount, amount_max, unit, scales) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertStep = db.prepare('INSERT INTO steps (recipe_id, ordernum, details, photo) VALUES (?, ?, ?, ?)');
     const insertTip = db.prepare('INSERT INTO tips (recipe_id, ordernum, details) VALUES (?, ?, ?)');
     const insertCategory = db.prepare('INSERT INTO categories (parent_id, kind, name, position) VALUES (?, ?, ?, ?)');
     const link = db.prepare('INSERT INTO category_recipes (category_id, recipe_id, position) VALUES (?, ?, ?)');
 
     const ids = new Map<SeedRecipe, number>();
     for (const r of recipes) {
-      const id = Number(insertRecipe.run(r).lastInsertRowid);
+      const { key, name, description, category, difficulty, calories, servings, photo, likeCount, collectCount, uuid, createdAt } = r;
+      const id = Number(
+        insertRecipe.run({ key, name, description, category, difficulty, calories, servings, photo, likeCount, collectCount, uuid, createdAt })
+          .lastInsertRowid,
+      );
       ids.set(r, id);
-      r.ingredients.forEach((i, k) => insertIngredient.run(id, k, i.name, i.dosage));
-      r.steps.forEach((s, k) => insertStep.run(id, k, s));
+      r.ingredients.forEach((i, k) => insertIngredient.run(id, k, i.name, i.dosage, i.amount, i.amountMax, i.unit, i.scales ? 1 : 0));
+      r.steps.forEach((st, k) => insertStep.run(id, k, st.details, st.photo));
       r.tips.forEach((t, k) => insertTip.run(id, k, t));
     }
 
@@ -253,10 +186,10 @@ export function seedIfEmpty(db: Database): boolean {
     const newest = [...recipes].sort((a, b) => b.createdAt - a.createdAt).slice(0, 60);
     const boards: [string, SeedRecipe[]][] = [
       ['本周热门', [...recipes].sort(byLikes)],
-      ['跟做', recipes.filter((r) => r.difficulty <= 2 && r.steps.length >= 3).sort(byCollects)],
+      ['跟做', recipes.filter((r) => r.difficulty > 0 && r.difficulty <= 2 && r.steps.length >= 3).sort(byCollects)],
       ['潜力新菜谱', newest.sort(byLikes)],
       ['快手早餐', recipes.filter((r) => r.category === '早餐').sort(byCollects)],
-      ['下饭家常菜', recipes.filter((r) => (r.category === '荤菜' || r.category === '素菜') && r.difficulty <= 3).sort(byLikes)],
+      ['下饭家常菜', recipes.filter((r) => (r.category === '荤菜' || r.category === '素菜') && r.difficulty > 0 && r.difficulty <= 3).sort(byLikes)],
     ];
     boards.forEach(([name, list], k) => {
       linkAll(Number(insertCategory.run(0, 'rank', name, k).lastInsertRowid), list.slice(0, BOARD_SIZE));
@@ -266,8 +199,9 @@ export function seedIfEmpty(db: Database): boolean {
     for (const r of [...recipes].sort(byLikes).slice(0, HOT_COUNT)) hot.run(ids.get(r));
 
     const insertWord = db.prepare('INSERT INTO search_words (word, position) VALUES (?, ?)');
-    const words = SEARCH_WORDS.filter((w) => recipes.some((r) => r.name.includes(w) || r.ingredients.some((i) => i.name.includes(w))));
-    words.forEach((w, k) => insertWord.run(w, k));
+    SEARCH_WORDS.forEach((w, k) => insertWord.run(w, k));
+    const insertAlias = db.prepare('INSERT INTO search_aliases (word, term) VALUES (?, ?)');
+    for (const [word, terms] of Object.entries(RELATED_TERMS)) for (const term of terms) insertAlias.run(word, term);
   })();
   return true;
 }

@@ -61,11 +61,23 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
     if (keyword === undefined || keyword === '') {
       return recipePage('FROM recipes r', sort === 2 ? 'r.collect_count DESC, r.id' : 'r.like_count DESC, r.id', {}, params, request);
     }
-    const from = `FROM recipes r WHERE r.name LIKE @pattern ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id AND i.name LIKE @pattern ESCAPE '\\')`;
-    // Overall order puts dishes named after the word before those that only use it.
-    const orderBy = sort === 2 ? 'r.collect_count DESC, r.id' : `(r.name LIKE @pattern ESCAPE '\\') DESC, r.like_count DESC, r.id`;
-    return recipePage(from, orderBy, { pattern: likePattern(keyword) }, params, request);
+    // The word matches a dish's name, an ingredient or a category, and so does each term seeded
+    // as related to it (seeded terms hold no LIKE wildcards).
+    const terms = `SELECT @pattern AS p UNION ALL SELECT '%' || a.term || '%' FROM search_aliases a WHERE a.word = @keyword`;
+    const from = `FROM recipes r WHERE EXISTS (
+        SELECT 1 FROM (${terms}) t
+        WHERE r.name LIKE t.p ESCAPE '\\'
+          OR EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id AND i.name LIKE t.p ESCAPE '\\')
+          OR EXISTS (SELECT 1 FROM category_recipes cr JOIN categories c ON c.id = cr.category_id
+                     WHERE cr.recipe_id = r.id AND c.kind = 'category' AND c.name LIKE t.p ESCAPE '\\'))`;
+    // Overall order puts dishes named after the word first, then those named after a related
+    // term, then those that only use it.
+    const orderBy =
+      sort === 2
+        ? 'r.collect_count DESC, r.id'
+        : `(r.name LIKE @pattern ESCAPE '\\') DESC, EXISTS (SELECT 1 FROM (${terms}) t WHERE r.name LIKE t.p ESCAPE '\\') DESC,
+           r.like_count DESC, r.id`;
+    return recipePage(from, orderBy, { pattern: likePattern(keyword), keyword }, params, request);
   });
 
   apiRoute(app, cipher, '/recipe/getRecipeList', ({ params, request }) => {
@@ -139,10 +151,11 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
     if (!row) throw new ApiError(404, '菜谱不存在');
     const base = s.imageBase(request);
     const materials = sql('SELECT name, dosage FROM ingredients WHERE recipe_id = ? ORDER BY ordernum, id').all(id);
-    const steps = sql('SELECT id, ordernum, details FROM steps WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as {
+    const steps = sql('SELECT id, ordernum, details, photo FROM steps WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as {
       id: number;
       ordernum: number;
       details: string;
+      photo: string | null;
     }[];
     const tips = sql('SELECT ordernum, details FROM tips WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as {
       ordernum: number;

@@ -1,0 +1,408 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, posix, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Image, List, ListItem, Nodes, Paragraph, Root, RootContent } from 'mdast';
+import { fromMarkdown } from 'mdast-util-from-markdown';
+import { toString as mdastText } from 'mdast-util-to-string';
+
+/** Text of a node without the captions of its pictures. */
+const toString = (node: Nodes) => mdastText(node, { includeImageAlt: false });
+
+/** The recipe collection shipped with the server: one markdown file a dish, photos beside it. */
+export const COLLECTION_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'recipe-collection', 'dishes');
+
+/** The collection's folders and the app's category of each. */
+export const FOLDER_CATEGORIES: Record<string, string> = {
+  meat_dish: '荤菜',
+  vegetable_dish: '素菜',
+  aquatic: '水产',
+  staple: '主食',
+  breakfast: '早餐',
+  soup: '汤',
+  dessert: '甜品',
+  drink: '饮品',
+  'semi-finished': '半成品加工',
+  condiment: '调料',
+};
+
+export interface Ingredient {
+  name: string;
+  /** The amount for one portion as shown, e.g. "1 个（约 150g）"; "适量" when the dish gives none. */
+  dosage: string;
+  /** The first number of the amount for one portion, null when it has none. */
+  amount: number | null;
+  /** Upper end of a range such as "1-2g", else null. */
+  amountMax: number | null;
+  /** The unit right after the number ("个", "g", "毫升" …), "" when none. */
+  unit: string;
+  /** False when the dish says the amount stays the same whatever the number of portions. */
+  scales: boolean;
+}
+
+export interface Step {
+  details: string;
+  /** Photo of the step, relative to the collection folder. */
+  photo: string | null;
+}
+
+export interface CollectionRecipe {
+  /** The file, relative to the collection folder: stable across seedings. */
+  key: string;
+  category: string;
+  name: string;
+  description: string;
+  /** Stars of the difficulty line, 1 to 5; null when the dish has none. */
+  stars: number | null;
+  calories: number | null;
+  /** People one portion feeds; the amounts are those of one portion. */
+  servings: number;
+  ingredients: Ingredient[];
+  steps: Step[];
+  tips: string[];
+  /** The finished dish, relative to the collection folder. */
+  photo: string | null;
+}
+
+const BOILERPLATE = /Issue\s*或\s*Pull\s*request|发现有问题或可以改进的流程/i;
+const CN_DIGITS: Record<string, number> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10, 半: 0.5 };
+const UNITS = '个只根片瓣颗头勺匙杯碗斤两克块张条把棵朵粒滴段袋包盒罐小撮枚支串节';
+const NUMBER = `(?:\\d+(?:\\.\\d+)?|[一二两三四五六七八九十半]+(?=\\s*[${UNITS}]))`;
+const AMOUNT_START = new RegExp(`(?:约|大约|各)?\\s*${NUMBER}|适量|少许|若干|少量`);
+/** "份数 ×" and "× 份数", the collection's way to scale an amount by the portions made. */
+const PORTIONS = /份数\s*[*×xX]\s*|\s*[*×xX]\s*份数|份数/g;
+
+function paragraphsText(item: ListItem): string {
+  return item.children
+    .filter((c): c is Paragraph => c.type === 'paragraph')
+    .map((p) => toString(p).trim())
+    .filter((t) => t !== '')
+    .join('\n');
+}
+
+function imagesIn(node: Nodes): Image[] {
+  if (node.type === 'image') return [node];
+  if (!('children' in node)) return [];
+  return (node.children as Nodes[]).flatMap(imagesIn);
+}
+
+function onlyImages(node: RootContent): boolean {
+  return node.type === 'paragraph' && node.children.every((c) => c.type === 'image' || (c.type === 'text' && c.value.trim() === ''));
+}
+
+function firstNumber(text: string): { value: number; max: number | null; unit: string } | null {
+  const m = new RegExp(`(${NUMBER})\\s*(?:[-~～–到至]\\s*(${NUMBER}))?\\s*([a-zA-Z]+|[${UNITS}]|毫升|升|千克|公斤)?`).exec(text);
+  if (!m) return null;
+  const num = (s: string) => (/^\d/.test(s) ? Number(s) : [...s].reduce((n, c) => (c === '十' ? Math.max(n, 1) * 10 : n + (CN_DIGITS[c] ?? 0)), 0));
+  return { value: num(m[1]), max: m[2] ? num(m[2]) : null, unit: m[3] ?? '' };
+}
+
+/** Turns the collection's portion formulas into the plain amount of one portion. */
+export function onePortion(text: string): string {
+  return text
+    .replace(/(\d+(?:\.\d+)?)\s*\/\/\s*1\b/g, (_, n: string) => String(Math.floor(Number(n))))
+    .replace(/向下取整|向上取整/g, '')
+    .replace(PORTIONS, ' ')
+    .replace(/[ \t]{2,}/g, ' ')
+    .replace(/\s+([，。,）)])/g, '$1')
+    .replace(/([：:，,（(])\s+/g, '$1')
+    .replace(/([（(])\s+/g, '$1')
+    .trim();
+}
+
+const NAME_SUFFIX = /(?:的)?(?:数量|用量|重量|分量|量)(?:为|是)?$/;
+const AMOUNT_PART = new RegExp(
+  `^(?:约|大约|大概|预计|共约|共|各|每[^\\d，,]{0,4}?)?\\s*${NUMBER}\\s*(?:[-~～–到至]\\s*${NUMBER}\\s*)?(?:[a-zA-Z]+|[${UNITS}]|毫升|升|厘米|公分)`,
+);
+const MARK = (k: number) => String.fromCharCode(0xe000 + k);
+const MARKS = /[\ue000-\ue0ff]/g;
+const HAS_MARK = /[\ue000-\ue0ff]/;
+
+/** Splits on commas that are not inside brackets. */
+function splitOutside(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const c of text) {
+    if (c === '（' || c === '(') depth++;
+    if ((c === '）' || c === ')') && depth > 0) depth--;
+    if (depth === 0 && (c === '，' || c === ',')) {
+      parts.push(current.trim());
+      current = '';
+    } else current += c;
+  }
+  parts.push(current.trim());
+  return parts.filter((p) => p !== '');
+}
+
+/**
+ * One line of the amounts: name and amount, with the advice in brackets or after a comma
+ * given back as notes, whole.
+ */
+export function parseIngredientLine(line: string): { ingredient: Ingredient; notes: string[]; fixed: boolean } | null {
+  let text = line.replace(/[。；;]+$/, '').trim();
+  if (text === '' || /^-+$/.test(text)) return null;
+  const notes: string[] = [];
+  const inline = /\s*\*?\s*注[:：]\s*/.exec(text);
+  if (inline && inline.index > 0) {
+    notes.push(text.slice(inline.index + inline[0].length));
+    text = text.slice(0, inline.index);
+  }
+  const portions = /份数/.test(text);
+  // Brackets: the amounts in them stay with the amount, the advice becomes a note.
+  const held: string[] = [];
+  text = text.replace(/[（(]([^（）()]*)(?:[）)]|$)/g, (_whole, inner: string) => {
+    const amounts: string[] = [];
+    const advice: string[] = [];
+    for (const part of inner.split(/[，,;；]\s*/).map((x) => x.trim())) {
+      if (part === '') continue;
+      if (/份数/.test(part) || AMOUNT_PART.test(part)) amounts.push(onePortion(part));
+      else advice.push(part);
+    }
+    if (advice.length > 0) notes.push(advice.join('，'));
+    if (amounts.length === 0) return ' ';
+    held.push(amounts.join('，'));
+    return ` ${MARK(held.length - 1)} `;
+  });
+  text = text.replace(/\s+/g, ' ').trim();
+  let name: string;
+  let dosage: string;
+  const eq = /\s*[=＝]\s*/.exec(text);
+  if (eq) {
+    name = text.slice(0, eq.index).trim();
+    dosage = text.slice(eq.index + eq[0].length);
+  } else {
+    const at = AMOUNT_START.exec(text);
+    if (!at) {
+      name = text;
+      dosage = '';
+    } else if (at.index === 0) {
+      // "15ml 醋" and "1 颗 油麦菜（约 200g）": the amount comes first.
+      const lead = new RegExp(`^(?:约|大约)?\\s*${NUMBER}\\s*(?:[-~～–]\\s*${NUMBER}\\s*)?(?:[a-zA-Z]+|[${UNITS}]+|毫升|升)?`).exec(text)!;
+      const rest = text.slice(lead[0].length).trim();
+      name = rest.split(' ')[0] ?? '';
+      dosage = `${lead[0].trim()} ${rest.slice(name.length)}`;
+    } else {
+      name = text.slice(0, at.index).trim();
+      dosage = text.slice(at.index);
+    }
+  }
+  // A bracket of amounts behind the name belongs to the amount.
+  const nameMarks = name.match(MARKS) ?? [];
+  name = name.replace(MARKS, '').trim();
+  dosage = onePortion(dosage).replace(/^[\s,，:：、]+/, '');
+  const restored = (t: string) => t.replace(MARKS, (m) => `（${held[m.charCodeAt(0) - 0xe000]}）`).replace(/\s+（/g, '（');
+  if (dosage.replace(MARKS, '').trim() === '' && nameMarks.length > 0 && !HAS_MARK.test(dosage)) {
+    dosage = nameMarks.map((m) => held[m.charCodeAt(0) - 0xe000]).join('，');
+  } else {
+    dosage = restored(`${dosage}${nameMarks.join('')}`);
+  }
+  // "二斤五两 = 1250 克" inside an amount reads as one amount said twice.
+  dosage = dosage.replace(/\s*[=＝]\s*/g, '，即 ').trim();
+  // "盐 1-2g，按口味喜好": what follows the amount without a number is advice.
+  const parts = splitOutside(dosage);
+  const kept = parts.slice(0, 1);
+  for (const p of parts.slice(1)) (/\d/.test(p) || AMOUNT_PART.test(p) ? kept : notes).push(p);
+  dosage = kept.join('，').trim();
+  // "排骨，用猪骨也替代也可" and "水：没过食材": the advice after the name.
+  const named = name.split(/[，,:：]\s*/);
+  name = named[0].trim();
+  if (name.length > 1) name = name.replace(NAME_SUFFIX, (s) => (name.length > s.length ? '' : s)).trim();
+  notes.push(...named.slice(1).map((n) => n.trim()));
+  name = name.replace(/\s+/g, ' ').replace(/[*]+$/, '').trim();
+  if (name === '') return null;
+  const fixed = notes.some((n) => /无论|不论|不管|固定/.test(n));
+  const n = firstNumber(dosage);
+  return {
+    ingredient: {
+      name,
+      dosage: dosage === '' ? '适量' : dosage,
+      amount: n?.value ?? null,
+      amountMax: n?.max ?? null,
+      unit: n?.unit ?? '',
+      scales: !fixed && portions,
+    },
+    fixed,
+    notes: notes.filter((x) => x !== '').map((x) => `${name}：${x}`),
+  };
+}
+
+function servingsOf(text: string): number {
+  const m = /(\d+|[一二两三四五六七八九十])\s*(?:[-~～–到至]\s*(?:\d+|[一二两三四五六七八九十])\s*)?(?:个|位)?\s*人/.exec(text);
+  if (!m) return 1;
+  return /^\d/.test(m[1]) ? Number(m[1]) : CN_DIGITS[m[1]];
+}
+
+function sections(root: Root): { title: string; intro: RootContent[]; parts: Map<string, RootContent[]> } {
+  let title = '';
+  const intro: RootContent[] = [];
+  const parts = new Map<string, RootContent[]>();
+  let current: RootContent[] = intro;
+  for (const node of root.children) {
+    if (node.type === 'heading' && node.depth === 1 && title === '') {
+      title = toString(node).trim();
+      continue;
+    }
+    if (node.type === 'heading' && node.depth === 2) {
+      const name = toString(node).trim();
+      current = parts.get(name) ?? [];
+      parts.set(name, current);
+      continue;
+    }
+    current.push(node);
+  }
+  return { title, intro, parts };
+}
+
+function listItems(nodes: RootContent[]): ListItem[] {
+  return nodes.filter((n): n is List => n.type === 'list').flatMap((l) => l.children);
+}
+
+/** Text of a list item with its nested items as further lines. */
+function itemText(item: ListItem): string {
+  const nested = item.children.filter((c): c is List => c.type === 'list').flatMap((l) => l.children.map(itemText));
+  return [paragraphsText(item), ...nested].filter((t) => t !== '').join('\n');
+}
+
+export function parseRecipe(markdown: string, key: string, category: string, dir = COLLECTION_DIR): CollectionRecipe {
+  const root = fromMarkdown(markdown);
+  const { title, intro, parts } = sections(root);
+  const name = title.replace(/的做法$/, '').trim();
+  const folder = posix.dirname(key);
+  const pictureOf = (image: Image): string | null => {
+    if (/^[a-z]+:/i.test(image.url)) return null;
+    let url: string;
+    try {
+      url = decodeURI(image.url);
+    } catch {
+      url = image.url;
+    }
+    const path = posix.normalize(posix.join(folder, url));
+    return path.startsWith('..') || !existsSync(join(dir, path)) ? null : path;
+  };
+
+  let stars: number | null = null;
+  let calories: number | null = null;
+  const description: string[] = [];
+  for (const node of intro) {
+    if (node.type !== 'paragraph' || onlyImages(node)) continue;
+    for (const line of toString(node).split('\n').map((l) => l.trim())) {
+      if (line === '') continue;
+      if (/^预估烹饪难度/.test(line)) stars = [...line].filter((c) => c === '★').length || null;
+      else if (/^预估卡路里/.test(line)) calories = firstNumber(line)?.value ?? null;
+      else description.push(line);
+    }
+  }
+
+  const tips: string[] = [];
+  const ingredients: Ingredient[] = [];
+  const fixed = new Set<Ingredient>();
+  const amounts = parts.get('计算') ?? [];
+  const add = (line: string) => {
+    const parsed = parseIngredientLine(line);
+    if (!parsed) return;
+    tips.push(...parsed.notes);
+    if (parsed.fixed) fixed.add(parsed.ingredient);
+    const known = ingredients.find((i) => i.name === parsed.ingredient.name);
+    if (!known) ingredients.push(parsed.ingredient);
+    else if (known.dosage === '适量' && parsed.ingredient.dosage !== '适量') Object.assign(known, parsed.ingredient);
+  };
+  const walk = (items: ListItem[]) => {
+    for (const item of items) {
+      const own = paragraphsText(item);
+      const nested = item.children.filter((c): c is List => c.type === 'list').flatMap((l) => l.children);
+      // "必须配料" over a nested list is a group label, not an ingredient.
+      if (own !== '' && !(nested.length > 0 && !AMOUNT_START.test(own))) own.split('\n').forEach(add);
+      walk(nested);
+    }
+  };
+  walk(listItems(amounts));
+  if (ingredients.length === 0) walk(listItems(parts.get('必备原料和工具') ?? []));
+  // A list with "份数" formulas scales only the lines that have one; a per-portion list scales throughout.
+  if (!ingredients.some((i) => i.scales)) for (const i of ingredients) i.scales = !fixed.has(i);
+  const amountText = amounts.filter((n) => n.type === 'paragraph').map((n) => toString(n)).join('\n');
+  for (const node of amounts) {
+    if (node.type !== 'paragraph') continue;
+    const text = toString(node).trim();
+    if (/^注[:：意]/.test(text)) tips.push(text);
+  }
+
+  const steps: Step[] = [];
+  const stepImages: (Image | null)[] = [];
+  for (const node of parts.get('操作') ?? []) {
+    if (node.type === 'list') {
+      for (const item of node.children) {
+        const details = onePortion(itemText(item));
+        const image = imagesIn(item).find((i) => pictureOf(i) !== null) ?? null;
+        if (details === '') {
+          if (image && steps.length > 0 && !stepImages[steps.length - 1]) stepImages[steps.length - 1] = image;
+          continue;
+        }
+        steps.push({ details, photo: null });
+        stepImages.push(image);
+      }
+    } else if (steps.length > 0 && !stepImages[steps.length - 1]) {
+      // A picture right after a step's text is that step's picture.
+      const image = onlyImages(node) ? imagesIn(node).find((i) => pictureOf(i) !== null) : undefined;
+      if (image) stepImages[steps.length - 1] = image;
+    }
+  }
+  steps.forEach((s, k) => (s.photo = stepImages[k] ? pictureOf(stepImages[k]) : null));
+
+  for (const node of parts.get('附加内容') ?? []) {
+    const texts = node.type === 'list' ? node.children.map(itemText) : node.type === 'paragraph' && !onlyImages(node) ? [toString(node)] : [];
+    for (const t of texts.map((x) => x.trim())) if (t !== '' && !BOILERPLATE.test(t)) tips.push(t);
+  }
+
+  const pictures = imagesIn(root)
+    .map((image) => ({ image, path: pictureOf(image) }))
+    .filter((p): p is { image: Image; path: string } => p.path !== null);
+  const finished = pictures.find(
+    ({ image, path }) => /成品/.test(`${image.alt ?? ''}${path}`) || (name !== '' && `${image.alt ?? ''}${posix.basename(path)}`.includes(name)),
+  );
+
+  return {
+    key,
+    category,
+    name,
+    description: description.join('\n'),
+    stars,
+    calories,
+    servings: servingsOf(amountText),
+    ingredients,
+    steps,
+    tips: [...new Set(tips)],
+    photo: (finished ?? pictures.at(-1))?.path ?? null,
+  };
+}
+
+function markdownFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .flatMap((e) => (e.isDirectory() ? markdownFiles(join(dir, e.name)) : e.name.endsWith('.md') ? [join(dir, e.name)] : []));
+}
+
+/**
+ * Every dish of the collection, in folder order. Dishes without a step are left out; a dish
+ * written twice is kept once, the copy with a photo first.
+ */
+export function readCollection(dir = COLLECTION_DIR): { recipes: CollectionRecipe[]; withoutSteps: string[]; duplicates: string[] } {
+  const recipes: CollectionRecipe[] = [];
+  const withoutSteps: string[] = [];
+  const duplicates: string[] = [];
+  for (const [folder, category] of Object.entries(FOLDER_CATEGORIES)) {
+    const base = join(dir, folder);
+    if (!existsSync(base)) continue;
+    for (const file of markdownFiles(base)) {
+      const key = relative(dir, file).split('\\').join('/');
+      const recipe = parseRecipe(readFileSync(file, 'utf8'), key, category, dir);
+      const twin = recipes.findIndex((r) => r.name === recipe.name);
+      if (recipe.steps.length === 0) withoutSteps.push(key);
+      else if (twin < 0) recipes.push(recipe);
+      else if (recipes[twin].photo === null && recipe.photo !== null) {
+        duplicates.push(recipes[twin].key);
+        recipes[twin] = recipe;
+      } else duplicates.push(key);
+    }
+  }
+  return { recipes, withoutSteps, duplicates };
+}
