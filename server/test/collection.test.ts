@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { onePortion, parseIngredientLine, parseRecipe, readCollection } from '../src/db/collection.ts';
+import { loadCollection, onePortion, parseIngredientLine, parseRecipe } from '../src/db/collection.ts';
 import { makeApp, ok, tempDir } from './helpers.ts';
 
 describe('ingredient lines of the amounts', () => {
@@ -118,7 +118,7 @@ describe('the seeded collection', () => {
   afterAll(() => app.close());
 
   it('lists no dish without steps and no amount left as a formula', () => {
-    const { recipes, withoutSteps, duplicates } = readCollection();
+    const { recipes, withoutSteps, duplicates } = loadCollection();
     expect(recipes.length + withoutSteps.length + duplicates.length).toBe(368);
     const db = app.db;
     expect(db.prepare('SELECT COUNT(*) FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM steps s WHERE s.recipe_id = r.id)').pluck().get()).toBe(0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { readCollection } from '../src/db/collection.ts';
+import { loadCollection } from '../src/db/collection.ts';
 import { call, makeApp, ok, type RecipeJson } from './helpers.ts';
 
 // The collection's 368 dishes hold one dish twice; every dish has steps.
@@ -39,7 +39,7 @@ describe('seeded content', () => {
   it('holds the recipe data with ingredients, steps from 0 and tips', () => {
     const db = app.db;
     expect((db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n).toBe(TOTAL);
-    expect(readCollection().recipes).toHaveLength(TOTAL);
+    expect(loadCollection().recipes).toHaveLength(TOTAL);
     const noIngredients = db.prepare('SELECT COUNT(*) AS n FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id)').get() as { n: number };
     expect(noIngredients.n).toBeLessThanOrEqual(2);
     const dirty = db.prepare("SELECT COUNT(*) AS n FROM ingredients WHERE dosage LIKE '- %' OR dosage = ''").get() as { n: number };

@@ -1,15 +1,35 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Image, List, ListItem, Nodes, Paragraph, Root, RootContent } from 'mdast';
-import { fromMarkdown } from 'mdast-util-from-markdown';
-import { toString as mdastText } from 'mdast-util-to-string';
+import { Lexer, type Token, type Tokens } from 'marked';
 
-/** Text of a node without the captions of its pictures. */
-const toString = (node: Nodes) => mdastText(node, { includeImageAlt: false });
+type Block = Token;
+type Image = Tokens.Image;
+type List = Tokens.List;
+type ListItem = Tokens.ListItem;
+
+/** Plain text of inline tokens, without the captions of pictures or raw HTML. */
+function inlineText(tokens: Token[]): string {
+  let out = '';
+  for (const t of tokens) {
+    if (t.type === 'image' || t.type === 'html') continue;
+    if (t.type === 'br') out += '\n';
+    else if ('tokens' in t && Array.isArray(t.tokens)) out += inlineText(t.tokens);
+    else if ('text' in t && typeof t.text === 'string') out += t.text;
+  }
+  return out;
+}
+
+/** Text of a heading or paragraph token. */
+function toString(token: Token): string {
+  return 'tokens' in token && Array.isArray(token.tokens) ? inlineText(token.tokens) : '';
+}
 
 /** The recipe collection shipped with the server: one markdown file a dish, photos beside it. */
 export const COLLECTION_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'recipe-collection', 'dishes');
+/** Parsed collections, by the hash of the files and of this parser. */
+const CACHE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'node_modules', '.cache', 'yumvale');
 
 /** The collection's folders and the app's category of each. */
 export const FOLDER_CATEGORIES: Record<string, string> = {
@@ -67,27 +87,45 @@ const BOILERPLATE = /Issue\s*或\s*Pull\s*request|发现有问题或可以改进
 const CN_DIGITS: Record<string, number> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10, 半: 0.5 };
 const UNITS = '个只根片瓣颗头勺匙杯碗斤两克块张条把棵朵粒滴段袋包盒罐小撮枚支串节';
 const NUMBER = `(?:\\d+(?:\\.\\d+)?|[一二两三四五六七八九十半]+(?=\\s*[${UNITS}]))`;
-const AMOUNT_START = new RegExp(`(?:约|大约|各)?\\s*${NUMBER}|适量|少许|若干|少量`);
+const AMOUNT_START = new RegExp(`(?:约|大约|各)?\\s*${NUMBER}|适量|少许|若干|少量|足量`);
 /** "份数 ×" and "× 份数", the collection's way to scale an amount by the portions made. */
 const PORTIONS = /份数\s*[*×xX]\s*|\s*[*×xX]\s*份数|份数/g;
 
+/** Text of a list item's own lines (a tight item holds text, a loose one paragraphs). */
 function paragraphsText(item: ListItem): string {
-  return item.children
-    .filter((c): c is Paragraph => c.type === 'paragraph')
+  return item.tokens
+    .filter((c) => c.type === 'paragraph' || c.type === 'text')
     .map((p) => toString(p).trim())
     .filter((t) => t !== '')
     .join('\n');
 }
 
-function imagesIn(node: Nodes): Image[] {
-  if (node.type === 'image') return [node];
-  if (!('children' in node)) return [];
-  return (node.children as Nodes[]).flatMap(imagesIn);
+function imagesIn(token: Token): Image[] {
+  if (token.type === 'image') return [token as Image];
+  if (token.type === 'list') return (token as List).items.flatMap(imagesIn);
+  return 'tokens' in token && Array.isArray(token.tokens) ? token.tokens.flatMap(imagesIn) : [];
 }
 
-function onlyImages(node: RootContent): boolean {
-  return node.type === 'paragraph' && node.children.every((c) => c.type === 'image' || (c.type === 'text' && c.value.trim() === ''));
+function onlyImages(token: Block): boolean {
+  return (
+    token.type === 'paragraph' &&
+    (token as Tokens.Paragraph).tokens.every((c) => c.type === 'image' || (c.type === 'text' && c.text.trim() === ''))
+  );
 }
+
+/** A table of the tips as one line a row: "海鲈鱼：重量 450g，微波时间 6.5 分钟". */
+function tableLines(table: Tokens.Table): string[] {
+  const head = table.header.map((c) => inlineText(c.tokens).trim());
+  return table.rows.map((row) => {
+    const cells = row.map((c) => inlineText(c.tokens).trim());
+    return `${cells[0]}：${cells
+      .slice(1)
+      .map((c, i) => `${head[i + 1] ?? ''} ${c}`.trim())
+      .join('，')}`;
+  });
+}
+
+const subLists = (item: ListItem): List[] => item.tokens.filter((c): c is List => c.type === 'list');
 
 function firstNumber(text: string): { value: number; max: number | null; unit: string } | null {
   const m = new RegExp(`(${NUMBER})\\s*(?:[-~～–到至]\\s*(${NUMBER}))?\\s*([a-zA-Z]+|[${UNITS}]|毫升|升|千克|公斤)?`).exec(text);
@@ -104,7 +142,7 @@ export function onePortion(text: string): string {
     .replace(PORTIONS, ' ')
     .replace(/[ \t]{2,}/g, ' ')
     .replace(/\s+([，。,）)])/g, '$1')
-    .replace(/([：:，,（(])\s+/g, '$1')
+    .replace(/([：，（])\s+/g, '$1')
     .replace(/([（(])\s+/g, '$1')
     .trim();
 }
@@ -232,14 +270,20 @@ function servingsOf(text: string): number {
   return /^\d/.test(m[1]) ? Number(m[1]) : CN_DIGITS[m[1]];
 }
 
-function sections(root: Root): { title: string; intro: RootContent[]; parts: Map<string, RootContent[]> } {
+function sections(root: Block[]): { title: string; intro: Block[]; parts: Map<string, Block[]> } {
   let title = '';
-  const intro: RootContent[] = [];
-  const parts = new Map<string, RootContent[]>();
-  let current: RootContent[] = intro;
-  for (const node of root.children) {
+  const intro: Block[] = [];
+  const parts = new Map<string, Block[]>();
+  let current: Block[] = intro;
+  for (const node of root) {
+    if (node.type === 'space') continue;
     if (node.type === 'heading' && node.depth === 1 && title === '') {
       title = toString(node).trim();
+      continue;
+    }
+    // "卤水" over a line of dashes is a label in the text, not one of the file's sections.
+    if (node.type === 'heading' && !node.raw.startsWith('#')) {
+      current.push({ type: 'paragraph', raw: node.raw, text: node.text, tokens: node.tokens } as Tokens.Paragraph);
       continue;
     }
     if (node.type === 'heading' && node.depth === 2) {
@@ -253,28 +297,28 @@ function sections(root: Root): { title: string; intro: RootContent[]; parts: Map
   return { title, intro, parts };
 }
 
-function listItems(nodes: RootContent[]): ListItem[] {
-  return nodes.filter((n): n is List => n.type === 'list').flatMap((l) => l.children);
+function listItems(nodes: Block[]): ListItem[] {
+  return nodes.filter((n): n is List => n.type === 'list').flatMap((l) => l.items);
 }
 
 /** Text of a list item with its nested items as further lines. */
 function itemText(item: ListItem): string {
-  const nested = item.children.filter((c): c is List => c.type === 'list').flatMap((l) => l.children.map(itemText));
+  const nested = subLists(item).flatMap((l) => l.items.map(itemText));
   return [paragraphsText(item), ...nested].filter((t) => t !== '').join('\n');
 }
 
 export function parseRecipe(markdown: string, key: string, category: string, dir = COLLECTION_DIR): CollectionRecipe {
-  const root = fromMarkdown(markdown);
+  const root = new Lexer().lex(markdown);
   const { title, intro, parts } = sections(root);
   const name = title.replace(/的做法$/, '').trim();
   const folder = posix.dirname(key);
   const pictureOf = (image: Image): string | null => {
-    if (/^[a-z]+:/i.test(image.url)) return null;
+    if (/^[a-z]+:/i.test(image.href)) return null;
     let url: string;
     try {
-      url = decodeURI(image.url);
+      url = decodeURI(image.href);
     } catch {
-      url = image.url;
+      url = image.href;
     }
     const path = posix.normalize(posix.join(folder, url));
     return path.startsWith('..') || !existsSync(join(dir, path)) ? null : path;
@@ -309,7 +353,7 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
   const walk = (items: ListItem[]) => {
     for (const item of items) {
       const own = paragraphsText(item);
-      const nested = item.children.filter((c): c is List => c.type === 'list').flatMap((l) => l.children);
+      const nested = subLists(item).flatMap((l) => l.items);
       // "必须配料" over a nested list is a group label, not an ingredient.
       if (own !== '' && !(nested.length > 0 && !AMOUNT_START.test(own))) own.split('\n').forEach(add);
       walk(nested);
@@ -330,7 +374,7 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
   const stepImages: (Image | null)[] = [];
   for (const node of parts.get('操作') ?? []) {
     if (node.type === 'list') {
-      for (const item of node.children) {
+      for (const item of (node as List).items) {
         const details = onePortion(itemText(item));
         const image = imagesIn(item).find((i) => pictureOf(i) !== null) ?? null;
         if (details === '') {
@@ -349,15 +393,23 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
   steps.forEach((s, k) => (s.photo = stepImages[k] ? pictureOf(stepImages[k]) : null));
 
   for (const node of parts.get('附加内容') ?? []) {
-    const texts = node.type === 'list' ? node.children.map(itemText) : node.type === 'paragraph' && !onlyImages(node) ? [toString(node)] : [];
+    const texts =
+      node.type === 'list'
+        ? (node as List).items.map(itemText)
+        : node.type === 'table'
+          ? tableLines(node as Tokens.Table)
+          : node.type === 'paragraph' && !onlyImages(node)
+            ? [toString(node)]
+            : [];
     for (const t of texts.map((x) => x.trim())) if (t !== '' && !BOILERPLATE.test(t)) tips.push(t);
   }
 
-  const pictures = imagesIn(root)
+  const pictures = root
+    .flatMap(imagesIn)
     .map((image) => ({ image, path: pictureOf(image) }))
     .filter((p): p is { image: Image; path: string } => p.path !== null);
   const finished = pictures.find(
-    ({ image, path }) => /成品/.test(`${image.alt ?? ''}${path}`) || (name !== '' && `${image.alt ?? ''}${posix.basename(path)}`.includes(name)),
+    ({ image, path }) => /成品/.test(`${image.text}${path}`) || (name !== '' && `${image.text}${posix.basename(path)}`.includes(name)),
   );
 
   return {
@@ -405,4 +457,40 @@ export function readCollection(dir = COLLECTION_DIR): { recipes: CollectionRecip
     }
   }
   return { recipes, withoutSteps, duplicates };
+}
+
+function allFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .flatMap((e) => (e.isDirectory() ? allFiles(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+/**
+ * readCollection, kept on disk between runs: parsing every file takes a second or more on a
+ * busy machine, and every fresh database (each test's, each start on a new folder) seeds from it.
+ */
+export function loadCollection(dir = COLLECTION_DIR): ReturnType<typeof readCollection> {
+  const hash = createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url)));
+  for (const file of allFiles(dir)) {
+    hash.update(relative(dir, file));
+    if (file.endsWith('.md')) hash.update(readFileSync(file));
+  }
+  const cached = join(CACHE_DIR, `collection-${hash.digest('hex').slice(0, 24)}.json`);
+  if (existsSync(cached)) {
+    try {
+      return JSON.parse(readFileSync(cached, 'utf8')) as ReturnType<typeof readCollection>;
+    } catch {
+      // A damaged cache file is parsed anew below and replaced.
+    }
+  }
+  const parsed = readCollection(dir);
+  try {
+    mkdirSync(CACHE_DIR, { recursive: true });
+    const partial = `${cached}.${process.pid}.tmp`;
+    writeFileSync(partial, JSON.stringify(parsed));
+    renameSync(partial, cached);
+  } catch {
+    // Without a writable cache folder every start parses the files.
+  }
+  return parsed;
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { readCollection, type CollectionRecipe } from './collection.ts';
+import { loadCollection, type CollectionRecipe } from './collection.ts';
 
 interface SeedRecipe extends CollectionRecipe {
   difficulty: number;
@@ -97,7 +97,7 @@ let loaded: SeedRecipe[] | undefined;
 
 /** The collection as seed records; read once per process (the files ship with the server). */
 export function loadSeedRecipes(): SeedRecipe[] {
-  loaded ??= seedRecords(readCollection().recipes);
+  loaded ??= seedRecords(loadCollection().recipes);
   return loaded;
 }
 
