@@ -57,7 +57,8 @@ async function main(): Promise<void> {
       details.cipher = r.details;
     }
     if (wanted('server')) {
-      const r = await benchServer(baseURL, payloadKey);
+      const photo = server.db.prepare('SELECT id FROM recipes WHERE photo IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number;
+      const r = await benchServer(baseURL, payloadKey, `/web/recipe/${photo}.jpg!m320`);
       rows.push(...r.rows);
       details.server = r.details;
     }

@@ -27,8 +27,11 @@ function run(url: string, init: { method: 'GET' | 'POST'; body?: string }): Prom
   });
 }
 
-/** The popular-recipes list as the app sends it (page 1, encrypted) against the bare /health route. */
-export async function benchServer(baseURL: string, payloadKey: string): Promise<{ rows: Row[]; details: unknown }> {
+/**
+ * The popular-recipes list as the app sends it (page 1, encrypted), and a dish photo at the list
+ * rows' size once the host has it encoded, each against the bare /health route.
+ */
+export async function benchServer(baseURL: string, payloadKey: string, photoPath: string): Promise<{ rows: Row[]; details: unknown }> {
   const cipher = createPayloadCipher(payloadKey);
   const body = JSON.stringify({
     appClient: '100005',
@@ -42,10 +45,16 @@ export async function benchServer(baseURL: string, payloadKey: string): Promise<
   });
   const list: Load[] = [];
   const bare: Load[] = [];
+  const photo: Load[] = [];
+  const warm = await fetch(`${baseURL}${photoPath}`);
+  if (!warm.ok || warm.headers.get('content-type') !== 'image/jpeg') throw new Error(`${photoPath}: ${warm.status}`);
+  await warm.arrayBuffer();
   for (let i = 0; i < RUNS; i++) {
     bare.push(await run(`${baseURL}/health`, { method: 'GET' }));
     list.push(await run(`${baseURL}/recipe/getIndexRecipeList`, { method: 'POST', body }));
+    photo.push(await run(`${baseURL}${photoPath}`, { method: 'GET' }));
   }
+  const photoRps = median(photo.map((l) => l.rps));
   const rps = median(list.map((l) => l.rps));
   const bareRps = median(bare.map((l) => l.rps));
   const p99 = median(list.map((l) => l.p99));
@@ -73,7 +82,18 @@ export async function benchServer(baseURL: string, payloadKey: string): Promise<
         runs: list.map((l) => l.p99),
         referenceRuns: bare.map((l) => l.p99),
       },
+      {
+        name: `image host: cached dish photo ${photoPath.replace(/^.*!/, '!')}, 50 connections`,
+        value: Math.round(photoRps),
+        unit: 'req/s',
+        referenceName: '/health',
+        reference: Math.round(bareRps),
+        goal: '>= 0.25 x bare route',
+        pass: photoRps >= bareRps / 4,
+        runs: photo.map((l) => Math.round(l.rps)),
+        referenceRuns: bare.map((l) => Math.round(l.rps)),
+      },
     ],
-    details: { list, bare },
+    details: { list, bare, photo },
   };
 }

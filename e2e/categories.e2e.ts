@@ -147,12 +147,18 @@ describe('categories', () => {
     });
     const sections = page.locator('.yv-page[data-route="/classification"] .class-section');
     await sections.nth(1).locator('.yv-recipe-cell').first().waitFor();
-    // The second category of the seed has 16 recipes.
+    // The second category of the seed has fewer recipes than a page.
     const name = (await sections.nth(1).locator('.class-name__text').textContent())!.trim();
+    const size = stack.server.db
+      .prepare("SELECT COUNT(*) FROM category_recipes cr JOIN categories c ON c.id = cr.category_id WHERE c.name = ? AND c.parent_id <> 0")
+      .pluck()
+      .get(name) as number;
+    expect(size).toBeGreaterThan(0);
+    expect(size).toBeLessThan(20);
     await sections.nth(1).locator('.class-head').click();
     await page.waitForSelector(`${second} .yv-appbar__title:has-text("${name}")`);
     await noMore(page).waitFor();
-    expect(await rows(page).count()).toBe(16);
+    expect(await rows(page).count()).toBe(size);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

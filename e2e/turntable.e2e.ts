@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pictureDrawer } from '../server/src/images.ts';
+import { pictureSource } from '../server/src/images.ts';
 import { openPhone, startStack, type Phone, type Stack } from './harness.ts';
 import { agreeAndReachMain, closeInterstitials } from './steps.ts';
 
@@ -86,8 +86,11 @@ describe('food turntable', () => {
     const picResponse = await page.request.get(src!);
     expect(picResponse.ok()).toBe(true);
     expect(picResponse.headers()['content-type']).toBe('image/jpeg');
-    // The host draws the picture at that path from the dish's name.
-    expect(pictureDrawer(stack.server.db)(new URL(src!).pathname.replace(/^\/web\//, ''))).toContain(`<title>${DISHES[first]}</title>`);
+    // The host answers that path with the dish: the photo of the recipe of that name, else a drawing of it.
+    const source = pictureSource(stack.server.db)(new URL(src!).pathname.replace(/^\/web\//, ''))!;
+    const namesake = stack.server.db.prepare('SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL').pluck().get(DISHES[first]) as string | undefined;
+    if (namesake) expect(source).toMatchObject({ kind: 'photo', file: expect.stringContaining(namesake) });
+    else expect(source).toMatchObject({ kind: 'drawing', svg: expect.stringContaining(`<title>${DISHES[first]}</title>`) });
     expect(await picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     await dialog.getByText('确定').click();

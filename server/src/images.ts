@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import sharp from 'sharp';
+import { COLLECTION_DIR } from './db/collection.ts';
 
 /** Widths the size markers stand for; a picture without a marker is the full size. */
 const WIDTHS: Record<string, number> = { m320: 320, m480: 480, m720: 720, '': 1080 };
@@ -37,29 +40,52 @@ export function pictureUrl(base: string, path: string): string {
 }
 
 const BACKGROUNDS: [string, string][] = [
-  ['#FFE9D2', '#F7A35C'],
-  ['#FFE1D6', '#EA7653'],
-  ['#FFF2CF', '#F0B43C'],
-  ['#FDE4DC', '#DB6450'],
-  ['#F9EAD6', '#C98F52'],
-  ['#FFEBDD', '#FF9450'],
-  ['#FCF0DE', '#BF7436'],
+  ['#FFF3E4', '#F9D9B5'],
+  ['#FDEEE6', '#F4C9B4'],
+  ['#FFF6DC', '#F5DFA3'],
+  ['#EEF5E6', '#CFE3BC'],
+  ['#F3EFE9', '#DDD1C1'],
+  ['#E9F2F4', '#BFD8DE'],
+  ['#FBEFF1', '#EFC9D0'],
 ];
 
-const FOOD: Record<string, string[]> = {
-  荤菜: ['#A8432A', '#C8643B', '#7A2E1C'],
-  水产: ['#F0855A', '#F6B17A', '#D9603B'],
-  素菜: ['#7FB347', '#A7C957', '#E9C46A'],
-  主食: ['#F4D58D', '#E8B95B', '#FFF3D1'],
-  早餐: ['#FFD166', '#FFF1C1', '#F4A259'],
-  汤: ['#E9A23B', '#F6C667', '#C77D2E'],
-  甜品: ['#F7A8B8', '#FFE3E8', '#D9738A'],
-  饮品: ['#F4A259', '#FFD6A5', '#E76F51'],
-  调料: ['#C0392B', '#E67E22', '#8E2B1F'],
-  半成品加工: ['#D68C45', '#F2C57C', '#A0612B'],
+type Motif = 'meat' | 'fish' | 'shrimp' | 'noodles' | 'rice' | 'egg' | 'greens' | 'tofu' | 'soup' | 'dessert' | 'drink' | 'dumpling' | 'sauce';
+
+/** The main ingredient or kind of a dish, read from its name first; the first rule that matches wins. */
+const MOTIF_RULES: [Motif, RegExp][] = [
+  ['drink', /茶|饮|汁|咖啡|奶昔|酒|可乐桶|特调|拉西|柠檬水|Mojito|B52|金汤力|长岛|菲士|落日|冰沙/i],
+  ['dessert', /蛋糕|布丁|慕斯|蛋挞|冰淇淋|冰粉|双皮奶|雪媚娘|司康|饼干|糖水|雪花酥|拔丝|麻薯|凉糕|龟苓膏/],
+  ['soup', /汤|羹|粥|糊/],
+  ['fish', /鱼|鳕|鲈|鲤|鳊|鲫|三文/],
+  ['shrimp', /虾|蟹|贝|蛤|蚝|蛏|鱿|章鱼|海鲜|花甲/],
+  ['noodles', /面(?!包|粉)|粉丝|米粉|河粉|米线|意面|通心粉|乌冬|凉皮|凉粉|蕨根粉/],
+  ['dumpling', /饺|包子|馒头|烧卖|花卷|馄饨|饼|盒子|锅贴|包$|吐司|面包|三明治|汉堡/],
+  ['rice', /饭|丼|寿司|饭团|炊/],
+  ['egg', /蛋/],
+  ['tofu', /豆腐|豆干|腐竹|千张/],
+  ['meat', /肉|排骨|鸡|鸭|鹅|牛|羊|猪|肘|翅|腿|肠|蹄|腩|肝|腰|兔|蛙|培根|火腿/],
+  ['greens', /菜|瓜|豆|菇|笋|茄|椒|藕|萝卜|西兰花|花菜|土豆|山药|木耳|芹|蒜|葱|韭|菠|莴|苋|玉米/],
+];
+
+const CATEGORY_MOTIFS: Record<string, Motif> = {
+  荤菜: 'meat',
+  素菜: 'greens',
+  水产: 'fish',
+  主食: 'rice',
+  早餐: 'egg',
+  汤: 'soup',
+  甜品: 'dessert',
+  饮品: 'drink',
+  调料: 'sauce',
+  半成品加工: 'dumpling',
 };
 
-type Motif = 'plate' | 'bowl' | 'cup' | 'pan';
+export function motifFor(name: string, category: string): Motif {
+  // "鱼香" is a seasoning, not a fish.
+  const plainName = name.replace(/鱼香/g, '');
+  for (const [motif, rule] of MOTIF_RULES) if (rule.test(plainName)) return motif;
+  return CATEGORY_MOTIFS[category] ?? 'meat';
+}
 
 function seedOf(text: string): number[] {
   const d = createHash('sha256').update(text).digest();
@@ -72,119 +98,274 @@ function escapeXml(text: string): string {
 
 const FONT = `'Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','PingFang SC','Microsoft YaHei',sans-serif`;
 
-function motifFor(name: string, category: string): Motif {
-  if (category === '饮品' || /茶|饮|汁|咖啡|冰沙|特调/.test(name)) return 'cup';
-  if (category === '汤' || /汤|粥|羹|面$|粉$/.test(name)) return 'bowl';
-  return 'plate';
+const f = (n: number) => n.toFixed(1);
+const pick = <T,>(list: T[], n: number) => list[n % list.length];
+
+/** A plate seen from above, centred on (cx, cy). */
+function plate(cx: number, cy: number, r: number, rim: string): string {
+  return (
+    `<ellipse cx="${cx}" cy="${cy + r * 0.08}" rx="${r * 1.02}" ry="${r * 1.02}" fill="#000" opacity="0.10"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#FFFFFF"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r * 0.97}" fill="none" stroke="${rim}" stroke-width="${r * 0.035}"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r * 0.74}" fill="#F7F3EE"/>`
+  );
 }
 
-function foodPieces(cx: number, cy: number, r: number, colours: string[], seed: number[]): string {
+/** A bowl seen from above: rim, and the content's colour inside. */
+function bowl(cx: number, cy: number, r: number, rim: string, inside: string): string {
+  return (
+    `<circle cx="${cx}" cy="${cy + r * 0.07}" r="${r * 1.03}" fill="#000" opacity="0.10"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#FFFFFF"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r * 0.95}" fill="none" stroke="${rim}" stroke-width="${r * 0.06}"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r * 0.84}" fill="${inside}"/>`
+  );
+}
+
+function leaf(x: number, y: number, size: number, angle: number, colour = '#5E9E3A'): string {
+  return (
+    `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(angle)})">` +
+    `<path d="M0 0 Q${f(size * 0.5)} ${f(-size * 0.45)} ${f(size)} 0 Q${f(size * 0.5)} ${f(size * 0.45)} 0 0 Z" fill="${colour}"/>` +
+    `<path d="M${f(size * 0.08)} 0 L${f(size * 0.9)} 0" stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="${f(size * 0.06)}"/></g>`
+  );
+}
+
+/** Bits of spring onion or chilli scattered round (cx, cy). */
+function garnish(cx: number, cy: number, spread: number, seed: number[], colours: string[]): string {
   let out = '';
-  for (let i = 0; i < 7; i++) {
-    // Six pieces round the plate and one in the middle, jittered so no two dishes match.
-    const a = (i / 6) * 2 * Math.PI + (seed[i] / 255) * 0.6;
-    const d = i === 6 ? 0 : r * (0.42 + (seed[i + 8] / 255) * 0.15);
+  for (let i = 0; i < 9; i++) {
+    const a = (seed[i] / 255) * Math.PI * 2;
+    const d = spread * (0.2 + (seed[i + 9] / 255) * 0.8);
     const x = cx + Math.cos(a) * d;
     const y = cy + Math.sin(a) * d;
-    const s = r * (0.22 + (seed[i + 16] / 255) * 0.12);
-    out += `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${s.toFixed(1)}" ry="${(s * 0.72).toFixed(1)}" fill="${colours[i % colours.length]}" transform="rotate(${seed[i + 24] % 180} ${x.toFixed(1)} ${y.toFixed(1)})"/>`;
+    out += `<rect x="${f(x)}" y="${f(y)}" width="${f(spread * 0.09)}" height="${f(spread * 0.045)}" rx="${f(spread * 0.02)}" fill="${pick(colours, seed[i + 18])}" transform="rotate(${seed[i + 4]} ${f(x)} ${f(y)})"/>`;
   }
-  // A sprig of green on top reads as "food" at any size.
-  out += `<path d="M${cx - r * 0.1} ${cy - r * 0.05} q${r * 0.12} ${-r * 0.22} ${r * 0.26} ${-r * 0.08}" stroke="#5E9E3A" stroke-width="${r * 0.05}" fill="none" stroke-linecap="round"/>`;
   return out;
 }
 
-function drawMotif(motif: Motif, cx: number, cy: number, r: number, colours: string[], seed: number[]): string {
-  const shadow = `<ellipse cx="${cx}" cy="${cy + r * 0.92}" rx="${r * 1.05}" ry="${r * 0.16}" fill="#000" opacity="0.12"/>`;
+function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number[]): string {
+  const rim = pick(['#E7B97C', '#8FB6C9', '#D98E73', '#9FBF8A', '#C9A7D8'], seed[1]);
   switch (motif) {
-    case 'plate':
+    case 'meat': {
+      const sauce = pick(['#A8432A', '#8C3B20', '#B5562E', '#7A2E1C'], seed[2]);
+      let pieces = '';
+      for (let i = 0; i < 8; i++) {
+        const a = (i / 8) * Math.PI * 2 + (seed[i + 3] / 255) * 0.5;
+        const d = i === 7 ? 0 : r * (0.3 + (seed[i + 11] / 255) * 0.2);
+        const x = cx + Math.cos(a) * d;
+        const y = cy + Math.sin(a) * d;
+        const s = r * (0.2 + (seed[i + 19] / 255) * 0.08);
+        pieces += `<rect x="${f(x - s / 2)}" y="${f(y - s / 2)}" width="${f(s)}" height="${f(s * 0.8)}" rx="${f(s * 0.28)}" fill="${sauce}" transform="rotate(${seed[i + 27] % 90} ${f(x)} ${f(y)})"/>`;
+        pieces += `<rect x="${f(x - s / 2.6)}" y="${f(y - s / 2.6)}" width="${f(s * 0.4)}" height="${f(s * 0.16)}" rx="${f(s * 0.08)}" fill="#FFFFFF" opacity="0.35" transform="rotate(${seed[i + 27] % 90} ${f(x)} ${f(y)})"/>`;
+      }
+      return plate(cx, cy, r, rim) + `<circle cx="${cx}" cy="${cy}" r="${r * 0.62}" fill="${sauce}" opacity="0.25"/>` + pieces + garnish(cx, cy, r * 0.6, seed, ['#5E9E3A', '#7CB342', '#E53935']);
+    }
+    case 'fish': {
+      const skin = pick(['#C98B4A', '#B87333', '#D9A066', '#A65E2E'], seed[2]);
+      const body = `M${cx - r * 0.75} ${cy} Q${cx - r * 0.1} ${cy - r * 0.5} ${cx + r * 0.55} ${cy} Q${cx - r * 0.1} ${cy + r * 0.5} ${cx - r * 0.75} ${cy} Z`;
+      const tail = `M${cx + r * 0.5} ${cy} L${cx + r * 0.88} ${cy - r * 0.28} Q${cx + r * 0.78} ${cy} ${cx + r * 0.88} ${cy + r * 0.28} Z`;
+      const cuts = [-0.3, -0.1, 0.1, 0.3].map((o) => `<path d="M${cx + r * o} ${cy - r * 0.25} q${r * 0.06} ${r * 0.25} 0 ${r * 0.5}" stroke="#7A4A22" stroke-width="${r * 0.025}" fill="none" opacity="0.6"/>`).join('');
       return (
-        shadow +
-        `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#FFFDF8"/>` +
-        `<circle cx="${cx}" cy="${cy}" r="${r * 0.93}" fill="none" stroke="#EADBC8" stroke-width="${r * 0.03}"/>` +
-        `<circle cx="${cx}" cy="${cy}" r="${r * 0.72}" fill="${colours[0]}" opacity="0.25"/>` +
-        foodPieces(cx, cy, r * 0.72, colours, seed)
+        `<ellipse cx="${cx}" cy="${cy + r * 0.06}" rx="${r * 1.05}" ry="${r * 0.72}" fill="#000" opacity="0.10"/>` +
+        `<ellipse cx="${cx}" cy="${cy}" rx="${r}" ry="${r * 0.68}" fill="#FFFFFF"/>` +
+        `<ellipse cx="${cx}" cy="${cy}" rx="${r * 0.96}" ry="${r * 0.64}" fill="none" stroke="${rim}" stroke-width="${r * 0.03}"/>` +
+        `<ellipse cx="${cx}" cy="${cy}" rx="${r * 0.86}" ry="${r * 0.52}" fill="${skin}" opacity="0.28"/>` +
+        `<path d="${tail}" fill="${skin}"/><path d="${body}" fill="${skin}"/>` +
+        cuts +
+        `<circle cx="${cx - r * 0.55}" cy="${cy - r * 0.05}" r="${r * 0.045}" fill="#FFFFFF"/><circle cx="${cx - r * 0.55}" cy="${cy - r * 0.05}" r="${r * 0.022}" fill="#333"/>` +
+        garnish(cx - r * 0.05, cy, r * 0.42, seed, ['#5E9E3A', '#F4F1E1', '#E53935'])
       );
-    case 'bowl':
+    }
+    case 'shrimp': {
+      let shrimps = '';
+      for (let i = 0; i < 4; i++) {
+        const a = (i / 4) * Math.PI * 2 + (seed[i + 3] / 255) * 0.6;
+        const x = cx + Math.cos(a) * r * 0.4;
+        const y = cy + Math.sin(a) * r * 0.4;
+        const s = r * 0.2;
+        // A curled body open at the bottom, a fan tail at one end and the head at the other.
+        const [x0, y0, x1, y1] = [-s * 0.94, s * 0.34, s * 0.94, s * 0.34];
+        const arc = `M${f(x0)} ${f(y0)} A${f(s)} ${f(s)} 0 1 1 ${f(x1)} ${f(y1)}`;
+        shrimps +=
+          `<g transform="translate(${f(x)} ${f(y)}) rotate(${f((a * 180) / Math.PI - 90)})">` +
+          `<path d="${arc}" stroke="#F0703F" stroke-width="${f(s * 0.52)}" fill="none" stroke-linecap="round"/>` +
+          `<path d="${arc}" stroke="#FFB38A" stroke-width="${f(s * 0.14)}" fill="none" stroke-dasharray="${f(s * 0.2)} ${f(s * 0.24)}"/>` +
+          `<path d="M${f(x1)} ${f(y1)} l${f(s * 0.42)} ${f(s * 0.38)} l${f(-s * 0.5)} ${f(s * 0.1)} z" fill="#E85A2C"/>` +
+          `<circle cx="${f(x0)}" cy="${f(y0)}" r="${f(s * 0.3)}" fill="#E85A2C"/>` +
+          `<circle cx="${f(x0 - s * 0.05)}" cy="${f(y0 - s * 0.08)}" r="${f(s * 0.06)}" fill="#333"/></g>`;
+      }
+      return plate(cx, cy, r, rim) + shrimps + garnish(cx, cy, r * 0.2, seed, ['#5E9E3A', '#F4E3B5']);
+    }
+    case 'noodles': {
+      const broth = pick(['#E9A23B', '#C8643B', '#F2D49B', '#B5562E'], seed[2]);
+      let strands = '';
+      for (let i = 0; i < 7; i++) {
+        const y = cy - r * 0.45 + i * r * 0.15;
+        strands += `<path d="M${cx - r * 0.62} ${f(y)} q${r * 0.155} ${-r * 0.09} ${r * 0.31} 0 t${r * 0.31} 0 t${r * 0.31} 0 t${r * 0.31} 0" stroke="#F8E3A6" stroke-width="${r * 0.055}" fill="none" stroke-linecap="round"/>`;
+      }
       return (
-        shadow +
-        `<path d="M${cx - r} ${cy - r * 0.1} a${r} ${r * 0.95} 0 0 0 ${r * 2} 0 z" fill="#FFFDF8"/>` +
-        `<ellipse cx="${cx}" cy="${cy - r * 0.1}" rx="${r}" ry="${r * 0.28}" fill="#F3E6D4"/>` +
-        `<ellipse cx="${cx}" cy="${cy - r * 0.08}" rx="${r * 0.9}" ry="${r * 0.22}" fill="${colours[0]}"/>` +
-        `<path d="M${cx - r * 0.75} ${cy + r * 0.3} h${r * 1.5}" stroke="${colours[2]}" stroke-width="${r * 0.05}" opacity="0.5"/>` +
-        [-0.35, 0, 0.35]
-          .map(
-            (o) =>
-              `<path d="M${cx + r * o} ${cy - r * 0.45} q${r * 0.12} ${-r * 0.18} 0 ${-r * 0.36} t0 ${-r * 0.36}" stroke="#FFFFFF" stroke-width="${r * 0.05}" fill="none" opacity="0.8" stroke-linecap="round"/>`,
-          )
-          .join('')
+        bowl(cx, cy, r, rim, broth) +
+        `<clipPath id="in"><circle cx="${cx}" cy="${cy}" r="${r * 0.84}"/></clipPath><g clip-path="url(#in)">${strands}</g>` +
+        leaf(cx + r * 0.15, cy + r * 0.35, r * 0.32, -30) +
+        leaf(cx + r * 0.2, cy + r * 0.32, r * 0.28, 20, '#7CB342') +
+        `<ellipse cx="${cx - r * 0.3}" cy="${cy + r * 0.3}" rx="${r * 0.17}" ry="${r * 0.13}" fill="#FFFFFF"/><circle cx="${cx - r * 0.3}" cy="${cy + r * 0.3}" r="${r * 0.08}" fill="#F6B93B"/>` +
+        `<rect x="${cx + r * 0.2}" y="${cy - r * 1.05}" width="${r * 0.07}" height="${r * 1.25}" rx="${r * 0.03}" fill="#8D6E63" transform="rotate(32 ${cx} ${cy})"/>` +
+        `<rect x="${cx + r * 0.33}" y="${cy - r * 1.05}" width="${r * 0.07}" height="${r * 1.25}" rx="${r * 0.03}" fill="#795548" transform="rotate(36 ${cx} ${cy})"/>`
       );
-    case 'cup':
+    }
+    case 'rice': {
+      let grains = '';
+      for (let i = 0; i < 26; i++) {
+        const a = (seed[i] / 255) * Math.PI * 2;
+        const d = r * 0.7 * Math.sqrt(seed[i + 1] / 255);
+        const x = cx + Math.cos(a) * d;
+        const y = cy + Math.sin(a) * d;
+        grains += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 0.05)}" ry="${f(r * 0.025)}" fill="#E8E2D4" transform="rotate(${seed[i + 2]} ${f(x)} ${f(y)})"/>`;
+      }
+      const topping = pick(['#C8643B', '#A8432A', '#E9A23B'], seed[3]);
       return (
-        shadow +
-        `<path d="M${cx - r * 0.6} ${cy - r * 0.8} h${r * 1.2} l${-r * 0.12} ${r * 1.65} h${-r * 0.96} z" fill="#FFFFFF" opacity="0.85"/>` +
-        `<path d="M${cx - r * 0.55} ${cy - r * 0.45} h${r * 1.1} l${-r * 0.1} ${r * 1.28} h${-r * 0.9} z" fill="${colours[0]}"/>` +
-        `<rect x="${cx + r * 0.1}" y="${cy - r * 1.15}" width="${r * 0.09}" height="${r * 1.1}" rx="${r * 0.04}" fill="${colours[2]}" transform="rotate(12 ${cx} ${cy})"/>` +
-        `<circle cx="${cx - r * 0.2}" cy="${cy - r * 0.05}" r="${r * 0.12}" fill="#FFFFFF" opacity="0.45"/>` +
-        `<circle cx="${cx + r * 0.18}" cy="${cy + r * 0.3}" r="${r * 0.09}" fill="#FFFFFF" opacity="0.45"/>`
+        bowl(cx, cy, r, rim, '#FBF8F1') +
+        grains +
+        `<path d="M${cx - r * 0.05} ${cy - r * 0.55} a${r * 0.55} ${r * 0.55} 0 0 1 ${r * 0.6} ${r * 0.55} l${-r * 0.6} 0 z" fill="${topping}" opacity="0.9"/>` +
+        leaf(cx - r * 0.45, cy + r * 0.1, r * 0.3, -20)
       );
-    case 'pan':
+    }
+    case 'egg': {
+      const blob = `M${cx - r * 0.55} ${cy} C${cx - r * 0.6} ${cy - r * 0.5} ${cx + r * 0.1} ${cy - r * 0.62} ${cx + r * 0.45} ${cy - r * 0.3} C${cx + r * 0.7} ${cy - r * 0.05} ${cx + r * 0.5} ${cy + r * 0.5} ${cx + r * 0.05} ${cy + r * 0.55} C${cx - r * 0.35} ${cy + r * 0.58} ${cx - r * 0.52} ${cy + r * 0.3} ${cx - r * 0.55} ${cy} Z`;
       return (
-        shadow +
-        `<rect x="${cx + r * 0.85}" y="${cy - r * 0.09}" width="${r * 0.9}" height="${r * 0.18}" rx="${r * 0.09}" fill="#3D3D3D"/>` +
-        `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#4A4A4A"/>` +
-        `<circle cx="${cx}" cy="${cy}" r="${r * 0.86}" fill="#2E2E2E"/>` +
-        foodPieces(cx, cy, r * 0.78, colours, seed)
+        plate(cx, cy, r, rim) +
+        `<path d="${blob}" fill="#FFFFFF" stroke="#F1E6D2" stroke-width="${r * 0.02}"/>` +
+        `<circle cx="${cx - r * 0.02}" cy="${cy - r * 0.02}" r="${r * 0.24}" fill="#F6B93B"/>` +
+        `<circle cx="${cx - r * 0.1}" cy="${cy - r * 0.1}" r="${r * 0.07}" fill="#FFFFFF" opacity="0.6"/>` +
+        garnish(cx, cy, r * 0.55, seed, ['#5E9E3A', '#333333'])
       );
+    }
+    case 'greens': {
+      let leaves = '';
+      const greens = ['#4E8F34', '#6AA84F', '#7CB342', '#3E7B27'];
+      for (let i = 0; i < 9; i++) {
+        const a = (i / 9) * Math.PI * 2 + (seed[i] / 255) * 0.4;
+        const x = cx + Math.cos(a) * r * 0.18;
+        const y = cy + Math.sin(a) * r * 0.18;
+        leaves += leaf(x, y, r * (0.45 + (seed[i + 9] / 255) * 0.15), (a * 180) / Math.PI, pick(greens, seed[i + 18]));
+      }
+      return plate(cx, cy, r, rim) + leaves + garnish(cx, cy, r * 0.3, seed, ['#F4F1E1', '#E53935']);
+    }
+    case 'tofu': {
+      const sauce = pick(['#C0392B', '#B5562E', '#D98E3B'], seed[2]);
+      let cubes = '';
+      for (let i = 0; i < 7; i++) {
+        const a = (i / 7) * Math.PI * 2 + (seed[i + 4] / 255) * 0.5;
+        const d = i === 6 ? 0 : r * 0.38;
+        const x = cx + Math.cos(a) * d;
+        const y = cy + Math.sin(a) * d;
+        const s = r * 0.26;
+        cubes += `<rect x="${f(x - s / 2)}" y="${f(y - s / 2)}" width="${f(s)}" height="${f(s)}" rx="${f(s * 0.12)}" fill="#FFF6DE" stroke="#EBD9A8" stroke-width="${f(s * 0.05)}" transform="rotate(${seed[i + 12] % 40} ${f(x)} ${f(y)})"/>`;
+      }
+      return plate(cx, cy, r, rim) + `<circle cx="${cx}" cy="${cy}" r="${r * 0.66}" fill="${sauce}" opacity="0.55"/>` + cubes + garnish(cx, cy, r * 0.55, seed, ['#5E9E3A', '#7CB342']);
+    }
+    case 'soup': {
+      const broth = pick(['#F2C14E', '#E9A23B', '#F6E3B4', '#D9734E', '#C9D7A0'], seed[2]);
+      let bits = '';
+      for (let i = 0; i < 8; i++) {
+        const a = (seed[i + 5] / 255) * Math.PI * 2;
+        const d = r * 0.6 * Math.sqrt(seed[i + 13] / 255);
+        bits += `<circle cx="${f(cx + Math.cos(a) * d)}" cy="${f(cy + Math.sin(a) * d)}" r="${f(r * (0.05 + (seed[i + 21] / 255) * 0.06))}" fill="${pick(['#5E9E3A', '#FFFFFF', '#E76F51', '#F6B93B'], seed[i + 7])}" opacity="0.9"/>`;
+      }
+      const steam = [-0.3, 0, 0.3]
+        .map((o) => `<path d="M${cx + r * o} ${cy - r * 0.2} q${r * 0.1} ${-r * 0.15} 0 ${-r * 0.3} t0 ${-r * 0.3}" stroke="#FFFFFF" stroke-width="${r * 0.045}" fill="none" opacity="0.75" stroke-linecap="round"/>`)
+        .join('');
+      return bowl(cx, cy, r, rim, broth) + `<circle cx="${cx - r * 0.25}" cy="${cy - r * 0.25}" r="${r * 0.2}" fill="#FFFFFF" opacity="0.25"/>` + bits + steam;
+    }
+    case 'dessert': {
+      const cream = pick(['#FFF1E6', '#FCE4EC', '#FFF8E1'], seed[2]);
+      const sponge = pick(['#F4C27A', '#E8A87C', '#D7A86E', '#F7A8B8'], seed[3]);
+      return (
+        plate(cx, cy, r, rim) +
+        `<path d="M${cx - r * 0.5} ${cy + r * 0.3} L${cx + r * 0.45} ${cy + r * 0.3} L${cx + r * 0.45} ${cy - r * 0.1} L${cx - r * 0.5} ${cy - r * 0.25} Z" fill="${sponge}"/>` +
+        `<path d="M${cx - r * 0.5} ${cy + r * 0.08} L${cx + r * 0.45} ${cy + r * 0.12}" stroke="${cream}" stroke-width="${r * 0.08}"/>` +
+        `<path d="M${cx - r * 0.5} ${cy - r * 0.25} L${cx + r * 0.45} ${cy - r * 0.1} L${cx + r * 0.3} ${cy - r * 0.32} L${cx - r * 0.42} ${cy - r * 0.42} Z" fill="${cream}"/>` +
+        `<circle cx="${cx + r * 0.02}" cy="${cy - r * 0.42}" r="${r * 0.12}" fill="#E53950"/>` +
+        leaf(cx + r * 0.05, cy - r * 0.52, r * 0.16, -60)
+      );
+    }
+    case 'drink': {
+      const liquid = pick(['#F4A259', '#E76F51', '#B5651D', '#F6D55C', '#9BC53D', '#F7A8B8'], seed[2]);
+      return (
+        `<ellipse cx="${cx}" cy="${cy + r * 0.82}" rx="${r * 0.55}" ry="${r * 0.1}" fill="#000" opacity="0.10"/>` +
+        `<path d="M${cx - r * 0.45} ${cy - r * 0.8} h${r * 0.9} l${-r * 0.1} ${r * 1.6} h${-r * 0.7} z" fill="#FFFFFF" opacity="0.7"/>` +
+        `<path d="M${cx - r * 0.41} ${cy - r * 0.45} h${r * 0.82} l${-r * 0.08} ${r * 1.22} h${-r * 0.66} z" fill="${liquid}"/>` +
+        `<rect x="${cx - r * 0.25}" y="${cy - r * 0.3}" width="${r * 0.22}" height="${r * 0.22}" rx="${r * 0.04}" fill="#FFFFFF" opacity="0.55" transform="rotate(12 ${cx} ${cy})"/>` +
+        `<rect x="${cx + r * 0.02}" y="${cy - r * 0.05}" width="${r * 0.2}" height="${r * 0.2}" rx="${r * 0.04}" fill="#FFFFFF" opacity="0.5" transform="rotate(-8 ${cx} ${cy})"/>` +
+        `<rect x="${cx + r * 0.12}" y="${cy - r * 1.1}" width="${r * 0.07}" height="${r * 1.15}" rx="${r * 0.035}" fill="#E53935" transform="rotate(14 ${cx} ${cy})"/>` +
+        `<circle cx="${cx - r * 0.4}" cy="${cy - r * 0.78}" r="${r * 0.2}" fill="#F6E05E"/><circle cx="${cx - r * 0.4}" cy="${cy - r * 0.78}" r="${r * 0.15}" fill="#FAF089"/>`
+      );
+    }
+    case 'dumpling': {
+      let items = '';
+      for (let i = 0; i < 5; i++) {
+        const a = (i / 5) * Math.PI * 2 + (seed[i + 2] / 255) * 0.4;
+        const x = cx + Math.cos(a) * r * 0.4;
+        const y = cy + Math.sin(a) * r * 0.4;
+        const s = r * 0.25;
+        items +=
+          `<g transform="translate(${f(x)} ${f(y)}) rotate(${f((a * 180) / Math.PI)})">` +
+          `<path d="M${-s} ${s * 0.25} Q0 ${-s * 1.3} ${s} ${s * 0.25} Q0 ${s * 0.6} ${-s} ${s * 0.25} Z" fill="#FBF3E4" stroke="#E9D8B8" stroke-width="${f(s * 0.06)}"/>` +
+          [-0.5, 0, 0.5].map((o) => `<path d="M${f(s * o)} ${f(-s * 0.45)} l${f(s * 0.08)} ${f(s * 0.35)}" stroke="#E2CDA6" stroke-width="${f(s * 0.07)}"/>`).join('') +
+          `</g>`;
+      }
+      const lattice = [-0.5, 0, 0.5].map((o) => `<path d="M${cx - r * 0.8} ${cy + r * o} H${cx + r * 0.8} M${cx + r * o} ${cy - r * 0.8} V${cy + r * 0.8}" stroke="#D8B77A" stroke-width="${r * 0.02}"/>`).join('');
+      return (
+        `<circle cx="${cx}" cy="${cy + r * 0.07}" r="${r * 1.03}" fill="#000" opacity="0.10"/>` +
+        `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#C9A063"/><circle cx="${cx}" cy="${cy}" r="${r * 0.9}" fill="#E8CC93"/>` +
+        `<clipPath id="in"><circle cx="${cx}" cy="${cy}" r="${r * 0.9}"/></clipPath><g clip-path="url(#in)">${lattice}</g>` +
+        items
+      );
+    }
+    case 'sauce': {
+      const sauce = pick(['#B71C1C', '#8D3B1F', '#C0392B', '#6D4C41'], seed[2]);
+      return (
+        bowl(cx, cy, r * 0.8, rim, sauce) +
+        `<circle cx="${cx - r * 0.2}" cy="${cy - r * 0.2}" r="${r * 0.15}" fill="#FFFFFF" opacity="0.25"/>` +
+        garnish(cx, cy, r * 0.5, seed, ['#F4E3B5', '#E53935', '#5E9E3A']) +
+        `<rect x="${cx + r * 0.3}" y="${cy - r * 0.2}" width="${r * 0.9}" height="${r * 0.12}" rx="${r * 0.06}" fill="#B0BEC5" transform="rotate(-25 ${cx + r * 0.3} ${cy})"/>`
+      );
+    }
   }
 }
 
-interface Picture {
+interface Drawing {
+  /** What the picture shows, kept as its SVG title; never drawn. */
   title: string;
-  label: string;
-  category: string;
   motif: Motif;
-  aspect: [number, number];
-  /** Large text over the motif, e.g. the step number. */
-  badge?: string;
 }
 
-function svg(picture: Picture, width: number): string {
-  const [vw, vh] = picture.aspect[0] === 4 ? [720, 540] : [720, 480];
+/**
+ * A dish drawn without any text: a tablecloth over the whole 3:2 frame and the dish in its
+ * middle square, so a square crop of the picture still shows the whole dish.
+ */
+function svg(picture: Drawing, width: number): string {
+  const [vw, vh] = [720, 480];
   const height = Math.round((width * vh) / vw);
-  const seed = seedOf(`${picture.category}|${picture.title}|${picture.label}`);
+  const seed = seedOf(`${picture.motif}|${picture.title}`);
   const [light, deep] = BACKGROUNDS[seed[31] % BACKGROUNDS.length];
-  const colours = FOOD[picture.category] ?? FOOD['荤菜'];
-  const title = escapeXml(picture.title);
-  const chars = [...picture.title].length || 1;
-  const titleSize = Math.min(60, Math.floor(620 / chars));
-  const band = vh * 0.22;
-  const r = vh * 0.27;
-  const cy = vh * 0.42;
-  const cx = picture.badge ? vw * 0.68 : vw / 2;
-  const dots = Array.from({ length: 14 }, (_, i) => {
-    const x = (seed[i] / 255) * vw;
-    const y = (seed[i + 14] / 255) * (vh - band);
-    return `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${4 + (seed[i + 3] % 9)}" fill="#FFFFFF" opacity="0.22"/>`;
+  const stripes = Array.from({ length: 12 }, (_, i) => `<rect x="${i * 64 - 16}" y="0" width="26" height="${vh}" fill="#FFFFFF" opacity="0.22"/>`).join('');
+  const crumbs = Array.from({ length: 10 }, (_, i) => {
+    // Small leaves and peppercorns on the cloth, off the dish.
+    const side = i % 2 === 0 ? -1 : 1;
+    const x = vw / 2 + side * (200 + (seed[i] / 255) * 130);
+    const y = 40 + (seed[i + 10] / 255) * (vh - 80);
+    return i % 3 === 0
+      ? leaf(x, y, 26 + (seed[i + 20] % 14), seed[i + 5] % 360, '#6AA84F')
+      : `<circle cx="${f(x)}" cy="${f(y)}" r="${4 + (seed[i + 3] % 5)}" fill="${pick(['#5D4037', '#E53935', '#F6B93B'], seed[i + 7])}" opacity="0.7"/>`;
   }).join('');
-  const label = picture.label
-    ? `<rect x="24" y="22" rx="18" width="${[...picture.label].length * 26 + 36}" height="40" fill="#FFFFFF" opacity="0.85"/>` +
-      `<text x="42" y="50" font-family="${FONT}" font-size="24" fill="${deep}">${escapeXml(picture.label)}</text>`
-    : '';
-  const badge = picture.badge
-    ? `<text x="${vw * 0.26}" y="${cy + 30}" text-anchor="middle" font-family="${FONT}" font-size="92" font-weight="bold" fill="#FFFFFF">${escapeXml(picture.badge)}</text>`
-    : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${vw} ${vh}">` +
-    `<title>${title}</title>` +
+    `<title>${escapeXml(picture.title)}</title>` +
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient></defs>` +
     `<rect width="${vw}" height="${vh}" fill="url(#bg)"/>` +
-    dots +
-    drawMotif(picture.motif, cx, cy, r, colours, seed) +
-    badge +
-    label +
-    `<rect y="${vh - band}" width="${vw}" height="${band}" fill="#3B1F0E" opacity="0.55"/>` +
-    `<text x="${vw / 2}" y="${vh - band / 2}" dominant-baseline="central" text-anchor="middle" font-family="${FONT}" font-size="${titleSize}" font-weight="bold" fill="#FFFFFF">${title}</text>` +
+    `<g transform="rotate(-8 ${vw / 2} ${vh / 2})">${stripes}</g>` +
+    crumbs +
+    drawMotif(picture.motif, vw / 2, vh / 2, vh * 0.4, seed) +
     `</svg>`
   );
 }
@@ -208,55 +389,80 @@ const PATH = /^(?:(recipe|step|category|avatar)\/)?(\d{1,15})\.jpg(?:!(m320|m480
 /** Encoded pictures kept in memory; a list page asks for the same few hundred again and again. */
 const CACHE_BYTES = 48 * 1024 * 1024;
 const JPEG_QUALITY = 82;
+/** A dish photo taller than 4:3 is cropped to it round its most interesting part. */
+const DISH_ASPECT = 4 / 3;
 
-/**
- * Draws the picture at a path of the image host (without the leading "/web/") as SVG text;
- * undefined when there is no such picture.
- */
-export type PictureDrawer = (path: string) => string | undefined;
+/** What the image host answers at a path: a drawing, or a photo of the recipe collection. */
+export type PictureSource =
+  | { kind: 'drawing'; svg: string }
+  | { kind: 'photo'; file: string; width: number | null; maxAspect: number | null };
 
-export function pictureDrawer(db: Database): PictureDrawer {
-  const recipe = db.prepare<[number], { name: string; category: string }>('SELECT name, category FROM recipes WHERE id = ?');
-  const step = db.prepare<[number], { name: string; category: string; ordernum: number }>(
-    'SELECT r.name, r.category, s.ordernum FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE s.id = ?',
-  );
-  const category = db.prepare<[number], { name: string; kind: string; parent: string | null }>(
-    'SELECT c.name, c.kind, p.name AS parent FROM categories c LEFT JOIN categories p ON p.id = c.parent_id WHERE c.id = ?',
+export type PictureFinder = (path: string) => PictureSource | undefined;
+
+/** A photo file of the collection, or undefined for a path that leads anywhere else. */
+function collectionFile(photo: string | null): string | undefined {
+  if (!photo) return undefined;
+  const file = resolve(COLLECTION_DIR, photo);
+  return file.startsWith(COLLECTION_DIR + sep) && existsSync(file) ? file : undefined;
+}
+
+/** Finds the picture at a path of the image host (without the leading "/web/"). */
+export function pictureSource(db: Database): PictureFinder {
+  const recipe = db.prepare<[number], { name: string; category: string; photo: string | null }>('SELECT name, category, photo FROM recipes WHERE id = ?');
+  const step = db.prepare<[number], { photo: string | null }>('SELECT photo FROM steps WHERE id = ?');
+  const namesake = db.prepare<[string], { photo: string | null }>('SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL ORDER BY id LIMIT 1');
+  const category = db.prepare<[number], { name: string; parent: string | null }>(
+    'SELECT c.name, p.name AS parent FROM categories c LEFT JOIN categories p ON p.id = c.parent_id WHERE c.id = ?',
   );
   const avatar = db.prepare<[number], { nickname: string }>('SELECT nickname FROM customers WHERE id = ?');
+  const drawing = (title: string, motif: Motif, width: number): PictureSource => ({ kind: 'drawing', svg: svg({ title, motif }, width) });
+  const photo = (file: string | undefined, marker: string | undefined, maxAspect: number | null): PictureSource | undefined =>
+    file === undefined ? undefined : { kind: 'photo', file, width: marker ? WIDTHS[marker] : null, maxAspect };
 
-  function draw(kind: string | undefined, id: string, width: number): string | undefined {
+  function find(kind: string | undefined, id: string, marker: string | undefined): PictureSource | undefined {
     const n = Number(id);
+    const width = WIDTHS[marker ?? ''];
     switch (kind) {
       case 'recipe': {
         const r = recipe.get(n);
-        return r && svg({ title: r.name, label: r.category, category: r.category, motif: motifFor(r.name, r.category), aspect: [3, 2] }, width);
+        if (!r) return undefined;
+        return photo(collectionFile(r.photo), marker, DISH_ASPECT) ?? drawing(r.name, motifFor(r.name, r.category), width);
       }
-      case 'step': {
-        const s = step.get(n);
-        return s && svg({ title: s.name, label: '', category: s.category, motif: 'pan', aspect: [4, 3], badge: `第${s.ordernum + 1}步` }, width);
-      }
+      case 'step':
+        // Only a step the dish has a photo of has a picture.
+        return photo(collectionFile(step.get(n)?.photo ?? null), marker, null);
       case 'category': {
         const c = category.get(n);
-        if (!c) return undefined;
-        const family = c.parent ?? c.name;
-        return svg({ title: c.name, label: c.kind === 'rank' ? '排行榜' : (c.parent ?? '分类'), category: family, motif: motifFor(c.name, family), aspect: [3, 2] }, width);
+        return c && drawing(c.name, motifFor(c.name, c.parent ?? c.name), width);
       }
       case 'avatar': {
         const a = avatar.get(n);
-        return a && avatarSvg(a.nickname, width);
+        return a && { kind: 'drawing', svg: avatarSvg(a.nickname, width) };
       }
       default: {
         const name = TURNTABLE_DISHES[id];
-        return name && svg({ title: name, label: '今晚吃什么', category: /汤|粥/.test(name) ? '汤' : '荤菜', motif: motifFor(name, ''), aspect: [3, 2] }, width);
+        if (!name) return undefined;
+        return photo(collectionFile(namesake.get(name)?.photo ?? null), marker, DISH_ASPECT) ?? drawing(name, motifFor(name, ''), width);
       }
     }
   }
 
   return (path) => {
     const match = PATH.exec(path);
-    return match ? draw(match[1], match[2], WIDTHS[match[3] ?? '']) : undefined;
+    return match ? find(match[1], match[2], match[3]) : undefined;
   };
+}
+
+async function photoJpeg(source: Extract<PictureSource, { kind: 'photo' }>): Promise<Buffer> {
+  const image = sharp(source.file).rotate();
+  const { width: natural = 1, height: naturalHeight = 1 } = await image.metadata();
+  const width = source.width ?? natural;
+  const height = Math.round((width * naturalHeight) / natural);
+  const capped = source.maxAspect === null ? height : Math.min(height, Math.round(width / source.maxAspect));
+  return image
+    .resize({ width, height: capped, fit: 'cover', position: sharp.strategy.attention })
+    .jpeg({ quality: JPEG_QUALITY, progressive: true })
+    .toBuffer();
 }
 
 /**
@@ -264,22 +470,26 @@ export function pictureDrawer(db: Database): PictureDrawer {
  * its main thread; an SVG picture would be parsed, laid out and painted there, row after row.
  */
 export function registerImages(app: FastifyInstance, db: Database) {
-  const draw = pictureDrawer(db);
-  // Keyed by the drawing itself, so a renamed recipe is drawn anew.
+  const find = pictureSource(db);
+  // Drawings are keyed by the drawing itself, so a renamed dish is drawn anew; photos by file and size.
   const encoded = new LRUCache<string, Buffer>({ maxSize: CACHE_BYTES, sizeCalculation: (jpeg) => jpeg.length });
   // A picture being encoded is shared by everyone who asks for it meanwhile.
   const encoding = new Map<string, Promise<Buffer>>();
 
-  async function jpeg(source: string): Promise<Buffer> {
-    const kept = encoded.get(source);
+  async function jpeg(source: PictureSource): Promise<Buffer> {
+    const key = source.kind === 'drawing' ? source.svg : `${source.file}|${source.width}|${source.maxAspect}`;
+    const kept = encoded.get(key);
     if (kept) return kept;
-    let pending = encoding.get(source);
+    let pending = encoding.get(key);
     if (!pending) {
-      pending = sharp(Buffer.from(source)).jpeg({ quality: JPEG_QUALITY, progressive: true }).toBuffer();
-      encoding.set(source, pending);
+      pending =
+        source.kind === 'drawing'
+          ? sharp(Buffer.from(source.svg)).jpeg({ quality: JPEG_QUALITY, progressive: true }).toBuffer()
+          : photoJpeg(source);
+      encoding.set(key, pending);
       void pending
-        .then((jpeg) => encoded.set(source, jpeg), () => {})
-        .finally(() => encoding.delete(source));
+        .then((jpeg) => encoded.set(key, jpeg), () => {})
+        .finally(() => encoding.delete(key));
     }
     return pending;
   }
@@ -292,7 +502,7 @@ export function registerImages(app: FastifyInstance, db: Database) {
     } catch {
       path = raw;
     }
-    const source = draw(path);
+    const source = find(path);
     if (!source) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     return reply
       .header('Cache-Control', 'public, max-age=31536000, immutable')

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { pictureDrawer, TURNTABLE_DISHES } from '../src/images.ts';
+import { motifFor, pictureSource, TURNTABLE_DISHES } from '../src/images.ts';
 import { makeApp, ok, tempDir } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -71,68 +71,122 @@ describe('information service', () => {
 });
 
 describe('image host', () => {
-  const recipe = async () => (await ok(app, '/recipe/getIndexRecipeList', { pageSize: 1, page: 1, is_like: 1 })).list[0];
-  const drawing = (path: string) => pictureDrawer(app.db)(path.replace(/^\/web\//, ''));
+  const find = (path: string) => pictureSource(app.db)(path.replace(/^\/web\//, ''));
+  const svgAt = (path: string) => {
+    const source = find(path);
+    return source?.kind === 'drawing' ? source.svg : undefined;
+  };
+  const idOf = (name: string) => app.db.prepare('SELECT id FROM recipes WHERE name = ?').pluck().get(name) as number;
+  const drawn = () => app.db.prepare('SELECT id, name FROM recipes WHERE photo IS NULL ORDER BY id LIMIT 1').get() as { id: number; name: string };
+  const get = (url: string) => app.inject({ url: url.replace(/^https?:\/\/[^/]+/, '') });
+  const size = async (url: string) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const { format, width, height } = await sharp(res.rawPayload).metadata();
+    expect(format).toBe('jpeg');
+    return { width: width!, height: height! };
+  };
+
+  it('answers a dish photo of the collection at three widths, one per marker, no taller than 4:3', async () => {
+    const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: idOf('茄子肉煎饼') });
+    expect(find(new URL(details.images).pathname)).toMatchObject({ kind: 'photo', file: expect.stringMatching(/茄子肉煎饼\/茄子肉煎饼\.jpg$/) });
+    const sizes = [];
+    for (const marker of ['!m320', '!m480', '!m720']) sizes.push(await size(details.images.replace('!m720', marker)));
+    expect(sizes.map((s) => s.width)).toEqual([320, 480, 720]);
+    for (const s of sizes) expect(s.height).toBeLessThanOrEqual(Math.round((s.width * 3) / 4));
+    // A portrait photo is cut to 4:3 round its subject rather than shown taller.
+    const tall = app.db.prepare("SELECT id FROM recipes WHERE name = '冬瓜酿肉'").pluck().get() as number;
+    expect(await size(`/web/recipe/${tall}.jpg!m480`)).toEqual({ width: 480, height: 360 });
+  });
 
   it.each([
     ['!m320', 320, 213],
     ['!m480', 480, 320],
     ['!m720', 720, 480],
     ['', 1080, 720],
-  ])('serves a recipe picture as a JPEG at the width of %j, 3:2, long-cached', async (marker, width, height) => {
-    const r = await recipe();
-    const path = new URL(r.images).pathname.replace(/!m720$/, '') + marker;
-    const res = await app.inject({ url: path });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width, height });
-    expect(drawing(path)).toContain(`<title>${r.name}</title>`);
+  ])('draws a dish without a photo at the width of %j, 3:2, with no text in it', async (marker, width, height) => {
+    const r = drawn();
+    expect(await size(`/web/recipe/${r.id}.jpg${marker}`)).toEqual({ width, height });
+    const svg = svgAt(`/web/recipe/${r.id}.jpg${marker}`)!;
+    expect(svg).toContain(`<title>${r.name}</title>`);
+    expect(svg).not.toMatch(/<text/);
   });
 
-  it('answers the same picture twice with the same bytes, and a renamed recipe with a new picture', async () => {
-    const path = '/web/recipe/1.jpg!m320';
+  it('answers the same picture twice with the same bytes, and a renamed drawn dish with a new picture', async () => {
+    const { id, name } = drawn();
+    const path = `/web/recipe/${id}.jpg!m320`;
     const first = (await app.inject({ url: path })).rawPayload;
     const [a, b] = await Promise.all([app.inject({ url: path }), app.inject({ url: path })]);
     expect(a.rawPayload.equals(first) && b.rawPayload.equals(first)).toBe(true);
-    const name = app.db.prepare('SELECT name FROM recipes WHERE id = 1').pluck().get();
-    app.db.prepare('UPDATE recipes SET name = ? WHERE id = 1').run('改过名的菜');
+    app.db.prepare('UPDATE recipes SET name = ? WHERE id = ?').run('改过名的菜', id);
     try {
       expect((await app.inject({ url: path })).rawPayload.equals(first)).toBe(false);
     } finally {
-      app.db.prepare('UPDATE recipes SET name = ? WHERE id = 1').run(name);
+      app.db.prepare('UPDATE recipes SET name = ? WHERE id = ?').run(name, id);
     }
   });
 
-  it('draws step pictures at 4:3', async () => {
-    const id = app.db.prepare("SELECT id FROM recipes WHERE name = '茄子肉煎饼'").pluck().get();
-    const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: id });
-    const res = await app.inject({ url: new URL(details.get_step[0].images.replace('!m720', '!m480')).pathname });
-    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 480, height: 360 });
+  it('answers step photos at their own shape, and no picture for a step without one', async () => {
+    const steps = app.db.prepare('SELECT s.id, s.photo FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE r.name = ? ORDER BY s.ordernum').all('茄子肉煎饼') as {
+      id: number;
+      photo: string | null;
+    }[];
+    expect(steps.every((s) => s.photo !== null)).toBe(true);
+    const source = find(`/web/step/${steps[0].id}.jpg`);
+    expect(source?.kind).toBe('photo');
+    const natural = await sharp((source as { file: string }).file).metadata();
+    const shown = await size(`/web/step/${steps[0].id}.jpg!m480`);
+    expect(shown.width).toBe(480);
+    expect(Math.abs(shown.height - (480 * natural.height!) / natural.width!)).toBeLessThanOrEqual(1);
+    const bare = app.db.prepare('SELECT id FROM steps WHERE photo IS NULL LIMIT 1').pluck().get() as number;
+    expect((await app.inject({ url: `/web/step/${bare}.jpg!m480` })).statusCode).toBe(404);
   });
 
-  it('answers every turntable dish path with that dish', async () => {
+  it('answers every turntable dish path with that dish: its photo where the collection has one, else a drawing of it', async () => {
     expect(Object.keys(TURNTABLE_DISHES)).toHaveLength(16);
+    let photos = 0;
     for (const [id, name] of Object.entries(TURNTABLE_DISHES)) {
-      const res = await app.inject({ url: `/web/${id}.jpg!m720` });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('image/jpeg');
-      expect(drawing(`/web/${id}.jpg!m720`)).toContain(`<title>${name}</title>`);
+      expect((await size(`/web/${id}.jpg!m720`)).width).toBe(720);
+      const source = find(`/web/${id}.jpg!m720`)!;
+      const namesake = app.db.prepare('SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL').pluck().get(name);
+      if (namesake) {
+        photos++;
+        expect(source).toMatchObject({ kind: 'photo', file: expect.stringContaining(namesake as string) });
+      } else expect(svgAt(`/web/${id}.jpg!m720`)).toContain(`<title>${name}</title>`);
     }
-    expect(drawing('/web/48865205.jpg!m720')).toContain('玉米烙');
+    expect(photos).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['红烧鱼', '荤菜', 'fish'],
+    ['鱼香茄子', '素菜', 'greens'],
+    ['白灼虾', '水产', 'shrimp'],
+    ['热干面', '主食', 'noodles'],
+    ['番茄炒蛋', '素菜', 'egg'],
+    ['紫菜蛋花汤', '汤', 'soup'],
+    ['戚风蛋糕', '甜品', 'dessert'],
+    ['奶茶', '饮品', 'drink'],
+    ['蒜蓉西兰花', '素菜', 'greens'],
+    ['手工水饺', '主食', 'dumpling'],
+    ['蛋包饭', '主食', 'rice'],
+    ['糖醋排骨', '荤菜', 'meat'],
+    ['麻婆豆腐', '素菜', 'tofu'],
+  ])('draws %s (%s) as %s', (name, category, motif) => {
+    expect(motifFor(name, category)).toBe(motif);
   });
 
   it('escapes names inside the picture', async () => {
-    const db = app.db;
-    const name = db.prepare('SELECT name FROM recipes WHERE id = 1').pluck().get();
-    db.prepare('UPDATE recipes SET name = ? WHERE id = 1').run('<script>&"');
+    const { id, name } = drawn();
+    app.db.prepare('UPDATE recipes SET name = ? WHERE id = ?').run('<script>&"', id);
     try {
-      const svg = drawing('/web/recipe/1.jpg!m320')!;
+      const svg = svgAt(`/web/recipe/${id}.jpg!m320`)!;
       expect(svg).toContain('&lt;script&gt;&amp;&quot;');
       expect(svg).not.toContain('<script>');
-      expect((await app.inject({ url: '/web/recipe/1.jpg!m320' })).statusCode).toBe(200);
+      expect((await app.inject({ url: `/web/recipe/${id}.jpg!m320` })).statusCode).toBe(200);
     } finally {
-      db.prepare('UPDATE recipes SET name = ? WHERE id = 1').run(name);
+      app.db.prepare('UPDATE recipes SET name = ? WHERE id = ?').run(name, id);
     }
   });
 
