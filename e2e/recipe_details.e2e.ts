@@ -166,6 +166,14 @@ describe('recipe details', () => {
     await openDetails(page, recipe(3));
     const screen = details(page);
     await expect.poll(() => screen.locator('.rd-step').count()).toBeGreaterThan(0);
+    // The header takes the picture's height once the picture has been measured.
+    await page.waitForFunction(() => {
+      const header = document.querySelector('.yv-page[data-route="/recipeDetails"] .rd-header');
+      const img = header?.querySelector('img');
+      if (!header || !img || !img.complete || img.naturalWidth === 0) return false;
+      const box = header.getBoundingClientRect();
+      return Math.abs(box.height - (box.width * img.naturalHeight) / img.naturalWidth) < 2;
+    });
     const back = screen.locator('.rd-bar__back img');
     const title = screen.locator('.rd-bar__title');
     expect(await back.getAttribute('src')).toContain('icon_back_white');
@@ -177,7 +185,8 @@ describe('recipe details', () => {
     await scrollTo(header - bar - 2);
     await page.waitForTimeout(100);
     expect(await back.getAttribute('src')).toContain('icon_back_white');
-    await scrollTo(header - bar);
+    // Scrolling goes by whole points; a 4:3 picture on a 375-point screen is 281.25 high.
+    await scrollTo(Math.ceil(header - bar));
     await expect.poll(() => title.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await back.getAttribute('src')).toContain('icon_back_black');
     await scrollTo(0);

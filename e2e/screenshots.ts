@@ -60,6 +60,22 @@ const shots: Shot[] = [
       ['latest', (page: Page) => page.evaluate(() => void window.__yv!.nav.push('/latestRecipe'))],
       ['rank', (page: Page) => page.evaluate(() => void window.__yv!.nav.push('/rank'))],
       [
+        'category_list',
+        async (page: Page) => {
+          await page.locator('.tab[data-tab="1"]').click();
+          await page.locator('.class-section .class-head').first().click();
+          await page.locator('.yv-page[data-route="/secondClassification"] .yv-recipe-cell').first().waitFor();
+        },
+      ],
+      [
+        'turntable_result',
+        async (page: Page) => {
+          await page.locator('.tab[data-tab="2"]').click();
+          await page.getByText('转动转盘').click();
+          await page.locator('[data-testid="turntable-result"] .yv-image[data-phase="loaded"]').waitFor({ timeout: 20_000 });
+        },
+      ],
+      [
         'recipe_details',
         (page: Page) =>
           page.evaluate(() => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: 1, name: '' }) })),
@@ -84,12 +100,35 @@ async function agree(page: Page): Promise<void> {
   await settle(page, 800);
 }
 
+/** The details of a dish with step photos, at its top and at its steps. */
+function stepPhotoShots(recipeId: () => number): Shot[] {
+  const open = async (page: Page) => {
+    await agree(page);
+    const id = recipeId();
+    await page.evaluate((recipe) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: recipe, name: '' }) }), id);
+    await page.locator('.rd-step__picture[data-phase="loaded"]').first().waitFor({ timeout: 20_000 });
+  };
+  return [
+    { name: 'recipe_details_photo', query: '?e2e&ads=off&splashMs=0', show: async (page) => (await open(page), await settle(page, 1000)) },
+    {
+      name: 'recipe_details_steps',
+      query: '?e2e&ads=off&splashMs=0',
+      show: async (page) => {
+        await open(page);
+        await page.locator('.rd-step__picture').first().scrollIntoViewIfNeeded();
+        await settle(page, 1000);
+      },
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   const only = process.argv.slice(2);
   const stack: Stack = await startStack();
+  const withSteps = () => stack.server.db.prepare("SELECT id FROM recipes WHERE name = '茄子肉煎饼'").pluck().get() as number;
   try {
-    for (const shot of shots) {
+    for (const shot of [...shots, ...stepPhotoShots(withSteps)]) {
       if (only.length && !only.includes(shot.name)) continue;
       const phone = await openPhone(stack, shot.query);
       try {

@@ -69,7 +69,7 @@ const SUB_CATEGORIES: Record<string, { name: string; words: string[]; except?: s
 };
 
 /** The "搜索发现" words; each finds at least three dishes. */
-const SEARCH_WORDS = ['土豆', '红烧肉', '鸡蛋', '排骨', '鸡翅', '番茄', '牛肉', '豆腐', '虾', '凉拌'];
+const SEARCH_WORDS = ['土豆', '红烧肉', '鸡蛋', '排骨', '可乐鸡翅', '番茄', '牛肉', '豆腐', '虾', '凉拌'];
 
 /**
  * What a search also tries for a word the app offers: the crayfish word finds the other shrimp
