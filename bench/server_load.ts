@@ -54,23 +54,26 @@ export async function benchServer(baseURL: string, payloadKey: string, photoPath
     list.push(await run(`${baseURL}/recipe/getIndexRecipeList`, { method: 'POST', body }));
     photo.push(await run(`${baseURL}${photoPath}`, { method: 'GET' }));
   }
-  const photoRps = median(photo.map((l) => l.rps));
-  const rps = median(list.map((l) => l.rps));
   const bareRps = median(bare.map((l) => l.rps));
   const p99 = median(list.map((l) => l.p99));
+  // Throughput against the bare route: a quarter of it at least.
+  const versusBare = (name: string, loads: Load[]): Row => {
+    const rps = median(loads.map((l) => l.rps));
+    return {
+      name,
+      value: Math.round(rps),
+      unit: 'req/s',
+      referenceName: '/health',
+      reference: Math.round(bareRps),
+      goal: '>= 0.25 x bare route',
+      pass: rps >= bareRps / 4,
+      runs: loads.map((l) => Math.round(l.rps)),
+      referenceRuns: bare.map((l) => Math.round(l.rps)),
+    };
+  };
   return {
     rows: [
-      {
-        name: 'server: getIndexRecipeList page 1, 50 connections',
-        value: Math.round(rps),
-        unit: 'req/s',
-        referenceName: '/health',
-        reference: Math.round(bareRps),
-        goal: '>= 0.25 x bare route',
-        pass: rps >= bareRps / 4,
-        runs: list.map((l) => Math.round(l.rps)),
-        referenceRuns: bare.map((l) => Math.round(l.rps)),
-      },
+      versusBare('server: getIndexRecipeList page 1, 50 connections', list),
       {
         name: 'server: getIndexRecipeList 99th percentile',
         value: p99,
@@ -82,17 +85,7 @@ export async function benchServer(baseURL: string, payloadKey: string, photoPath
         runs: list.map((l) => l.p99),
         referenceRuns: bare.map((l) => l.p99),
       },
-      {
-        name: `image host: cached dish photo ${photoPath.replace(/^.*!/, '!')}, 50 connections`,
-        value: Math.round(photoRps),
-        unit: 'req/s',
-        referenceName: '/health',
-        reference: Math.round(bareRps),
-        goal: '>= 0.25 x bare route',
-        pass: photoRps >= bareRps / 4,
-        runs: photo.map((l) => Math.round(l.rps)),
-        referenceRuns: bare.map((l) => Math.round(l.rps)),
-      },
+      versusBare(`image host: cached dish photo ${photoPath.replace(/^.*!/, '!')}, 50 connections`, photo),
     ],
     details: { list, bare, photo },
   };

@@ -142,6 +142,14 @@ function garnish(cx: number, cy: number, spread: number, seed: number[], colours
   return out;
 }
 
+/** Points evenly round (cx, cy) at distance d, each turned a little by the seed. */
+function around(count: number, cx: number, cy: number, d: number, jitter: number, seed: number[], offset: number) {
+  return Array.from({ length: count }, (_, i) => {
+    const a = (i / count) * Math.PI * 2 + (seed[i + offset] / 255) * jitter;
+    return { i, a, x: cx + Math.cos(a) * d, y: cy + Math.sin(a) * d };
+  });
+}
+
 function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number[]): string {
   const rim = pick(['#E7B97C', '#8FB6C9', '#D98E73', '#9FBF8A', '#C9A7D8'], seed[1]);
   switch (motif) {
@@ -177,10 +185,7 @@ function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number
     }
     case 'shrimp': {
       let shrimps = '';
-      for (let i = 0; i < 4; i++) {
-        const a = (i / 4) * Math.PI * 2 + (seed[i + 3] / 255) * 0.6;
-        const x = cx + Math.cos(a) * r * 0.4;
-        const y = cy + Math.sin(a) * r * 0.4;
+      for (const { a, x, y } of around(4, cx, cy, r * 0.4, 0.6, seed, 3)) {
         const s = r * 0.2;
         // A curled body open at the bottom, a fan tail at one end and the head at the other.
         const [x0, y0, x1, y1] = [-s * 0.94, s * 0.34, s * 0.94, s * 0.34];
@@ -302,10 +307,7 @@ function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number
     }
     case 'dumpling': {
       let items = '';
-      for (let i = 0; i < 5; i++) {
-        const a = (i / 5) * Math.PI * 2 + (seed[i + 2] / 255) * 0.4;
-        const x = cx + Math.cos(a) * r * 0.4;
-        const y = cy + Math.sin(a) * r * 0.4;
+      for (const { a, x, y } of around(5, cx, cy, r * 0.4, 0.4, seed, 2)) {
         const s = r * 0.25;
         items +=
           `<g transform="translate(${f(x)} ${f(y)}) rotate(${f((a * 180) / Math.PI)})">` +
