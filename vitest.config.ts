@@ -16,7 +16,7 @@ export default defineConfig({
         test: { name: 'android', root: './app', environment: 'node', include: ['scripts/**/*.test.ts'], testTimeout: 60_000 },
       },
       {
-        test: { name: 'server', root: './server', environment: 'node', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], pool: 'forks', globalSetup: ['test/global_setup.ts'] },
+        test: { name: 'server', root: './server', environment: 'node', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], pool: 'forks', globalSetup: ['test/global_setup.ts', 'test/postgres_setup.ts'] },
       },
     ],
   },

@@ -1,14 +1,15 @@
 import fastifyCors from '@fastify/cors';
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts.ts';
 import { installApiErrorHandling, isApiPath, sendEnvelope } from './api.ts';
 import { createPayloadCipher } from './cipher.ts';
 import { assertPayloadKey, defaultDatabaseFile, defaultStaticDir, imageHostFromEnvironment, payloadKeyFromEnvironment } from './config.ts';
 import type { Services } from './context.ts';
+import { openSqlite } from './db/engine.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { registerImages } from './images.ts';
@@ -56,11 +57,7 @@ function maskMobile(mobile: string): string {
 }
 
 function openDatabase(file: string): Database.Database {
-  mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openSqlite(file);
   migrate(db);
   seedIfEmpty(db);
   return db;

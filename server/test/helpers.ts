@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll } from 'vitest';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createPayloadCipher } from '../src/cipher.ts';
+import type { DatabaseTarget, EngineName } from '../src/db/engine.ts';
 
 export const TEST_KEY = 'T3stPayl0adKey16';
 export const cipher = createPayloadCipher(TEST_KEY);
@@ -19,6 +22,36 @@ export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'yumvale-server-'));
   dirs.push(dir);
   return dir;
+}
+
+const postgresUrl = inject('postgresUrl');
+
+/** The engines the data tests run on, one table for all; PostgreSQL is skipped only without a cluster. */
+export const engineCases: readonly { engine: EngineName; skip: boolean }[] = [
+  { engine: 'sqlite', skip: false },
+  { engine: 'postgres', skip: postgresUrl === '' },
+];
+
+let admin: pg.Pool | undefined;
+const schemas: string[] = [];
+afterAll(async () => {
+  if (!admin) return;
+  for (const schema of schemas.splice(0)) await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await admin.end();
+  admin = undefined;
+});
+
+/** An empty database on the engine: a file in a fresh folder, or a schema of its own on the cluster. */
+export async function freshTarget(engine: EngineName): Promise<DatabaseTarget> {
+  if (engine === 'sqlite') return { engine, file: join(tempDir(), 'test.db') };
+  if (postgresUrl === '') throw new Error('no PostgreSQL for this run (SKIP_POSTGRES=1)');
+  admin ??= new pg.Pool({ connectionString: postgresUrl, max: 2 });
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  schemas.push(schema);
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { engine, url: url.toString() };
 }
 
 export function makeApp(options: AppOptions = {}): FastifyInstance {
