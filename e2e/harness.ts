@@ -41,9 +41,13 @@ export interface Phone {
   errors: string[];
 }
 
-/** A new phone (empty storage) that opens the app; `query` sets simulation settings. */
-export async function openPhone(stack: Stack, query = ''): Promise<Phone> {
+/**
+ * A new phone (empty storage) that opens the app; `query` sets simulation settings, `init` runs
+ * in every page before the app's own scripts (to watch browser APIs).
+ */
+export async function openPhone(stack: Stack, query = '', init?: () => void): Promise<Phone> {
   const context = await phoneContext(stack.browser, stack.baseURL);
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(`/${query}`);

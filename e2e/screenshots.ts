@@ -12,11 +12,56 @@ interface Shot {
   name: string;
   /** Query string of the app's URL (simulation settings, test hooks). */
   query: string;
+  /** Screen size in points when not the 375 x 812 of the design. */
+  size?: { width: number; height: number };
   /** Brings the screen up; the picture is taken when it returns. */
   show(page: Page): Promise<void>;
 }
 
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+
+/** Opens cook mode over the first recipe whose steps name times, at the step `step` of it. */
+async function openCookMode(page: Page, step: number): Promise<void> {
+  await agree(page);
+  await page.evaluate(() => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: 19, name: '' }) }));
+  await page.getByTestId('start-cooking').tap();
+  await page.getByTestId('cook-mode').waitFor();
+  for (let i = 0; i < step; i++) await page.getByTestId('cook-next').tap();
+  await settle(page, 500);
+}
+
+const cookShots = (size?: Shot['size']): Shot[] => {
+  const suffix = size ? `_${size.width}x${size.height}` : '';
+  return [
+    { name: `cook_mode_step${suffix}`, query: '?e2e&ads=off&splashMs=0', size, show: (page) => openCookMode(page, 3) },
+    {
+      name: `cook_mode_checklist${suffix}`,
+      query: '?e2e&ads=off&splashMs=0',
+      size,
+      show: async (page) => {
+        await openCookMode(page, 1);
+        await page.getByTestId('open-checklist').tap();
+        await page.getByTestId('checklist-item').nth(0).tap();
+        await page.getByTestId('checklist-item').nth(2).tap();
+        await settle(page, 400);
+      },
+    },
+    {
+      name: `cook_mode_timer${suffix}`,
+      query: '?e2e&ads=off&splashMs=0',
+      size,
+      show: async (page) => {
+        await page.clock.install();
+        await openCookMode(page, 4);
+        await page.locator('.cm-step.is-current [data-testid="timer-chip"]').first().tap();
+        await page.getByTestId('cook-prev').tap();
+        await page.locator('.cm-step.is-current [data-testid="timer-chip"]').first().tap();
+        await page.clock.fastForward(31_000);
+        await settle(page, 500);
+      },
+    },
+  ];
+};
 
 const shots: Shot[] = [
   {
@@ -92,6 +137,8 @@ const shots: Shot[] = [
       },
     }),
   ),
+  ...cookShots(),
+  ...cookShots({ width: 320, height: 640 }),
 ];
 
 /** Agrees to the consent and lets the main frame settle. */
@@ -132,6 +179,7 @@ async function main(): Promise<void> {
       if (only.length && !only.includes(shot.name)) continue;
       const phone = await openPhone(stack, shot.query);
       try {
+        if (shot.size) await phone.page.setViewportSize(shot.size);
         await shot.show(phone.page);
         await phone.page.screenshot({ path: `${out}${shot.name}.png` });
         console.log(`screenshots/${shot.name}.png${phone.errors.length ? `  (page errors: ${phone.errors.join('; ')})` : ''}`);

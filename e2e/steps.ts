@@ -50,3 +50,14 @@ export async function closeInterstitials(page: Page, quietMs = 2000): Promise<vo
 export function toastWith(page: Page, text: string): Locator {
   return page.locator('.van-toast', { hasText: text });
 }
+
+/** A finger that moves from (x, y) by (dx, dy) in twelve steps, through the browser's touch input. */
+export async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

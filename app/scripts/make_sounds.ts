@@ -1,10 +1,11 @@
-// Synthesises the nine spin sounds (1 to 9 seconds) and encodes them to MP3 under
-// app/public/assets/images/mp3/.   node --import tsx scripts/make_sounds.ts
+// Synthesises the nine spin sounds (1 to 9 seconds) and the step timer's ring and encodes them
+// to MP3 under app/public/assets/images/mp3/.   node --import tsx scripts/make_sounds.ts
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SAMPLE_RATE, SPIN_SOUND_SECONDS, spinSound, spinSoundFile } from '../assets-src/sounds/spin';
+import { TIMER_SOUND_FILE, TIMER_SOUND_SECONDS, timerSound } from '../assets-src/sounds/timer';
 
 const KBPS = 64;
 const FRAME = 1152; // samples per MPEG-1 Layer III frame
@@ -43,24 +44,27 @@ function countFrames(mp3: Uint8Array): number {
   return frames;
 }
 
+/** Writes a sound of `seconds` built by `make` for a PCM length. */
+async function write(name: string, seconds: number, make: (length: number) => Float32Array): Promise<void> {
+  // the encoder adds its own delay and padding: size the PCM so the stream lasts `seconds`
+  const want = Math.round((seconds * SAMPLE_RATE) / FRAME);
+  let length = seconds * SAMPLE_RATE;
+  let mp3 = encode(make(length));
+  const got = countFrames(mp3);
+  if (got !== want) {
+    length += (want - got) * FRAME;
+    mp3 = encode(make(length));
+  }
+  const frames = countFrames(mp3);
+  if (frames !== want) throw new Error(`${name}: ${frames} frames, expected ${want}`);
+  await writeFile(join(outDir, name), mp3);
+  console.log(`${name}  ${((frames * FRAME) / SAMPLE_RATE).toFixed(3)} s  ${(mp3.length / 1024).toFixed(1)} KiB`);
+}
+
 async function main(): Promise<void> {
   await mkdir(join(outDir, 'mp3'), { recursive: true });
-  for (const seconds of SPIN_SOUND_SECONDS) {
-    // the encoder adds its own delay and padding: size the PCM so the stream lasts `seconds`
-    const want = Math.round((seconds * SAMPLE_RATE) / FRAME);
-    let length = seconds * SAMPLE_RATE;
-    let mp3 = encode(spinSound(seconds, length));
-    const got = countFrames(mp3);
-    if (got !== want) {
-      length += (want - got) * FRAME;
-      mp3 = encode(spinSound(seconds, length));
-    }
-    const frames = countFrames(mp3);
-    if (frames !== want) throw new Error(`${seconds}S: ${frames} frames, expected ${want}`);
-    const file = join(outDir, spinSoundFile(seconds));
-    await writeFile(file, mp3);
-    console.log(`${spinSoundFile(seconds)}  ${((frames * FRAME) / SAMPLE_RATE).toFixed(3)} s  ${(mp3.length / 1024).toFixed(1)} KiB`);
-  }
+  for (const seconds of SPIN_SOUND_SECONDS) await write(spinSoundFile(seconds), seconds, (length) => spinSound(seconds, length));
+  await write(TIMER_SOUND_FILE, TIMER_SOUND_SECONDS, (length) => timerSound(length, SAMPLE_RATE));
 }
 
 await main();

@@ -13,6 +13,7 @@ import { catalog } from '../assets-src/art/catalog';
 import type { Picture } from '../assets-src/art/asset';
 import { FONT } from '../assets-src/art/palette';
 import { SPIN_SOUND_SECONDS, spinSoundFile } from '../assets-src/sounds/spin';
+import { TIMER_SOUND_FILE } from '../assets-src/sounds/timer';
 
 const SCALE = 3;
 const JPEG_QUALITY = 88;
@@ -108,6 +109,9 @@ function generated(pictures: readonly Picture[]): string {
     'export const spinSoundPaths: readonly string[] = [',
     ...SPIN_SOUND_SECONDS.map((d) => `  ${q(spinSoundFile(d))},`),
     '];',
+    '',
+    '/** The ring of a step timer that has run out, relative to assets/images/. */',
+    `export const timerSoundPath = ${q(TIMER_SOUND_FILE)};`,
     '',
   ].join('\n');
 }

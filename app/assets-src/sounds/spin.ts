@@ -54,14 +54,22 @@ function addTick(out: Float32Array, at: number, gain: number, rand: () => number
   }
 }
 
-function addChime(out: Float32Array, at: number, until: number): void {
+export interface ChimeNote {
+  f: number;
+  delay: number;
+  gain: number;
+}
+
+/** Two notes a third apart. */
+const SPIN_CHIME: readonly ChimeNote[] = [
+  { f: 1046.5, delay: 0, gain: 0.32 },
+  { f: 1318.5, delay: 0.09, gain: 0.36 },
+];
+
+/** Adds bell-like notes from `at` (seconds) until `until`. */
+export function addChime(out: Float32Array, at: number, until: number, notes: readonly ChimeNote[] = SPIN_CHIME): void {
   const start = Math.round(at * SAMPLE_RATE);
   const end = Math.min(out.length, Math.round(until * SAMPLE_RATE));
-  // two notes a third apart, bell-like partials
-  const notes = [
-    { f: 1046.5, delay: 0, gain: 0.32 },
-    { f: 1318.5, delay: 0.09, gain: 0.36 },
-  ];
   const partials = [
     { m: 1, a: 1, d: 0.45 },
     { m: 2.01, a: 0.35, d: 0.25 },
@@ -89,6 +97,12 @@ export function spinSound(seconds: number, length = seconds * SAMPLE_RATE): Floa
   const ticks = tickTimes(seconds, chimeAt);
   ticks.forEach((t, k) => addTick(out, t, (k === 0 ? 1 : 0.82) * (0.9 + rand() * 0.2), rand));
   addChime(out, chimeAt, length / SAMPLE_RATE);
+  return normalise(out);
+}
+
+/** Peak at 0.7 and silent at the end. */
+export function normalise(out: Float32Array): Float32Array {
+  const length = out.length;
   let peak = 0;
   for (const v of out) peak = Math.max(peak, Math.abs(v));
   const g = peak > 0 ? PEAK / peak : 1;

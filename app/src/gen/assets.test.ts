@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Assets, assetInfo, assetPaths, spinSoundPaths, type AssetName } from './assets';
+import { Assets, assetInfo, assetPaths, spinSoundPaths, timerSoundPath, type AssetName } from './assets';
 
 const imagesDir = join(import.meta.dirname, '..', '..', 'public', 'assets', 'images');
 const read = (file: string): Buffer => readFileSync(join(imagesDir, file));
@@ -144,5 +144,9 @@ describe('generated asset list', () => {
     spinSoundPaths.forEach((file, i) => {
       expect(mp3Seconds(read(file))).toBeCloseTo(i + 1, 1);
     });
+  });
+
+  it('has the timer ring of three seconds', () => {
+    expect(mp3Seconds(read(timerSoundPath))).toBeCloseTo(3, 1);
   });
 });

@@ -272,3 +272,6 @@ export const spinSoundPaths: readonly string[] = [
   'mp3/8S.mp3',
   'mp3/9S.mp3',
 ];
+
+/** The ring of a step timer that has run out, relative to assets/images/. */
+export const timerSoundPath = 'mp3/timer_end.mp3';

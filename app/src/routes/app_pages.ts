@@ -64,6 +64,11 @@ export class AppPages {
       binding: () => import('@/flavor_cook/kelpa/recipe_details/recipe_details_binding').then((m) => new m.NombleRecipeDetailsBinding()),
     },
     {
+      name: '/cookMode',
+      page: () => import('@/flavor_cook/kelpa/cook_mode/cook_mode_page.vue'),
+      binding: () => import('@/flavor_cook/kelpa/cook_mode/cook_mode_binding').then((m) => new m.NombleCookModeBinding()),
+    },
+    {
       name: '/hot_like',
       page: () => import('@/flavor_cook/kelpa/home/hot_like/hot_like_page.vue'),
       binding: () => import('@/flavor_cook/kelpa/home/hot_like/hot_like_binding').then((m) => new m.HotLikeBinding()),

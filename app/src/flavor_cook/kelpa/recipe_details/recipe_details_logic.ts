@@ -5,6 +5,7 @@ import { ScrollController } from '@/ad_business/feed_ad/scroll_controller';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { apiRequest } from '@/flavor_cook/common/api_request';
 import { RecipeDetailsItem, RecipeItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { nav } from '@/navigation';
 import { NumberToWordsChinese } from '@/number_to_words_chinese';
 import { toast } from '@/platform/toast';
 import { bus } from '@/utils/event_bus_util';
@@ -92,6 +93,12 @@ export class NombleRecipeDetailsLogic extends BaseController {
     triggerRef(this.details);
     toast(collected ? '收藏成功' : '取消收藏成功');
     if (this.isFromCollect) bus.emit('recipeCollection');
+  }
+
+  /** Cook mode over the loaded recipe: its steps one at a time, the screen kept on. */
+  startCooking(): void {
+    if (this.details.value.stepList.length === 0) return;
+    void nav.push('/cookMode', { model: this.details.value });
   }
 
   /** The view reports every scroll; `threshold` is the status bar plus the 56-point bar. */

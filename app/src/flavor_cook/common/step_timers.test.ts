@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecipeDetailsItem, StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { findDurations } from '@/utils/duration_utils';
+import { StepTimers, timerEndText, type TimerAlarm } from './step_timers';
+
+const STEPS = ['鲈鱼洗净，腌制 10 分钟。', '大火清蒸 10 分钟。', '淋上热油，焖 30 秒。'];
+const recipe = new RecipeDetailsItem({ id: 7, title: '清蒸鲈鱼', stepList: STEPS.map((details, i) => new StepItem({ details, orderNum: i })) });
+
+function setup() {
+  let now = 1_000_000;
+  let active = true;
+  let stateListener: ((active: boolean) => void) | undefined;
+  const calls: string[] = [];
+  const alarm: TimerAlarm = {
+    ring: () => calls.push('ring'),
+    silence: () => calls.push('silence'),
+    askPermission: () => calls.push('ask'),
+    notifyNow: (t) => calls.push(`notify ${t.label}`),
+    schedule: (ts) => calls.push(`schedule ${ts.map((t) => `${t.id}@${t.endAt - now}`).join(',')}`),
+    unschedule: (ids) => calls.push(`unschedule ${ids.join(',')}`),
+  };
+  const timers = new StepTimers({
+    alarm,
+    clock: () => now,
+    isActive: () => active,
+    onAppStateChange: (l) => {
+      stateListener = l;
+      return () => (stateListener = undefined);
+    },
+  });
+  const start = (step: number) => timers.start(recipe, step, STEPS[step], findDurations(STEPS[step])[0]);
+  return {
+    timers,
+    calls,
+    start,
+    /** Moves the wall clock on, as time spent in the background does, without running any timer. */
+    jump: (ms: number) => (now += ms),
+    /** Lets time pass with the app's intervals running. */
+    pass: (ms: number) => {
+      now += ms;
+      vi.advanceTimersByTime(ms);
+    },
+    setActive: (value: boolean) => {
+      active = value;
+      stateListener?.(value);
+    },
+  };
+}
+
+describe('StepTimers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs several timers at once, ordered by their end, each once per step and time', () => {
+    const { timers, start, pass, calls } = setup();
+    start(0);
+    pass(60_000);
+    start(2);
+    expect(start(2).id).toBe(timers.timers.value[0].id);
+    expect(timers.running.map((t) => [t.label, timers.remaining(t)])).toEqual([
+      ['焖 30 秒', 30_000],
+      ['腌制 10 分钟', 540_000],
+    ]);
+    expect(calls).toEqual(['ask']);
+  });
+
+  it('finishes at the end time with a ring, keeps the banner until dismissed, and stops ringing then', () => {
+    const { timers, start, pass, calls } = setup();
+    start(1);
+    start(2);
+    pass(29_000);
+    expect(timers.finished).toEqual([]);
+    pass(1_000);
+    expect(timers.finished.map(timerEndText)).toEqual(['计时结束：焖 30 秒']);
+    expect(calls).toEqual(['ask', 'ring']);
+    expect(timers.running.map((t) => t.label)).toEqual(['大火清蒸 10 分钟']);
+    timers.dismiss(timers.finished[0].id);
+    expect(calls.at(-1)).toBe('silence');
+    expect(timers.timers.value.map((t) => t.label)).toEqual(['大火清蒸 10 分钟']);
+  });
+
+  it('counts from the end time, so a hidden page is right again at its first tick', () => {
+    const { timers, start, jump, calls } = setup();
+    start(0);
+    jump(9 * 60_000 + 30_000);
+    timers.tick();
+    expect(timers.remaining(timers.running[0])).toBe(30_000);
+    jump(40_000);
+    timers.tick();
+    expect(timers.finished).toHaveLength(1);
+    expect(calls).toEqual(['ask', 'ring']);
+  });
+
+  it('hands running timers to the system in the background and takes the notices back in the foreground', () => {
+    const { timers, start, setActive, jump, calls } = setup();
+    const a = start(1);
+    const b = start(2);
+    setActive(false);
+    expect(calls.at(-1)).toBe(`schedule ${b.id}@30000,${a.id}@600000`);
+    jump(31_000);
+    timers.tick();
+    // Still hidden when it ended: a browser shows its own notice.
+    expect(calls.slice(-2)).toEqual(['notify 焖 30 秒', 'ring']);
+    setActive(true);
+    expect(calls.at(-1)).toBe(`unschedule ${b.id},${a.id}`);
+  });
+
+  it('gives an end noticed long after it happened a banner but no ring', () => {
+    const { timers, start, jump, setActive, calls } = setup();
+    start(2);
+    setActive(false);
+    jump(30 * 60_000);
+    setActive(true);
+    expect(timers.finished).toHaveLength(1);
+    expect(calls).not.toContain('ring');
+  });
+
+  it('cancels a running timer without a ring and stops looking at the clock when none runs', () => {
+    const { timers, start, pass, calls } = setup();
+    const t = start(0);
+    timers.cancel(t.id);
+    expect(timers.timers.value).toEqual([]);
+    pass(20 * 60_000);
+    expect(calls).not.toContain('ring');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

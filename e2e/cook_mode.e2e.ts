@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { findDurations } from '../app/src/utils/duration_utils.ts';
+import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { agreeAndReachMain, touchDrag } from './steps.ts';
+
+/** What the page was seen doing with the Screen Wake Lock API and with sounds. */
+type WatchedWindow = Window & { wakeLocks: { released: boolean }[]; played: string[] };
+
+/** Runs in the page before the app: keeps every wake lock the app is given and every sound it starts. */
+function watchPage(): void {
+  const w = window as unknown as WatchedWindow;
+  w.wakeLocks = [];
+  w.played = [];
+  const api = navigator.wakeLock;
+  if (api) {
+    const request = api.request.bind(api);
+    api.request = async (type) => {
+      const lock = await request(type);
+      w.wakeLocks.push(lock);
+      return lock;
+    };
+  }
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    w.played.push(this.src);
+    return play.call(this);
+  };
+}
+
+const wakeLocksHeld = (page: Page) => page.evaluate(() => (window as unknown as WatchedWindow).wakeLocks.filter((l) => !l.released).length);
+
+interface StepRow {
+  ordernum: number;
+  details: string;
+}
+
+const cook = (page: Page) => page.locator('.yv-page[data-route="/cookMode"]');
+const current = (page: Page) => cook(page).locator('.cm-step.is-current');
+const progress = (page: Page) => cook(page).getByTestId('cook-progress').textContent();
+
+describe('cook mode', () => {
+  let stack: Stack;
+  const phones: Phone[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    for (const p of phones) await p.context.close();
+    await stack.close();
+  });
+
+  /** A recipe whose second and fourth steps or later name cooking times, the later one longer. */
+  function timedRecipe(): { id: number; name: string; steps: StepRow[]; first: number; second: number } {
+    const db = stack.server.db;
+    const recipes = db.prepare('SELECT id, name FROM recipes ORDER BY id').all() as { id: number; name: string }[];
+    for (const r of recipes) {
+      const steps = db.prepare('SELECT ordernum, details FROM steps WHERE recipe_id = ? ORDER BY ordernum, id').all(r.id) as StepRow[];
+      if (steps.length < 5 || steps.length > 14) continue;
+      const timed = steps.map((s, i) => ({ i, d: findDurations(s.details) })).filter((t) => t.i >= 1 && t.d.length === 1);
+      const first = timed[0];
+      const second = timed.find((t) => t.i >= first?.i + 2 && t.d[0].seconds > first.d[0].seconds && t.d[0].seconds <= 3600);
+      if (first && second && first.d[0].seconds <= 1200) return { ...r, steps, first: first.i, second: second.i };
+    }
+    throw new Error('no recipe with two timed steps');
+  }
+
+  it('cooks a recipe step by step with the screen on, a checklist and two timers; back returns to the details where they were', async () => {
+    const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off', watchPage);
+    phones.push(phone);
+    const { page, errors } = phone;
+    await agreeAndReachMain(page, { tourist: true });
+    await page.clock.install();
+    const recipe = timedRecipe();
+    const [firstTime] = findDurations(recipe.steps[recipe.first].details);
+    const [secondTime] = findDurations(recipe.steps[recipe.second].details);
+
+    await page.evaluate(
+      ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
+      [recipe.id, recipe.name] as const,
+    );
+    const details = page.locator('.yv-page[data-route="/recipeDetails"]');
+    const start = details.getByTestId('start-cooking');
+    await start.waitFor();
+    // On the first screen, above the ingredients, over nothing.
+    const startBox = (await start.boundingBox())!;
+    const materialsBox = (await details.getByTestId('materials').boundingBox())!;
+    expect(startBox.y + startBox.height).toBeLessThanOrEqual(Math.min(812, materialsBox.y));
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="start-cooking"]') !== null, [startBox.x + 20, startBox.y + startBox.height / 2])).toBe(true);
+    // The details' steps offer the same timers.
+    expect(await details.locator('.rd-step').nth(recipe.first).getByTestId('timer-chip').count()).toBe(1);
+
+    const scroller = details.getByTestId('details-scroll');
+    await scroller.evaluate((el) => (el.scrollTop = 120));
+    await start.tap();
+    await cook(page).waitFor();
+    expect(await topRoute(page)).toBe('/cookMode');
+    expect(await progress(page)).toBe(`第 1 步 / 共 ${recipe.steps.length} 步`);
+    await expect.poll(() => wakeLocksHeld(page)).toBe(1);
+    const fontSize = await current(page).locator('.cm-step__text').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(fontSize).toBeGreaterThanOrEqual(22);
+
+    // Swipes turn the steps both ways; the outer quarters and the buttons too.
+    const box = (await cook(page).locator('.cm-viewport').boundingBox())!;
+    const midY = box.y + box.height / 2;
+    await touchDrag(page, box.x + box.width * 0.7, midY, -180, 6);
+    await expect.poll(() => progress(page)).toBe(`第 2 步 / 共 ${recipe.steps.length} 步`);
+    expect(await current(page).locator('.cm-step__text').textContent()).toBe(recipe.steps[1].details);
+    await touchDrag(page, box.x + box.width * 0.3, midY, 180, -4);
+    await expect.poll(() => progress(page)).toBe(`第 1 步 / 共 ${recipe.steps.length} 步`);
+    // A move mostly up and down is no swipe.
+    await touchDrag(page, box.x + box.width / 2, midY, -30, -150);
+    await page.waitForTimeout(350);
+    expect(await progress(page)).toBe(`第 1 步 / 共 ${recipe.steps.length} 步`);
+    await page.touchscreen.tap(box.x + box.width - 20, midY);
+    await expect.poll(() => progress(page)).toBe(`第 2 步 / 共 ${recipe.steps.length} 步`);
+    await page.touchscreen.tap(box.x + 20, midY);
+    await expect.poll(() => progress(page)).toBe(`第 1 步 / 共 ${recipe.steps.length} 步`);
+    for (let i = 1; i <= recipe.first; i++) await touchDrag(page, box.x + box.width * 0.7, midY, -180, 0);
+    await expect.poll(() => progress(page)).toBe(`第 ${recipe.first + 1} 步 / 共 ${recipe.steps.length} 步`);
+
+    // The checklist is one tap away and keeps its ticks while cook mode is open.
+    await cook(page).getByTestId('open-checklist').tap();
+    const items = page.getByTestId('checklist-item');
+    await items.nth(0).tap();
+    await items.nth(2).tap();
+    expect(await items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(
+      Array.from({ length: await items.count() }, (_, i) => String(i === 0 || i === 2)),
+    );
+    await page.getByText('收起').tap();
+    await expect.poll(() => items.count()).toBe(0);
+    expect(await cook(page).getByTestId('open-checklist').textContent()).toMatch(/用料 2\/\d+/);
+    await cook(page).getByTestId('open-checklist').tap();
+    await expect.poll(() => page.locator('[data-testid="checklist-item"][aria-checked="true"]').count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => items.count()).toBe(0);
+    expect(await topRoute(page)).toBe('/cookMode');
+
+    // Two timers, on two steps; the bar shows both, the sooner first.
+    await current(page).getByTestId('timer-chip').tap();
+    for (let i = recipe.first; i < recipe.second; i++) await cook(page).getByTestId('cook-next').tap();
+    await expect.poll(() => progress(page)).toBe(`第 ${recipe.second + 1} 步 / 共 ${recipe.steps.length} 步`);
+    await current(page).getByTestId('timer-chip').tap();
+    const bar = cook(page).getByTestId('running-timer');
+    await expect.poll(() => bar.count()).toBe(2);
+    const faces = await bar.locator('.yv-timers-bar__time').allTextContents();
+    const mmss = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+    expect(faces[0] === mmss(firstTime.seconds) || faces[0] === mmss(firstTime.seconds - 1)).toBe(true);
+    expect(faces[1] === mmss(secondTime.seconds) || faces[1] === mmss(secondTime.seconds - 1)).toBe(true);
+    expect(await page.locator('.yv-timer-overlay__bar').count()).toBe(0);
+
+    // The first ends while another step is shown: the banner, the ring, one timer left in the bar.
+    await page.clock.fastForward(firstTime.seconds * 1000 + 1000);
+    const banner = page.getByTestId('timer-banner');
+    await banner.waitFor();
+    expect(await banner.locator('.yv-timer-banner__text').textContent()).toMatch(/^计时结束：.*\d/);
+    expect(await progress(page)).toBe(`第 ${recipe.second + 1} 步 / 共 ${recipe.steps.length} 步`);
+    await expect.poll(() => bar.count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as WatchedWindow).played.some((src) => src.endsWith('/assets/images/mp3/timer_end.mp3')))).toBe(true);
+    await banner.getByText('知道了').tap();
+    await expect.poll(() => banner.count()).toBe(0);
+
+    // Back to the details, where they were; the screen may sleep again; the timer goes on over them.
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/recipeDetails');
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(120);
+    await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+    const overlayTimer = page.locator('.yv-timer-overlay__bar [data-testid="running-timer"]');
+    await expect.poll(() => overlayTimer.count()).toBe(1);
+    // Its tap opens cook mode at its step.
+    await overlayTimer.locator('.yv-timers-bar__open').tap();
+    await cook(page).waitFor();
+    await expect.poll(() => progress(page)).toBe(`第 ${recipe.second + 1} 步 / 共 ${recipe.steps.length} 步`);
+    await expect.poll(() => wakeLocksHeld(page)).toBe(1);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/recipeDetails');
+    await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('ends on the last step with "完成", back on the details', async () => {
+    const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off');
+    phones.push(phone);
+    const { page, errors } = phone;
+    await agreeAndReachMain(page, { tourist: true });
+    const recipe = timedRecipe();
+    await page.evaluate(
+      ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
+      [recipe.id, recipe.name] as const,
+    );
+    await page.getByTestId('start-cooking').tap();
+    await cook(page).waitFor();
+    for (let i = 1; i < recipe.steps.length; i++) await cook(page).getByTestId('cook-next').tap();
+    await expect.poll(() => progress(page)).toBe(`第 ${recipe.steps.length} 步 / 共 ${recipe.steps.length} 步`);
+    expect(await cook(page).getByTestId('cook-next').count()).toBe(0);
+    await cook(page).getByTestId('cook-finish').tap();
+    await expect.poll(() => topRoute(page)).toBe('/recipeDetails');
+    expect(errors).toEqual([]);
+  });
+});
