@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findDurations } from '../app/src/utils/duration_utils.ts';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
-import { agreeAndReachMain, touchDrag } from './steps.ts';
+import { agreeAndReachMain, settled, touchDrag } from './steps.ts';
 
 /** What the page was seen doing with the Screen Wake Lock API and with sounds. */
 type WatchedWindow = Window & { wakeLocks: { released: boolean }[]; played: string[] };
@@ -83,6 +83,7 @@ describe('cook mode', () => {
     const details = page.locator('.yv-page[data-route="/recipeDetails"]');
     const start = details.getByTestId('start-cooking');
     await start.waitFor();
+    await settled(page, '/recipeDetails');
     // On the first screen, above the ingredients, over nothing.
     const startBox = (await start.boundingBox())!;
     const materialsBox = (await details.getByTestId('materials').boundingBox())!;
@@ -94,8 +95,7 @@ describe('cook mode', () => {
     const scroller = details.getByTestId('details-scroll');
     await scroller.evaluate((el) => (el.scrollTop = 120));
     await start.tap();
-    await cook(page).waitFor();
-    expect(await topRoute(page)).toBe('/cookMode');
+    await settled(page, '/cookMode');
     expect(await progress(page)).toBe(`第 1 步 / 共 ${recipe.steps.length} 步`);
     await expect.poll(() => wakeLocksHeld(page)).toBe(1);
     const fontSize = await current(page).locator('.cm-step__text').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
@@ -163,14 +163,14 @@ describe('cook mode', () => {
 
     // Back to the details, where they were; the screen may sleep again; the timer goes on over them.
     await page.goBack();
-    await expect.poll(() => topRoute(page)).toBe('/recipeDetails');
+    await settled(page, '/recipeDetails');
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(120);
     await expect.poll(() => wakeLocksHeld(page)).toBe(0);
     const overlayTimer = page.locator('.yv-timer-overlay__bar [data-testid="running-timer"]');
     await expect.poll(() => overlayTimer.count()).toBe(1);
     // Its tap opens cook mode at its step.
     await overlayTimer.locator('.yv-timers-bar__open').tap();
-    await cook(page).waitFor();
+    await settled(page, '/cookMode');
     await expect.poll(() => progress(page)).toBe(`第 ${recipe.second + 1} 步 / 共 ${recipe.steps.length} 步`);
     await expect.poll(() => wakeLocksHeld(page)).toBe(1);
     await page.goBack();
@@ -189,8 +189,9 @@ describe('cook mode', () => {
       ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
       [recipe.id, recipe.name] as const,
     );
+    await settled(page, '/recipeDetails');
     await page.getByTestId('start-cooking').tap();
-    await cook(page).waitFor();
+    await settled(page, '/cookMode');
     for (let i = 1; i < recipe.steps.length; i++) await cook(page).getByTestId('cook-next').tap();
     await expect.poll(() => progress(page)).toBe(`第 ${recipe.steps.length} 步 / 共 ${recipe.steps.length} 步`);
     expect(await cook(page).getByTestId('cook-next').count()).toBe(0);

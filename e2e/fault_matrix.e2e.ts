@@ -4,6 +4,7 @@ import { createPayloadCipher } from '../server/src/cipher.ts';
 import { payloadKeyFromEnvironment } from '../server/src/config.ts';
 import { phoneContext, watchErrors } from './browser.ts';
 import { startStack, type Phone, type Stack } from './harness.ts';
+import { settled } from './steps.ts';
 
 // Most cases spend their time waiting on the app, not the CPU: the 16-second holds above all.
 // Many phones at once make each slower, so the polls wait longer than usual.
@@ -113,11 +114,6 @@ interface Screen {
 // ---- page helpers ----------------------------------------------------------------------
 
 const top = (page: Page, route: string) => page.locator(`.yv-page[data-route="${route}"]:not(.yv-leave)`).last();
-
-async function settled(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => window.__yv?.nav.currentRoute === r, route, { timeout: 10_000 });
-  await page.waitForSelector(`.yv-page.yv-idle[data-route="${route}"]`, { timeout: 10_000 });
-}
 
 async function push(page: Page, route: string, args: Record<string, unknown> = {}, model?: { kind: 'RecipeItem' | 'CategoryItem'; json: unknown }): Promise<void> {
   await page.evaluate(

@@ -6,7 +6,7 @@ import { createPayloadCipher } from '../server/src/cipher.ts';
 import { payloadKeyFromEnvironment } from '../server/src/config.ts';
 import { phoneContext, watchErrors } from './browser.ts';
 import { startStack, topRoute, type Phone, type Stack } from './harness.ts';
-import { agreeAndReachMain, closeInterstitials, toastWith } from './steps.ts';
+import { agreeAndReachMain, closeInterstitials, settled, toastWith } from './steps.ts';
 
 // Pictures of the screens for a person to look at (not committed).
 const shots = fileURLToPath(new URL('../screenshots/', import.meta.url));
@@ -87,12 +87,6 @@ async function openMineTab(page: Page): Promise<void> {
   await mine(page).waitFor();
 }
 const listTitles = (page: Page, route: string) => screen(page, route).locator('.yv-recipe-cell__title').allTextContents();
-
-/** Waits until the page on top has finished sliding in. */
-async function settled(page: Page, route: string): Promise<void> {
-  await page.waitForSelector(`.yv-page.yv-idle[data-route="${route}"]`);
-  expect(await topRoute(page)).toBe(route);
-}
 
 describe('personal area', () => {
   let stack: Stack;

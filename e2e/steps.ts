@@ -61,3 +61,9 @@ export async function touchDrag(page: Page, x: number, y: number, dx: number, dy
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Waits until `route` is on top and its page has finished sliding in (taps land where they aim). */
+export async function settled(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => window.__yv?.nav.currentRoute === r, route, { timeout: 10_000 });
+  await page.waitForSelector(`.yv-page.yv-idle[data-route="${route}"]`, { timeout: 10_000 });
+}
