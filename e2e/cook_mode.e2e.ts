@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findDurations } from '../app/src/utils/duration_utils.ts';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
-import { agreeAndReachMain, settled, touchDrag } from './steps.ts';
+import { agreeAndReachMain, settled, timedRecipe, touchDrag } from './steps.ts';
 
 /** What the page was seen doing with the Screen Wake Lock API and with sounds. */
 type WatchedWindow = Window & { wakeLocks: { released: boolean }[]; played: string[] };
@@ -30,11 +30,6 @@ function watchPage(): void {
 
 const wakeLocksHeld = (page: Page) => page.evaluate(() => (window as unknown as WatchedWindow).wakeLocks.filter((l) => !l.released).length);
 
-interface StepRow {
-  ordernum: number;
-  details: string;
-}
-
 const cook = (page: Page) => page.locator('.yv-page[data-route="/cookMode"]');
 const current = (page: Page) => cook(page).locator('.cm-step.is-current');
 const progress = (page: Page) => cook(page).getByTestId('cook-progress').textContent();
@@ -51,28 +46,13 @@ describe('cook mode', () => {
     await stack.close();
   });
 
-  /** A recipe whose second and fourth steps or later name cooking times, the later one longer. */
-  function timedRecipe(): { id: number; name: string; steps: StepRow[]; first: number; second: number } {
-    const db = stack.server.db;
-    const recipes = db.prepare('SELECT id, name FROM recipes ORDER BY id').all() as { id: number; name: string }[];
-    for (const r of recipes) {
-      const steps = db.prepare('SELECT ordernum, details FROM steps WHERE recipe_id = ? ORDER BY ordernum, id').all(r.id) as StepRow[];
-      if (steps.length < 5 || steps.length > 14) continue;
-      const timed = steps.map((s, i) => ({ i, d: findDurations(s.details) })).filter((t) => t.i >= 1 && t.d.length === 1);
-      const first = timed[0];
-      const second = timed.find((t) => t.i >= first?.i + 2 && t.d[0].seconds > first.d[0].seconds && t.d[0].seconds <= 3600);
-      if (first && second && first.d[0].seconds <= 1200) return { ...r, steps, first: first.i, second: second.i };
-    }
-    throw new Error('no recipe with two timed steps');
-  }
-
   it('cooks a recipe step by step with the screen on, a checklist and two timers; back returns to the details where they were', async () => {
     const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off', watchPage);
     phones.push(phone);
     const { page, errors } = phone;
     await agreeAndReachMain(page, { tourist: true });
     await page.clock.install();
-    const recipe = timedRecipe();
+    const recipe = timedRecipe(stack.server.db);
     const [firstTime] = findDurations(recipe.steps[recipe.first].details);
     const [secondTime] = findDurations(recipe.steps[recipe.second].details);
 
@@ -184,7 +164,7 @@ describe('cook mode', () => {
     phones.push(phone);
     const { page, errors } = phone;
     await agreeAndReachMain(page, { tourist: true });
-    const recipe = timedRecipe();
+    const recipe = timedRecipe(stack.server.db);
     await page.evaluate(
       ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
       [recipe.id, recipe.name] as const,

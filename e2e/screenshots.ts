@@ -2,9 +2,11 @@
 // to look at. Run with `npm run screenshots`.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { findDurations } from '../app/src/utils/duration_utils.ts';
 import { openPhone, startStack, type Stack } from './harness.ts';
-import { agreeAndReachMain, closeInterstitials } from './steps.ts';
+import { agreeAndReachMain, closeInterstitials, timedRecipe } from './steps.ts';
 
 const out = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
@@ -20,26 +22,48 @@ interface Shot {
 
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
 
-/** Opens cook mode over the first recipe whose steps name times, at the step `step` of it. */
-async function openCookMode(page: Page, step: number): Promise<void> {
+/** The steps of the details on screen that have a photo, and those that offer a timer. */
+function stepsWith(page: Page): Promise<{ photo: number[]; timer: number[] }> {
+  // No named functions inside: the script runner would wrap them in a helper the page lacks.
+  return page.evaluate(() => {
+    const steps = [...document.querySelectorAll('.yv-page[data-route="/recipeDetails"] .rd-step')];
+    return {
+      photo: steps.flatMap((s, i) => (s.querySelector('.rd-step__picture') ? [i] : [])),
+      timer: steps.flatMap((s, i) => (s.querySelector('[data-testid="timer-chip"]') ? [i] : [])),
+    };
+  });
+}
+
+/** Opens cook mode over a dish with step photos, at the step `pick` chooses. */
+async function openCookMode(page: Page, recipeId: number, pick: (steps: { photo: number[]; timer: number[] }) => number): Promise<void> {
   await agree(page);
-  await page.evaluate(() => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: 19, name: '' }) }));
+  await page.evaluate((id) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name: '' }) }), recipeId);
+  await page.getByTestId('start-cooking').waitFor();
+  const step = pick(await stepsWith(page));
   await page.getByTestId('start-cooking').tap();
   await page.getByTestId('cook-mode').waitFor();
   for (let i = 0; i < step; i++) await page.getByTestId('cook-next').tap();
-  await settle(page, 500);
+  await settle(page, 800);
 }
 
-const cookShots = (size?: Shot['size']): Shot[] => {
+/** Cook mode at a step with its photo, with the checklist, and with two timers (one ended). */
+function cookShots(db: Database.Database, recipeId: () => number, size?: Shot['size']): Shot[] {
   const suffix = size ? `_${size.width}x${size.height}` : '';
+  const query = '?e2e&ads=off&splashMs=0';
+  const chip = (page: Page) => page.locator('.cm-step.is-current [data-testid="timer-chip"]').first();
   return [
-    { name: `cook_mode_step${suffix}`, query: '?e2e&ads=off&splashMs=0', size, show: (page) => openCookMode(page, 3) },
+    {
+      name: `cook_mode_step${suffix}`,
+      query,
+      size,
+      show: (page) => openCookMode(page, recipeId(), ({ photo, timer }) => photo.find((i) => timer.includes(i)) ?? photo[0] ?? 0),
+    },
     {
       name: `cook_mode_checklist${suffix}`,
-      query: '?e2e&ads=off&splashMs=0',
+      query,
       size,
       show: async (page) => {
-        await openCookMode(page, 1);
+        await openCookMode(page, recipeId(), () => 1);
         await page.getByTestId('open-checklist').tap();
         await page.getByTestId('checklist-item').nth(0).tap();
         await page.getByTestId('checklist-item').nth(2).tap();
@@ -48,20 +72,22 @@ const cookShots = (size?: Shot['size']): Shot[] => {
     },
     {
       name: `cook_mode_timer${suffix}`,
-      query: '?e2e&ads=off&splashMs=0',
+      query,
       size,
       show: async (page) => {
+        const timed = timedRecipe(db);
         await page.clock.install();
-        await openCookMode(page, 4);
-        await page.locator('.cm-step.is-current [data-testid="timer-chip"]').first().tap();
-        await page.getByTestId('cook-prev').tap();
-        await page.locator('.cm-step.is-current [data-testid="timer-chip"]').first().tap();
-        await page.clock.fastForward(31_000);
+        await openCookMode(page, timed.id, () => timed.first);
+        await chip(page).tap();
+        for (let i = timed.first; i < timed.second; i++) await page.getByTestId('cook-next').tap();
+        await chip(page).tap();
+        // The first one ends: its banner over the step of the second, which still runs.
+        await page.clock.fastForward(findDurations(timed.steps[timed.first].details)[0].seconds * 1000 + 1000);
         await settle(page, 500);
       },
     },
   ];
-};
+}
 
 const shots: Shot[] = [
   {
@@ -137,8 +163,6 @@ const shots: Shot[] = [
       },
     }),
   ),
-  ...cookShots(),
-  ...cookShots({ width: 320, height: 640 }),
 ];
 
 /** Agrees to the consent and lets the main frame settle. */
@@ -175,7 +199,7 @@ async function main(): Promise<void> {
   const stack: Stack = await startStack();
   const withSteps = () => stack.server.db.prepare("SELECT id FROM recipes WHERE name = '茄子肉煎饼'").pluck().get() as number;
   try {
-    for (const shot of [...shots, ...stepPhotoShots(withSteps)]) {
+    for (const shot of [...shots, ...stepPhotoShots(withSteps), ...cookShots(stack.server.db, withSteps), ...cookShots(stack.server.db, withSteps, { width: 320, height: 640 })]) {
       if (only.length && !only.includes(shot.name)) continue;
       const phone = await openPhone(stack, shot.query);
       try {

@@ -1,5 +1,7 @@
 // Journey steps that several journeys (and the screenshot script) take the same way.
+import type Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
+import { findDurations } from '../app/src/utils/duration_utils.ts';
 
 const MAIN = '.yv-page[data-route="/main"]';
 
@@ -66,4 +68,27 @@ export async function touchDrag(page: Page, x: number, y: number, dx: number, dy
 export async function settled(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => window.__yv?.nav.currentRoute === r, route, { timeout: 10_000 });
   await page.waitForSelector(`.yv-page.yv-idle[data-route="${route}"]`, { timeout: 10_000 });
+}
+
+export interface TimedRecipe {
+  id: number;
+  name: string;
+  steps: { ordernum: number; details: string }[];
+  /** Positions of two steps that name one time each, the later one longer and two steps on. */
+  first: number;
+  second: number;
+}
+
+/** A recipe of the database whose steps from the second on name two times (for cook mode's timers). */
+export function timedRecipe(db: Database.Database): TimedRecipe {
+  const recipes = db.prepare('SELECT id, name FROM recipes ORDER BY id').all() as { id: number; name: string }[];
+  for (const r of recipes) {
+    const steps = db.prepare('SELECT ordernum, details FROM steps WHERE recipe_id = ? ORDER BY ordernum, id').all(r.id) as TimedRecipe['steps'];
+    if (steps.length < 5 || steps.length > 14) continue;
+    const timed = steps.map((s, i) => ({ i, d: findDurations(s.details) })).filter((t) => t.i >= 1 && t.d.length === 1);
+    const first = timed[0];
+    const second = timed.find((t) => t.i >= first?.i + 2 && t.d[0].seconds > first.d[0].seconds && t.d[0].seconds <= 3600);
+    if (first && second && first.d[0].seconds <= 1200) return { ...r, steps, first: first.i, second: second.i };
+  }
+  throw new Error('no recipe with two timed steps');
 }
