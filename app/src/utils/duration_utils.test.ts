@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chipLabel, excerptAround, findDurations, formatDuration, formatRemaining } from './duration_utils';
 
@@ -54,13 +56,30 @@ const cases: [source: string, text: string, timers: [number, number?][]][] = [
   ['meat_dish/冷吃兔', '重新倒入兔肉，加入蚝油、翻炒几分钟。', []],
   ['staple/西红柿鸡蛋挂面', '翻炒十几秒后加入一碗清水（刚刚好即将没过西红柿即可）', []],
   ['meat_dish/乡村啤酒鸭', '油温到 60 度的时候，加一把花椒（ 30 颗）', []],
-  ['（not from the collection）', '加入 2 勺生抽，按 1:2 的比例兑水，回到第 3 步', []],
 ];
+const MADE_UP = '加入 2 勺生抽，按 1:2 的比例兑水，回到第 3 步';
+
+const dishesDir = join(import.meta.dirname, '..', '..', '..', 'server', 'data', 'recipe-collection', 'dishes');
 
 describe('findDurations over step texts of the collection', () => {
   it.each(cases)('%s: %s', (_source, text, timers) => {
     const found = findDurations(text).map((d) => (d.fromSeconds === undefined ? [d.seconds] : [d.seconds, d.fromSeconds]));
     expect(found).toEqual(timers);
+  });
+
+  it('takes no amount, count, step number or ratio for a time', () => {
+    expect(findDurations(MADE_UP)).toEqual([]);
+  });
+
+  it('reads texts that stand as they are in the dish files', () => {
+    const files = readdirSync(dishesDir, { recursive: true }).map(String).filter((f) => f.endsWith('.md'));
+    for (const [dish, text] of cases) {
+      const file = files.find((f) => f === `${dish}.md` || f.startsWith(`${dish}/`));
+      expect(file, dish).toBeDefined();
+      const body = readFileSync(join(dishesDir, file!), 'utf8');
+      // A step with its sub-items is one text here, its lines as they stand in the list.
+      for (const line of text.split('\n')) expect(body, dish).toContain(line.replace(/^\s*-\s*/, '').trim());
+    }
   });
 
   it('has the words of each time where they stand in the text', () => {
