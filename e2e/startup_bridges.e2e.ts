@@ -4,7 +4,7 @@ import { phoneContext, watchErrors } from './browser.ts';
 import { startStack, type Stack } from './harness.ts';
 
 // Each case waits on the app far more than it works; several phones run side by side.
-vi.setConfig({ maxConcurrency: 6 });
+vi.setConfig({ maxConcurrency: 3 });
 
 /** After the user's last action the main frame must be there within this. */
 const MAIN_WITHIN_MS = 10_000;
