@@ -4,14 +4,22 @@ import { findDurations } from '../app/src/utils/duration_utils.ts';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
 import { agreeAndReachMain, settled, timedRecipe, touchDrag } from './steps.ts';
 
-/** What the page was seen doing with the Screen Wake Lock API and with sounds. */
-type WatchedWindow = Window & { wakeLocks: { released: boolean }[]; played: string[] };
+/** What the page was seen doing with the Screen Wake Lock API, sounds and notifications. */
+type WatchedWindow = Window & { wakeLocks: { released: boolean }[]; played: string[]; notices: string[] };
 
 /** Runs in the page before the app: keeps every wake lock the app is given and every sound it starts. */
 function watchPage(): void {
   const w = window as unknown as WatchedWindow;
   w.wakeLocks = [];
   w.played = [];
+  w.notices = [];
+  const Shown = window.Notification;
+  window.Notification = class extends Shown {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      w.notices.push(`${title}|${options?.body ?? ''}`);
+    }
+  };
   const api = navigator.wakeLock;
   if (api) {
     const request = api.request.bind(api);
@@ -156,6 +164,42 @@ describe('cook mode', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('/recipeDetails');
     await expect.poll(() => wakeLocksHeld(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('tells of a timer that ends while the tab is hidden with a notification, and keeps the banner for the return', async () => {
+    const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off', watchPage);
+    phones.push(phone);
+    const { page, context, errors } = phone;
+    await context.grantPermissions(['notifications']);
+    await agreeAndReachMain(page, { tourist: true });
+    await page.clock.install();
+    const recipe = timedRecipe(stack.server.db);
+    const [time] = findDurations(recipe.steps[recipe.first].details);
+    await page.evaluate(
+      ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
+      [recipe.id, recipe.name] as const,
+    );
+    await settled(page, '/recipeDetails');
+    await page.locator('.rd-step').nth(recipe.first).getByTestId('timer-chip').tap();
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await page.clock.fastForward(time.seconds * 1000 + 1000);
+    await expect.poll(() => page.evaluate(() => (window as unknown as WatchedWindow).notices)).toEqual([expect.stringMatching(/^计时结束\|.*\d/)]);
+    await setHidden(false);
+    const banner = page.getByTestId('timer-banner');
+    await banner.waitFor();
+    const [notice] = await page.evaluate(() => (window as unknown as WatchedWindow).notices);
+    expect(await banner.locator('.yv-timer-banner__text').textContent()).toBe(`计时结束：${notice.split('|')[1]}`);
+    // The banner's text opens the step in cook mode.
+    await banner.locator('.yv-timer-banner__text').tap();
+    await settled(page, '/cookMode');
+    expect(await progress(page)).toBe(`第 ${recipe.first + 1} 步 / 共 ${recipe.steps.length} 步`);
+    expect(await banner.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
