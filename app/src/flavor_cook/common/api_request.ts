@@ -10,6 +10,11 @@ export interface RequestOptions {
   refusal?: string;
   /** Named in the log line of a request that got no answer. */
   label?: string;
+  /**
+   * A request that got no answer: what the screen shows in its place (a copy kept on the device);
+   * true when it showed something, which then stands instead of the network message.
+   */
+  noAnswer?: (error: unknown) => Promise<boolean>;
 }
 
 /**
@@ -26,6 +31,8 @@ export async function apiRequest<T>(
     result = await send(MineRepository.create());
   } catch (error) {
     logger.e(`${options.label ?? '请求失败'}: ${error instanceof Error ? error.message : String(error)}`);
+    if (closed()) return undefined;
+    if (options.noAnswer && (await options.noAnswer(error).catch(() => false))) return undefined;
     if (!closed()) toast(transportErrorMessage(error));
     return undefined;
   }

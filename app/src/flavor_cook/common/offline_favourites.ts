@@ -45,7 +45,8 @@ function summaryOf(details: RecipeDetailsItem): RecipeItem {
 /**
  * Copies of the favourites on the device: each recipe's details and its pictures (list thumbnail,
  * header and step photos), so the favourites list and those details open without a network.
- * Writes run one at a time; a failure to keep a copy never reaches the screen.
+ * Work runs one at a time; a device that cannot keep files only logs it, the screens go on as
+ * without copies.
  */
 export class OfflineFavourites {
   private queue: Promise<unknown> = Promise.resolve();
@@ -57,9 +58,13 @@ export class OfflineFavourites {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work, work);
-    this.queue = run.catch(() => undefined);
+  /** Runs after the work before it; a device that cannot store answers `fallback`, never an error. */
+  private serial<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+    const run = this.queue.then(work, work).catch((e: unknown) => {
+      logger.e(`offline favourites: ${e instanceof Error ? e.message : String(e)}`);
+      return fallback;
+    });
+    this.queue = run;
     return run;
   }
 
@@ -85,13 +90,7 @@ export class OfflineFavourites {
   /** Keeps (or renews) the copy of a favourite with its pictures; resolves once it is on the device. */
   keep(details: RecipeDetailsItem): Promise<void> {
     if (details.id === 0) return Promise.resolve();
-    return this.serial(async () => {
-      try {
-        await this.write(details);
-      } catch (e) {
-        logger.e(`offline copy of ${details.id}: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    });
+    return this.serial(() => this.write(details), undefined);
   }
 
   private async write(details: RecipeDetailsItem): Promise<void> {
@@ -144,7 +143,7 @@ export class OfflineFavourites {
       await this.drop(entry);
       index.recipes = index.recipes.filter((r) => r !== entry);
       await this.saveIndex(index);
-    });
+    }, undefined);
   }
 
   /** The whole favourites list is known: copies of recipes no longer in it go. */
@@ -156,12 +155,12 @@ export class OfflineFavourites {
       for (const entry of gone) await this.drop(entry);
       index.recipes = index.recipes.filter((r) => ids.has(r.id));
       await this.saveIndex(index);
-    });
+    }, undefined);
   }
 
   /** Ids of the recipes on the device. */
   keptIds(): Promise<number[]> {
-    return this.serial(async () => (await this.index()).recipes.map((r) => r.id));
+    return this.serial(async () => (await this.index()).recipes.map((r) => r.id), []);
   }
 
   /** The kept copy, its pictures pointing at the device's files (an empty source where one is missing). */
@@ -169,7 +168,7 @@ export class OfflineFavourites {
     return this.serial(async () => {
       const entry = (await this.index()).recipes.find((r) => r.id === id);
       return entry ? this.read(entry) : undefined;
-    });
+    }, undefined);
   }
 
   /** The kept favourites as list rows, the most recently added first. */
@@ -185,7 +184,7 @@ export class OfflineFavourites {
         rows.push(row);
       }
       return rows;
-    });
+    }, []);
   }
 
   private async photo(entry: KeptRecipe, which: string): Promise<string> {

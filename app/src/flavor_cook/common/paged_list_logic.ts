@@ -129,6 +129,11 @@ export abstract class PagedListLogic<T, O extends LoadOptions = LoadOptions> ext
   /** A first page is shown and its first ads placed. */
   protected onFirstPageShown(_options: O): void {}
 
+  /** A page got no answer: true when the list showed something else in its place (no network message then). */
+  protected async onNoAnswer(_options: O): Promise<boolean> {
+    return false;
+  }
+
   private get state(): ListPaging {
     return (this.paging ??= new ListPaging(this.pageSize));
   }
@@ -169,7 +174,9 @@ export abstract class PagedListLogic<T, O extends LoadOptions = LoadOptions> ext
       state.resetRefresh();
       return;
     }
-    const records = await state.fetch(this.operation(), params, { owner: this }, (arrived) => this.onPageArrived(arrived, options));
+    const records = await state.fetch(this.operation(), params, { owner: this, noAnswer: () => this.onNoAnswer(options) }, (arrived) =>
+      this.onPageArrived(arrived, options),
+    );
     if (records === undefined || this.isClosed) return;
     const manager = this.advManager;
     const rowHeight = () => ScreenUtil.h(ROW_HEIGHT);

@@ -1,14 +1,26 @@
 import { shallowRef, triggerRef } from 'vue';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { AdSession } from '@/ad_business/ad_session';
+import { offlineFavourites } from '@/flavor_cook/common/offline_favourites';
 import { NombleCollectListLogic } from '@/flavor_cook/kelpa/collect/collect_list/collect_list_logic';
-import { registry } from '@/navigation';
+import { nav, registry } from '@/navigation';
 
 /** The four-tab frame: which tab shows, and the first-visit interstitial of tabs 1 to 3. */
 export class NombleMainLogic extends BaseController {
   readonly ads = new AdSession();
   readonly currentIndex = shallowRef(0);
   readonly adShown = shallowRef<boolean[]>([true, false, false, false]);
+
+  override onInit(): void {
+    super.onInit();
+    // With favourites kept on the device, the code of their list and details is fetched now,
+    // while there may still be a network, so both open without one.
+    void offlineFavourites.keptIds().then((ids) => {
+      if (ids.length === 0 || this.isClosed) return;
+      nav.preload('/collect_list');
+      nav.preload('/recipeDetails');
+    });
+  }
 
   selectTab(index: number): void {
     this.currentIndex.value = index;

@@ -4,13 +4,19 @@ import { AdSession, followFeedZone } from '@/ad_business/ad_session';
 import { ScrollController } from '@/ad_business/feed_ad/scroll_controller';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { apiRequest } from '@/flavor_cook/common/api_request';
+import { offlineFavourites } from '@/flavor_cook/common/offline_favourites';
 import { RecipeDetailsItem, RecipeItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { nav } from '@/navigation';
 import { NumberToWordsChinese } from '@/number_to_words_chinese';
+import { shareContent } from '@/platform/share';
 import { toast } from '@/platform/toast';
+import { WechatBridge } from '@/platform/wechat';
+import { clampServings } from '@/utils/amount_scaling';
 import { bus } from '@/utils/event_bus_util';
 import { ImageUtils } from '@/utils/image_utils';
+import { logger } from '@/utils/log_util';
 import { ScreenUtil } from '@/utils/screen_util';
+import { shareSummary } from './recipe_share';
 
 const COLLECTED = 1;
 const NOT_COLLECTED = 2;
@@ -27,6 +33,9 @@ export function stepTitle(step: StepItem): string {
 export function hasTips(details: RecipeDetailsItem): boolean {
   return (details.tipsList[0]?.details ?? '') !== '';
 }
+
+/** Where a recipe is shared to: a WeChat friend, the WeChat moments, or the system's own sheet. */
+export type ShareTarget = 'session' | 'timeline' | 'system';
 
 /** The favourite count the server reports with a toggle, when its answer carries one. */
 function reportedCount(data: unknown): number | undefined {
@@ -51,6 +60,11 @@ export class NombleRecipeDetailsLogic extends BaseController {
   scrollController = new ScrollController();
   /** A toggle is on the wire: the state flips only with its answer, so a second tap would send the same request. */
   private collecting = false;
+  /** The servings the ingredients are shown for; 0 while the recipe has not said what its amounts are for. */
+  readonly servings = shallowRef(0);
+  /** The network failed and what shows is the copy kept on the device. */
+  readonly offline = shallowRef(false);
+  private readonly wechat = new WechatBridge();
 
   override onInit(): void {
     super.onInit();
@@ -62,11 +76,67 @@ export class NombleRecipeDetailsLogic extends BaseController {
   }
 
   async getRecipeInfo(): Promise<void> {
-    const result = await apiRequest((api) => api.getRecipeInfo({ recipe_id: this.recipe.value.id }), { owner: this, label: 'getRecipeInfo' });
+    const id = this.recipe.value.id;
+    const result = await apiRequest((api) => api.getRecipeInfo({ recipe_id: id }), {
+      owner: this,
+      label: 'getRecipeInfo',
+      // A favourite kept on the device opens from there, marked, instead of the network message.
+      noAnswer: () => this.showKeptCopy(id),
+    });
     if (!result) return;
     const details = result.data ?? new RecipeDetailsItem();
+    this.offline.value = false;
+    this.show(details);
+    if (details.isCollect === COLLECTED) this.keepOnDevice(details);
+  }
+
+  /** A favourite is kept for when the network is gone, and so is the code of the list that shows it. */
+  private keepOnDevice(details: RecipeDetailsItem): void {
+    void offlineFavourites.keep(details);
+    nav.preload('/collect_list');
+  }
+
+  private async showKeptCopy(id: number): Promise<boolean> {
+    const kept = await offlineFavourites.details(id);
+    if (!kept || this.isClosed) return false;
+    this.offline.value = true;
+    this.show(kept);
+    return true;
+  }
+
+  private show(details: RecipeDetailsItem): void {
     this.details.value = details;
+    if (this.servings.value === 0 && details.servings > 0) this.servings.value = clampServings(details.servings);
     ImageUtils.getImageHeight(details.getSmallImage, (height) => (this.headerHeight.value = height));
+  }
+
+  /** The stepper: one serving more or fewer, within what a kitchen makes. */
+  changeServings(by: number): void {
+    if (this.details.value.servings <= 0) return;
+    this.servings.value = clampServings(this.servings.value + by);
+  }
+
+  /** Sends the recipe's name, its ingredients for the chosen servings, the step count and its photo. */
+  async share(target: ShareTarget): Promise<void> {
+    const details = this.details.value;
+    const { title, body, text } = shareSummary(details, this.servings.value);
+    const imageUrl = details.getSmallImage || undefined;
+    if (target === 'system') {
+      const outcome = await shareContent({ title, text, imageUrl });
+      if (outcome === 'copied') toast('已复制');
+      else if (outcome === 'failed') toast('分享失败，请稍后重试');
+      return;
+    }
+    let outcome;
+    try {
+      outcome = await this.wechat.share({ scene: target, title, description: body, imageUrl });
+    } catch (e) {
+      logger.e(`wechat share: ${e instanceof Error ? e.message : String(e)}`);
+      toast('分享失败，请稍后重试');
+      return;
+    }
+    if (outcome === 'missing') toast('您尚未安装微信');
+    else if (outcome === 'sent') toast('分享成功');
   }
 
   /** Adds the recipe to the favourites or takes it out; taps while a toggle is under way are ignored. */
@@ -92,6 +162,8 @@ export class NombleRecipeDetailsLogic extends BaseController {
     details.collectNum = reportedCount(result.data) ?? details.collectNum + (collected ? 1 : -1);
     triggerRef(this.details);
     toast(collected ? '收藏成功' : '取消收藏成功');
+    if (collected) this.keepOnDevice(details);
+    else void offlineFavourites.forget(details.id);
     if (this.isFromCollect) bus.emit('recipeCollection');
   }
 

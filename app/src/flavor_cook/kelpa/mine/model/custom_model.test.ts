@@ -13,8 +13,8 @@ import {
 
 describe('decoding', () => {
   it('an empty object gives every default', () => {
-    expect({ ...RecipeItem.fromJson({}) }).toEqual({ id: 0, uuid: 0, imageUrl: '', collectNum: 0, likeCount: 0, title: '', description: '', isCollect: 2 });
-    expect({ ...RecipeDetailsItem.fromJson({}) }).toMatchObject({ isCollect: 2, materialList: [], stepList: [], tipsList: [] });
+    expect({ ...RecipeItem.fromJson({}) }).toEqual({ id: 0, uuid: 0, imageUrl: '', collectNum: 0, likeCount: 0, title: '', description: '', isCollect: 2, difficulty: 0, calories: 0 });
+    expect({ ...RecipeDetailsItem.fromJson({}) }).toMatchObject({ isCollect: 2, materialList: [], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0 });
     expect({ ...CategoryItem.fromJson({}) }).toEqual({ categoryId: 0, parentCategoryId: 0, title: '', imageUrl: '', childCategoryList: [], recipeList: [], isFromHome: false });
     expect({ ...CategoryUpdateItem.fromJson({}) }).toEqual({ categoryId: 0, categoryName: '', imageUrl: '', recipeList: [], isFromHome: false });
     expect({ ...CollectAndRecordItem.fromJson({}) }).toEqual({ id: 0, recipeId: 0, customerId: 0, isCollect: 2, recipeItem: null });
@@ -89,9 +89,9 @@ describe('decoding', () => {
 
 describe('encoding', () => {
   it('writes every key in table order, nested records with their own encoding', () => {
-    expect(Object.keys(new RecipeItem().toJson())).toEqual(['id', 'uuid', 'images', 'collect_count', 'like_count', 'name', 'description', 'is_collect']);
+    expect(Object.keys(new RecipeItem().toJson())).toEqual(['id', 'uuid', 'images', 'collect_count', 'like_count', 'name', 'description', 'is_collect', 'difficulty', 'calories']);
     expect(Object.keys(new RecipeDetailsItem().toJson())).toEqual([
-      'id', 'uuid', 'images', 'collect_count', 'name', 'description', 'is_collect', 'get_material', 'get_step', 'get_tips',
+      'id', 'uuid', 'images', 'collect_count', 'name', 'description', 'is_collect', 'get_material', 'get_step', 'get_tips', 'servings', 'difficulty', 'calories',
     ]);
     expect(Object.keys(new StepItem().toJson())).toEqual(['details', 'ordernum', 'images']);
     expect(Object.keys(new CategoryItem().toJson())).toEqual(['id', 'parent_id', 'name', 'images', 'get_child_category', 'get_recipe', 'isFromHome']);
@@ -115,18 +115,18 @@ describe('encoding', () => {
   });
 
   it('round-trips nested records', () => {
-    const json = { id: 1, uuid: 2, images: 'i', collect_count: 3, name: 'n', description: 'd', is_collect: 1, get_material: [{ name: 'm', dosage: '1' }], get_step: [{ details: 's', ordernum: 1, images: '' }], get_tips: [] };
+    const json = { id: 1, uuid: 2, images: 'i', collect_count: 3, name: 'n', description: 'd', is_collect: 1, get_material: [{ name: 'm', dosage: '1' }], get_step: [{ details: 's', ordernum: 1, images: '' }], get_tips: [], servings: 2, difficulty: 3, calories: 420 };
     expect(RecipeDetailsItem.fromJson(json).toJson()).toEqual(json);
   });
 });
 
 describe('text forms', () => {
   it.each([
-    [new RecipeItem({ id: 1, title: '鱼', isCollect: 1 }), 'RecipeItem(id: 1, uuid: 0, imageUrl: , collectNum: 0, likeCount: 0, title: 鱼, description: , isCollect: 1)'],
+    [new RecipeItem({ id: 1, title: '鱼', isCollect: 1 }), 'RecipeItem(id: 1, uuid: 0, imageUrl: , collectNum: 0, likeCount: 0, title: 鱼, description: , isCollect: 1, difficulty: 0, calories: 0)'],
     [new MaterialItem({ name: '盐', dosage: '少许' }), 'MaterialItem(name: 盐, dosage: 少许)'],
     [
       new RecipeDetailsItem({ id: 2, materialList: [new MaterialItem({ name: 'a' }), new MaterialItem({ name: 'b' })] }),
-      'RecipeDetailsItem(id: 2, uuid: 0, imageUrl: , collectNum: 0, title: , description: , isCollect: 2, materialList: [MaterialItem(name: a, dosage: ), MaterialItem(name: b, dosage: )], stepList: [], tipsList: [])',
+      'RecipeDetailsItem(id: 2, uuid: 0, imageUrl: , collectNum: 0, title: , description: , isCollect: 2, materialList: [MaterialItem(name: a, dosage: ), MaterialItem(name: b, dosage: )], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0)',
     ],
     [new CollectAndRecordItem({ id: 5 }), 'CollectAndRecordItem(id: 5, recipeId: 0, customerId: 0, isCollect: 2, recipeItem: null)'],
     [new CategoryUpdateItem({ categoryName: '家常', isFromHome: true }), 'CategoryUpdateItem(categoryId: 0, categoryName: 家常, imageUrl: , recipeList: [], isFromHome: true)'],

@@ -28,7 +28,10 @@ function favouriteCountText(n: number): string {
   return `${(n / 10000).toFixed(1)}万`;
 }
 
-export type RecipeItemFields = Pick<RecipeItem, 'id' | 'uuid' | 'imageUrl' | 'collectNum' | 'likeCount' | 'title' | 'description' | 'isCollect'>;
+export type RecipeItemFields = Pick<
+  RecipeItem,
+  'id' | 'uuid' | 'imageUrl' | 'collectNum' | 'likeCount' | 'title' | 'description' | 'isCollect' | 'difficulty' | 'calories'
+>;
 
 /** A recipe in a list. `isCollect` is 1 in the favourites, 2 not. */
 export class RecipeItem {
@@ -40,6 +43,10 @@ export class RecipeItem {
   title = '';
   description = '';
   isCollect = 2;
+  /** Stars of difficulty, 1 to 5; 0 when the recipe gives none. */
+  difficulty = 0;
+  /** Kilocalories of the dish; 0 when the recipe gives none. */
+  calories = 0;
 
   constructor(init: Partial<RecipeItemFields> = {}) {
     fill<RecipeItemFields>(this, init);
@@ -57,6 +64,8 @@ export class RecipeItem {
       title: readText(o, R, 'name'),
       description: readText(o, R, 'description'),
       isCollect: readInt(o, R, 'is_collect'),
+      difficulty: readInt(o, R, 'difficulty'),
+      calories: readInt(o, R, 'calories'),
     });
   }
 
@@ -70,6 +79,8 @@ export class RecipeItem {
       name: this.title,
       description: this.description,
       is_collect: this.isCollect,
+      difficulty: this.difficulty,
+      calories: this.calories,
     };
   }
 
@@ -92,6 +103,8 @@ export class RecipeItem {
       ['title', this.title],
       ['description', this.description],
       ['isCollect', this.isCollect],
+      ['difficulty', this.difficulty],
+      ['calories', this.calories],
     ]);
   }
 }
@@ -163,7 +176,19 @@ export class StepItem {
 
 export type RecipeDetailsItemFields = Pick<
   RecipeDetailsItem,
-  'id' | 'uuid' | 'imageUrl' | 'collectNum' | 'title' | 'description' | 'isCollect' | 'materialList' | 'stepList' | 'tipsList'
+  | 'id'
+  | 'uuid'
+  | 'imageUrl'
+  | 'collectNum'
+  | 'title'
+  | 'description'
+  | 'isCollect'
+  | 'materialList'
+  | 'stepList'
+  | 'tipsList'
+  | 'servings'
+  | 'difficulty'
+  | 'calories'
 >;
 
 /** The full recipe of the details screen; `isCollect` and `collectNum` follow favourite toggles. */
@@ -178,6 +203,12 @@ export class RecipeDetailsItem {
   materialList: MaterialItem[] = [];
   stepList: StepItem[] = [];
   tipsList: StepItem[] = [];
+  /** The servings the amounts of `materialList` are written for; 0 when the recipe does not say. */
+  servings = 0;
+  /** Stars of difficulty, 1 to 5; 0 when the recipe gives none. */
+  difficulty = 0;
+  /** Kilocalories of the dish; 0 when the recipe gives none. */
+  calories = 0;
 
   constructor(init: Partial<RecipeDetailsItemFields> = {}) {
     fill<RecipeDetailsItemFields>(this, init);
@@ -197,6 +228,9 @@ export class RecipeDetailsItem {
       materialList: readList(o, R, 'get_material', MaterialItem.fromJson),
       stepList: readList(o, R, 'get_step', StepItem.fromJson),
       tipsList: readList(o, R, 'get_tips', StepItem.fromJson),
+      servings: readInt(o, R, 'servings'),
+      difficulty: readInt(o, R, 'difficulty'),
+      calories: readInt(o, R, 'calories'),
     });
   }
 
@@ -212,6 +246,9 @@ export class RecipeDetailsItem {
       get_material: this.materialList.map((m) => m.toJson()),
       get_step: this.stepList.map((s) => s.toJson()),
       get_tips: this.tipsList.map((t) => t.toJson()),
+      servings: this.servings,
+      difficulty: this.difficulty,
+      calories: this.calories,
     };
   }
 
@@ -236,6 +273,9 @@ export class RecipeDetailsItem {
       ['materialList', this.materialList],
       ['stepList', this.stepList],
       ['tipsList', this.tipsList],
+      ['servings', this.servings],
+      ['difficulty', this.difficulty],
+      ['calories', this.calories],
     ]);
   }
 }
