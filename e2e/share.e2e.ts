@@ -51,7 +51,7 @@ describe('sharing a recipe', () => {
   const recipe = () => stack.server.db.prepare('SELECT id, name FROM recipes ORDER BY id LIMIT 1').get() as RecipeRow;
   const stepCount = (id: number) => (stack.server.db.prepare('SELECT count(*) AS n FROM steps WHERE recipe_id = ?').get(id) as { n: number }).n;
 
-  async function phoneWith(script: () => void, query = ''): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
+  async function phoneWith(script: () => void, query = '', r: RecipeRow = recipe()): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
     const context = await phoneContext(stack.browser, stack.baseURL);
     contexts.push(context);
     await context.addInitScript(script);
@@ -59,7 +59,6 @@ describe('sharing a recipe', () => {
     const errors = watchErrors(page);
     await page.goto(`/?e2e&splashMs=0&ads=off${query}`);
     await agreeAndReachMain(page, { tourist: true });
-    const r = recipe();
     await page.evaluate((json) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson(json) }), r);
     await expect.poll(() => page.locator(`${DETAILS} .rd-title`).textContent()).toBe(r.name);
     return { page, errors, context };
@@ -128,6 +127,45 @@ describe('sharing a recipe', () => {
     expect(await sheet.getByTestId('wechat-share-scene').textContent()).toBe('分享到朋友圈');
     await sheet.getByRole('button', { name: '取消' }).click();
     await sheet.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('the servings stepper scales the amounts on the screen and in what is shared', async () => {
+    // A dish written for one serving with an egg-like "1 个" and an amount that never scales.
+    const r = stack.server.db
+      .prepare(
+        `SELECT r.id, r.name FROM recipes r WHERE r.servings = 1
+           AND EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id AND i.dosage = '1 个')
+           AND EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id AND i.dosage = '适量')
+         ORDER BY r.id LIMIT 1`,
+      )
+      .get() as RecipeRow;
+    const { page, errors } = await phoneWith(WEB_SHARE_STUB, '', r);
+    const count = page.locator(`${DETAILS} [data-testid="servings-count"]`);
+    const minus = page.locator(`${DETAILS} [data-testid="servings"] button`).first();
+    const plus = page.locator(`${DETAILS} [data-testid="servings"] button`).last();
+    const dosages = () => page.locator(`${DETAILS} .rd-material__dosage`).allTextContents();
+    const written = await dosages();
+    expect(await count.textContent()).toBe('1 份');
+    expect(await minus.isDisabled()).toBe(true);
+    const egg = written.indexOf('1 个');
+    const free = written.indexOf('适量');
+
+    await plus.click();
+    await plus.click();
+    expect(await count.textContent()).toBe('3 份');
+    const scaled = await dosages();
+    expect(scaled[egg]).toBe('3 个');
+    expect(scaled[free]).toBe('适量');
+    for (const d of scaled) expect(d).not.toMatch(/\d\.\d\d/);
+
+    await shareTo(page, '更多');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
+    const [shared] = await page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
+    expect(shared.text).toContain('用料（3 份）');
+    await minus.click();
+    expect(await count.textContent()).toBe('2 份');
+    expect((await dosages())[egg]).toBe('2 个');
     expect(errors).toEqual([]);
   });
 

@@ -12,13 +12,16 @@ export interface RecipeRow {
   like_count: number;
   collect_count: number;
   is_collect: number;
+  /** Stars, 1 to 5; 0 when the dish gives none. */
+  difficulty: number;
+  calories: number | null;
 }
 
 /**
  * Selects what a recipe record needs, with the favourite state of @customer
  * (0 for a guest read, which matches no account).
  */
-export const RECIPE_COLUMNS = `r.id, r.uuid, r.name, r.description, r.like_count, r.collect_count,
+export const RECIPE_COLUMNS = `r.id, r.uuid, r.name, r.description, r.like_count, r.collect_count, r.difficulty, r.calories,
   CASE WHEN EXISTS (SELECT 1 FROM favourites f WHERE f.recipe_id = r.id AND f.customer_id = @customer) THEN 1 ELSE 2 END AS is_collect`;
 
 export function recipeItem(row: RecipeRow, imageBase: string) {
@@ -31,6 +34,9 @@ export function recipeItem(row: RecipeRow, imageBase: string) {
     name: row.name,
     description: row.description,
     is_collect: row.is_collect,
+    // 0 where the dish gives none, as the app reads an absent number.
+    difficulty: row.difficulty,
+    calories: row.calories ?? 0,
   };
 }
 

@@ -12,7 +12,7 @@ beforeAll(() => {
 });
 afterAll(() => app.close());
 
-const RECIPE_KEYS = ['collect_count', 'description', 'id', 'images', 'is_collect', 'like_count', 'name', 'uuid'];
+const RECIPE_KEYS = ['calories', 'collect_count', 'description', 'difficulty', 'id', 'images', 'is_collect', 'like_count', 'name', 'uuid'];
 const PICTURE = /^http:\/\/localhost:80\/web\/[a-z]+\/\d+\.jpg!m720$/;
 
 function expectRecipeItem(r: RecipeJson) {
@@ -214,9 +214,12 @@ describe('recipe details', () => {
     const id = app.db.prepare("SELECT id FROM recipes WHERE name = '酸辣土豆丝'").pluck().get() as number;
     const d = await ok(app, '/recipe/getRecipeInfo', { recipe_id: id });
     expect(Object.keys(d).sort()).toEqual(
-      ['collect_count', 'description', 'get_material', 'get_step', 'get_tips', 'id', 'images', 'is_collect', 'name', 'uuid'].sort(),
+      ['calories', 'collect_count', 'description', 'difficulty', 'get_material', 'get_step', 'get_tips', 'id', 'images', 'is_collect', 'name', 'servings', 'uuid'].sort(),
     );
-    expect(d).toMatchObject({ id, name: '酸辣土豆丝', is_collect: 2 });
+    const source = app.db.prepare('SELECT difficulty, calories, servings FROM recipes WHERE id = ?').get(id) as { difficulty: number; calories: number | null; servings: number };
+    expect(d).toMatchObject({ id, name: '酸辣土豆丝', is_collect: 2, difficulty: source.difficulty, calories: source.calories ?? 0, servings: source.servings });
+    expect(d.servings).toBeGreaterThan(0);
+    expect(d.difficulty).toBeGreaterThan(0);
     expect(d.images).toMatch(PICTURE);
     expect(d.get_material.length).toBeGreaterThan(2);
     for (const m of d.get_material) {

@@ -89,18 +89,29 @@ function readAmount(token: string): Amount | undefined {
   return value === undefined ? undefined : { value, chinese: true };
 }
 
+/** "约 20g" or "共 150g" in a note: the same amount said another way, so it scales too. */
+const ABOUT = new RegExp(String.raw`(约|共|大约)(\s*)(\d+(?:\.\d+)?)(\s*)(${UNIT})`, 'g');
+
+function scaleNote(note: string, factor: number): string {
+  return note.replace(ABOUT, (_all, word: string, gap: string, n: string, gap2: string, unit: string) => {
+    return `${word}${gap}${numberText(rounded(Number(n) * factor, kindOf(unit)))}${gap2}${unit}`;
+  });
+}
+
 /**
  * The amount of an ingredient for `factor` times the servings it was written for. The leading
- * quantity scales ("300 克", "2-3 个", "半个", "两颗"); what follows it is a note and stays as
- * written; a text without a quantity ("适量", "少许") and a factor of 1 give the text unchanged.
+ * quantity scales ("300 克", "2-3 个", "半个", "两颗"), and so does an "约 20g" after it; the rest
+ * is a note and stays as written; a text without a quantity ("适量", "少许") and a factor of 1
+ * give the text unchanged.
  */
 export function scaleDosage(dosage: string, factor: number): string {
   if (factor === 1 || !Number.isFinite(factor) || factor <= 0) return dosage;
   const m = AMOUNT.exec(dosage);
   if (!m) return dosage;
-  const [, prefix, firstToken, gap1, unit1, rangeSign, secondToken, gap2, unit2, rest] = m as unknown as string[];
+  const [, prefix, firstToken, gap1, unit1, rangeSign, secondToken, gap2, unit2, note] = m as unknown as string[];
   const first = readAmount(firstToken!);
   if (!first || (first.chinese && (unit1 === '' || VAGUE_UNITS.has(unit1!)))) return dosage;
+  const rest = scaleNote(note!, factor);
   const second = rangeSign === undefined ? undefined : readAmount(secondToken!);
   const unit = unit1 || unit2 || '';
   const kind = kindOf(unit);

@@ -145,8 +145,8 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
   apiRoute(app, cipher, '/recipe/getRecipeInfo', ({ params, request }) => {
     const id = params.id('recipe_id', '菜谱编号');
     const customer = accounts.optional(request);
-    const row = sql(`SELECT ${RECIPE_COLUMNS} FROM recipes r WHERE r.id = @id`).get({ id, customer: customer?.id ?? 0 }) as
-      | RecipeRow
+    const row = sql(`SELECT ${RECIPE_COLUMNS}, r.servings FROM recipes r WHERE r.id = @id`).get({ id, customer: customer?.id ?? 0 }) as
+      | (RecipeRow & { servings: number })
       | undefined;
     if (!row) throw new ApiError(404, '菜谱不存在');
     const base = s.imageBase(request);
@@ -174,6 +174,8 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
       get_material: materials,
       get_step: steps.map((st) => stepItem(st, base)),
       get_tips: tips.map((t) => ({ details: t.details, ordernum: t.ordernum, images: '' })),
+      // The servings the ingredient amounts are written for.
+      servings: row.servings,
     };
   });
 
