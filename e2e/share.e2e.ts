@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, watchErrors } from './browser.ts';
 import { startStack, type Stack } from './harness.ts';
-import { agreeAndReachMain, toastWith } from './steps.ts';
+import { agreeAndReachMain, settled, toastWith } from './steps.ts';
 
 interface RecipeRow {
   id: number;
@@ -166,6 +166,16 @@ describe('sharing a recipe', () => {
     await minus.click();
     expect(await count.textContent()).toBe('2 份');
     expect((await dosages())[egg]).toBe('2 个');
+
+    // Cook mode's checklist shows the same amounts.
+    await settled(page, '/recipeDetails');
+    await page.locator(`${DETAILS} [data-testid="start-cooking"]`).click();
+    await settled(page, '/cookMode');
+    await page.locator('.yv-page[data-route="/cookMode"]').getByTestId('open-checklist').click();
+    const checklist = page.getByTestId('cook-checklist');
+    await checklist.waitFor();
+    expect(await checklist.locator('.cm-check__dosage').allTextContents()).toEqual(await page.locator(`${DETAILS} .rd-material__dosage`).allTextContents());
+    expect((await checklist.locator('.cm-check__dosage').allTextContents())[egg]).toBe('2 个');
     expect(errors).toEqual([]);
   });
 

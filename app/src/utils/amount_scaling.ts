@@ -52,6 +52,7 @@ function roundTo(value: number, step: number): number {
  * coarser the more there is, never a long fraction and never nothing.
  */
 function rounded(value: number, kind: Kind): number {
+  if (value === 0) return 0;
   if (kind === 'count') return Math.max(0.5, roundTo(value, 0.5));
   if (kind === 'big') return Math.max(0.1, value < 10 ? roundTo(value, 0.1) : roundTo(value, 0.5));
   if (value < 1) return Math.max(0.1, roundTo(value, 0.1));
@@ -72,7 +73,7 @@ const NUMBER = String.raw`\d+(?:\.\d+)?(?:\/\d+)?|[一二两三四五六七八�
 const UNIT = String.raw`(?:${TWO_CHARACTER_UNITS.join('|')}|[A-Za-z]+|[\u4e00-\u9fff])?`;
 /** prefix, first amount, gap, unit, then optionally a range sign, second amount, gap, unit; the rest as written */
 const AMOUNT = new RegExp(
-  String.raw`^(\s*(?:约|大约)?\s*)(${NUMBER})(\s*)(${UNIT})(?:(\s*(?:-|~|～|—|–|至|到)\s*)(\d+(?:\.\d+)?(?:\/\d+)?)(\s*)(${UNIT}))?([\s\S]*)$`,
+  String.raw`^(\s*(?:约|大约|各)?\s*)(${NUMBER})(\s*)(${UNIT})(?:(\s*(?:-|~|～|—|–|至|到)\s*)(\d+(?:\.\d+)?(?:\/\d+)?)(\s*)(${UNIT}))?([\s\S]*)$`,
 );
 
 interface Amount {
@@ -80,10 +81,11 @@ interface Amount {
   chinese: boolean;
 }
 
-function readAmount(token: string): Amount | undefined {
+/** `from`: the low end of a range, which may be 0 ("0-30g": none or up to 30). */
+function readAmount(token: string, from = false): Amount | undefined {
   if (/^\d/.test(token)) {
     const value = arabicNumber(token);
-    return Number.isFinite(value) && value > 0 ? { value, chinese: false } : undefined;
+    return Number.isFinite(value) && (value > 0 || (from && value === 0)) ? { value, chinese: false } : undefined;
   }
   const value = chineseNumber(token);
   return value === undefined ? undefined : { value, chinese: true };
@@ -109,7 +111,7 @@ export function scaleDosage(dosage: string, factor: number): string {
   const m = AMOUNT.exec(dosage);
   if (!m) return dosage;
   const [, prefix, firstToken, gap1, unit1, rangeSign, secondToken, gap2, unit2, note] = m as unknown as string[];
-  const first = readAmount(firstToken!);
+  const first = readAmount(firstToken!, rangeSign !== undefined);
   if (!first || (first.chinese && (unit1 === '' || VAGUE_UNITS.has(unit1!)))) return dosage;
   const rest = scaleNote(note!, factor);
   const second = rangeSign === undefined ? undefined : readAmount(secondToken!);

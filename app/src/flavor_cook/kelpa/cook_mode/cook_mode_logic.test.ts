@@ -58,6 +58,15 @@ describe('NombleCookModeLogic', () => {
     expect(release).toHaveBeenCalledOnce();
   });
 
+  it('lists the ingredients for the servings chosen on the details, as written without a choice', () => {
+    const forTwo = new RecipeDetailsItem({
+      servings: 2,
+      materialList: [new MaterialItem({ name: '鸡蛋', dosage: '2 个' }), new MaterialItem({ name: '盐', dosage: '适量' })],
+    });
+    expect(open({ model: forTwo, servings: 3 }).logic.materials.map((m) => m.dosage)).toEqual(['3 个', '适量']);
+    expect(open({ model: forTwo }).logic.materials.map((m) => m.dosage)).toEqual(['2 个', '适量']);
+  });
+
   it('shows an empty recipe without steps as step 0 of 0', () => {
     const { logic } = open({});
     expect(logic.progressText).toBe('第 0 步 / 共 0 步');

@@ -1,7 +1,8 @@
 import { shallowRef } from 'vue';
-import { RecipeDetailsItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { RecipeDetailsItem, type MaterialItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { Controller, nav } from '@/navigation';
 import { keepScreenOn } from '@/platform/keep_awake';
+import { clampServings, scaleMaterials } from '@/utils/amount_scaling';
 
 /** Cooking from the phone: one step at a time, the ingredients as a checklist, the screen kept on. */
 export class NombleCookModeLogic extends Controller {
@@ -10,13 +11,22 @@ export class NombleCookModeLogic extends Controller {
   readonly stepIndex = shallowRef(0);
   /** Positions in the ingredient list that were ticked; kept while cook mode is open. */
   readonly ticked = shallowRef<ReadonlySet<number>>(new Set());
+  /** The servings chosen on the details; 0 shows the amounts as the recipe writes them. */
+  readonly servings = shallowRef(0);
   private releaseScreen: (() => void) | undefined;
 
   override onInit(): void {
-    const { model, step } = this.routeArgs;
+    const { model, step, servings } = this.routeArgs;
     if (model instanceof RecipeDetailsItem) this.recipe.value = model;
+    if (typeof servings === 'number' && servings > 0) this.servings.value = clampServings(servings);
     if (typeof step === 'number') this.goTo(step);
     this.releaseScreen = keepScreenOn();
+  }
+
+  /** The checklist: the same amounts the details show for the chosen servings. */
+  get materials(): MaterialItem[] {
+    const recipe = this.recipe.value;
+    return scaleMaterials(recipe.materialList, this.servings.value, recipe.servings);
   }
 
   get steps(): readonly StepItem[] {

@@ -170,7 +170,8 @@ export class NombleRecipeDetailsLogic extends BaseController {
   /** Cook mode over the loaded recipe: its steps one at a time, the screen kept on. */
   startCooking(): void {
     if (this.details.value.stepList.length === 0) return;
-    void nav.push('/cookMode', { model: this.details.value });
+    // The checklist shows the amounts for the servings chosen here.
+    void nav.push('/cookMode', { model: this.details.value, servings: this.servings.value });
   }
 
   /** The view reports every scroll; `threshold` is the status bar plus the 56-point bar. */
