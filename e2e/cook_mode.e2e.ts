@@ -203,6 +203,33 @@ describe('cook mode', () => {
     expect(errors).toEqual([]);
   });
 
+  it('finds its running timers again after a reload, and their step', async () => {
+    const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off');
+    phones.push(phone);
+    const { page, errors } = phone;
+    await agreeAndReachMain(page, { tourist: true });
+    const recipe = timedRecipe(stack.server.db);
+    await page.evaluate(
+      ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
+      [recipe.id, recipe.name] as const,
+    );
+    await settled(page, '/recipeDetails');
+    await page.locator('.rd-step').nth(recipe.first).getByTestId('timer-chip').tap();
+    const running = page.locator('.yv-timer-overlay__bar [data-testid="running-timer"]');
+    await expect.poll(() => running.count()).toBe(1);
+    const label = await running.locator('.yv-timers-bar__label').textContent();
+
+    await page.reload();
+    await agreeAndReachMain(page, { tourist: true });
+    await expect.poll(() => running.count()).toBe(1);
+    expect(await running.locator('.yv-timers-bar__label').textContent()).toBe(label);
+    await running.locator('.yv-timers-bar__open').tap();
+    await settled(page, '/cookMode');
+    expect(await progress(page)).toBe(`第 ${recipe.first + 1} 步 / 共 ${recipe.steps.length} 步`);
+    expect(await current(page).locator('.cm-step__text').textContent()).toBe(recipe.steps[recipe.first].details);
+    expect(errors).toEqual([]);
+  });
+
   it('ends on the last step with "完成", back on the details', async () => {
     const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off');
     phones.push(phone);

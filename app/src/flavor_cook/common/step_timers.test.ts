@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecipeDetailsItem, StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { findDurations } from '@/utils/duration_utils';
-import { StepTimers, timerEndText, type TimerAlarm } from './step_timers';
+import { SpUtil } from '@/utils/sp_util';
+import { memoryStore } from '@/testing/memory_store';
+import { StepTimers, storedTimers, timerEndText, type StepTimer, type TimerAlarm, type TimerStore } from './step_timers';
 
 const STEPS = ['鲈鱼洗净，腌制 10 分钟。', '大火清蒸 10 分钟。', '淋上热油，焖 30 秒。'];
 const recipe = new RecipeDetailsItem({ id: 7, title: '清蒸鲈鱼', stepList: STEPS.map((details, i) => new StepItem({ details, orderNum: i })) });
 
-function setup() {
-  let now = 1_000_000;
+function setup(store?: TimerStore, startAt = 1_000_000) {
+  let now = startAt;
   let active = true;
   let stateListener: ((active: boolean) => void) | undefined;
   const calls: string[] = [];
@@ -27,6 +29,7 @@ function setup() {
       stateListener = l;
       return () => (stateListener = undefined);
     },
+    store,
   });
   const start = (step: number) => timers.start(recipe, step, STEPS[step], findDurations(STEPS[step])[0]);
   return {
@@ -35,6 +38,7 @@ function setup() {
     start,
     /** Moves the wall clock on, as time spent in the background does, without running any timer. */
     jump: (ms: number) => (now += ms),
+    now: () => now,
     /** Lets time pass with the app's intervals running. */
     pass: (ms: number) => {
       now += ms;
@@ -123,5 +127,40 @@ describe('StepTimers', () => {
     pass(20 * 60_000);
     expect(calls).not.toContain('ring');
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('StepTimers kept in the store', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    SpUtil.resetForTest(memoryStore);
+    await SpUtil.getInstance();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('come back after a restart with their recipe, still counting from their end; one that ended meanwhile gets its banner without a ring', () => {
+    const first = setup(storedTimers);
+    first.start(2);
+    first.start(0);
+    first.timers.dismiss(first.timers.timers.value[0].id);
+    const keptIds = first.timers.timers.value.map((t) => t.id);
+
+    // Two minutes later the app starts again.
+    const second = setup(storedTimers, first.now() + 120_000);
+    const back: readonly StepTimer[] = second.timers.timers.value;
+    expect(back.map((t) => [t.id, t.label, t.recipe.title, t.recipe.stepList[t.stepIndex].details])).toEqual([[keptIds[0], '腌制 10 分钟', '清蒸鲈鱼', STEPS[0]]]);
+    expect(second.timers.remaining(back[0])).toBe(480_000);
+    expect(second.start(1).id).toBeGreaterThan(keptIds[0]);
+    second.jump(30 * 60_000);
+    second.timers.tick();
+    expect(second.timers.finished.map((t) => t.label)).toEqual(['腌制 10 分钟', '大火清蒸 10 分钟']);
+    expect(second.calls).not.toContain('ring');
+  });
+
+  it('start afresh from a copy they cannot read', () => {
+    void SpUtil.putString('step_timers', '{"not": "a list"');
+    expect(setup(storedTimers).timers.timers.value).toEqual([]);
+    void SpUtil.putString('step_timers', JSON.stringify([{ id: 'x' }]));
+    expect(setup(storedTimers).timers.timers.value).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
 import { shallowRef } from 'vue';
-import type { RecipeDetailsItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { RecipeDetailsItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { timerSoundPath } from '@/gen/assets';
 import { isAppActive, onAppStateChange } from '@/platform/app_state';
 import { AudioPlayer } from '@/platform/audio';
 import { vibrate } from '@/platform/haptics';
 import { localNotifications } from '@/platform/notifications';
 import { excerptAround, type FoundDuration } from '@/utils/duration_utils';
+import { SpUtil } from '@/utils/sp_util';
 
 /** One timer started from a step. Records are replaced, never changed, so views follow the list. */
 export interface StepTimer {
@@ -35,12 +36,44 @@ export interface TimerAlarm {
   unschedule(ids: readonly number[]): void;
 }
 
+/** Where the timers are kept, so a reload or an app the system closed finds them again. */
+export interface TimerStore {
+  load(): StepTimer[];
+  save(timers: readonly StepTimer[]): void;
+}
+
 export interface StepTimersDeps {
   alarm: TimerAlarm;
   clock: () => number;
   isActive: () => boolean;
   onAppStateChange: (listener: (active: boolean) => void) => () => void;
+  store?: TimerStore;
 }
+
+const STORE_KEY = 'step_timers';
+
+/** The timers in the key-value store, each with its recipe's JSON form. */
+export const storedTimers: TimerStore = {
+  load() {
+    if (!SpUtil.isOpen) return [];
+    try {
+      const saved: unknown = JSON.parse(SpUtil.getString(STORE_KEY) || '[]');
+      if (!Array.isArray(saved)) return [];
+      return saved.flatMap((t: Record<string, unknown>) => {
+        const { id, stepIndex, seconds, label, endAt, done } = t;
+        if (![id, stepIndex, seconds, endAt].every(Number.isSafeInteger) || typeof label !== 'string') return [];
+        return [{ id, stepIndex, seconds, label, endAt, done: done === true, recipe: RecipeDetailsItem.fromJson(t.recipe) } as StepTimer];
+      });
+    } catch {
+      // an unreadable copy is dropped: the timers start afresh
+      return [];
+    }
+  },
+  save(timers) {
+    if (!SpUtil.isOpen) return;
+    void SpUtil.putString(STORE_KEY, JSON.stringify(timers.map((t) => ({ ...t, recipe: t.recipe.toJson() }))));
+  },
+};
 
 export const TIMER_NOTICE_TITLE = '计时结束';
 
@@ -113,6 +146,7 @@ export class StepTimers {
       clock: () => Date.now(),
       isActive: () => isAppActive(),
       onAppStateChange: (l) => onAppStateChange(l),
+      store: storedTimers,
     }));
   }
 
@@ -129,6 +163,13 @@ export class StepTimers {
 
   constructor(private readonly deps: StepTimersDeps) {
     this.now.value = deps.clock();
+    const kept = deps.store?.load() ?? [];
+    if (kept.length === 0) return;
+    this.timers.value = kept;
+    this.nextId = Math.max(...kept.map((t) => t.id)) + 1;
+    if (this.running.length === 0) return;
+    this.stopFollowing = deps.onAppStateChange((active) => this.onAppState(active));
+    this.ensureTicking();
   }
 
   get running(): readonly StepTimer[] {
@@ -224,6 +265,7 @@ export class StepTimers {
   private publish(list: readonly StepTimer[]): void {
     const running = list.filter((t) => !t.done).sort((a, b) => a.endAt - b.endAt);
     this.timers.value = [...running, ...list.filter((t) => t.done)];
+    this.deps.store?.save(this.timers.value);
   }
 
   private ensureTicking(): void {
