@@ -8,7 +8,7 @@ import { payloadKeyFromEnvironment } from '../server/src/config.ts';
 import { benchCipher } from './cipher.ts';
 import { benchLongList, LIST_REFERENCE_PATH, listReferenceHtml } from './long_list.ts';
 import { benchMemory } from './memory.ts';
-import { benchServer } from './server_load.ts';
+import { benchServer, PHOTO_REFERENCE_PATH } from './server_load.ts';
 import { benchStartup, REFERENCE_HTML, REFERENCE_PATH } from './startup.ts';
 import { renderTable, type Row } from './stats.ts';
 
@@ -28,6 +28,11 @@ async function main(): Promise<void> {
   const newest = server.db.prepare('SELECT id, name FROM recipes ORDER BY created_at DESC, id DESC LIMIT 300').all() as { id: number; name: string }[];
   const listPage = listReferenceHtml(newest);
   server.get(LIST_REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(listPage));
+  // The same bytes as a cached dish photo, sent by a bare route: the ceiling for the image host.
+  const photoId = server.db.prepare('SELECT id FROM recipes WHERE photo IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number;
+  const photoPath = `/web/recipe/${photoId}.jpg!m320`;
+  let photoBytes = Buffer.alloc(0);
+  server.get(PHOTO_REFERENCE_PATH, async (_request, reply) => reply.type('image/jpeg').send(photoBytes));
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -57,8 +62,8 @@ async function main(): Promise<void> {
       details.cipher = r.details;
     }
     if (wanted('server')) {
-      const photo = server.db.prepare('SELECT id FROM recipes WHERE photo IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number;
-      const r = await benchServer(baseURL, payloadKey, `/web/recipe/${photo}.jpg!m320`);
+      photoBytes = Buffer.from(await (await fetch(`${baseURL}${photoPath}`)).arrayBuffer());
+      const r = await benchServer(baseURL, payloadKey, photoPath);
       rows.push(...r.rows);
       details.server = r.details;
     }

@@ -27,9 +27,12 @@ function run(url: string, init: { method: 'GET' | 'POST'; body?: string }): Prom
   });
 }
 
+export const PHOTO_REFERENCE_PATH = '/bench/photo.jpg';
+
 /**
- * The popular-recipes list as the app sends it (page 1, encrypted), and a dish photo at the list
- * rows' size once the host has it encoded, each against the bare /health route.
+ * The popular-recipes list as the app sends it (page 1, encrypted) against the bare /health
+ * route, and a dish photo at the list rows' size once the host has it encoded against a bare
+ * route sending the same bytes (sending some 20 KB costs far more than the 2 bytes of /health).
  */
 export async function benchServer(baseURL: string, payloadKey: string, photoPath: string): Promise<{ rows: Row[]; details: unknown }> {
   const cipher = createPayloadCipher(payloadKey);
@@ -46,6 +49,7 @@ export async function benchServer(baseURL: string, payloadKey: string, photoPath
   const list: Load[] = [];
   const bare: Load[] = [];
   const photo: Load[] = [];
+  const sameBytes: Load[] = [];
   const warm = await fetch(`${baseURL}${photoPath}`);
   if (!warm.ok || warm.headers.get('content-type') !== 'image/jpeg') throw new Error(`${photoPath}: ${warm.status}`);
   await warm.arrayBuffer();
@@ -53,7 +57,10 @@ export async function benchServer(baseURL: string, payloadKey: string, photoPath
     bare.push(await run(`${baseURL}/health`, { method: 'GET' }));
     list.push(await run(`${baseURL}/recipe/getIndexRecipeList`, { method: 'POST', body }));
     photo.push(await run(`${baseURL}${photoPath}`, { method: 'GET' }));
+    sameBytes.push(await run(`${baseURL}${PHOTO_REFERENCE_PATH}`, { method: 'GET' }));
   }
+  const photoRps = median(photo.map((l) => l.rps));
+  const sameRps = median(sameBytes.map((l) => l.rps));
   const bareRps = median(bare.map((l) => l.rps));
   const p99 = median(list.map((l) => l.p99));
   // Throughput against the bare route: a quarter of it at least.
@@ -85,8 +92,20 @@ export async function benchServer(baseURL: string, payloadKey: string, photoPath
         runs: list.map((l) => l.p99),
         referenceRuns: bare.map((l) => l.p99),
       },
-      versusBare(`image host: cached dish photo ${photoPath.replace(/^.*!/, '!')}, 50 connections`, photo),
+      {
+        name: `image host: cached dish photo ${photoPath.replace(/^.*!/, '!')}, 50 connections`,
+        value: Math.round(photoRps),
+        unit: 'req/s',
+        referenceName: 'same bytes, bare route',
+        reference: Math.round(sameRps),
+        goal: '>= 0.75 x same bytes, bare',
+        pass: photoRps >= sameRps * 0.75,
+        runs: photo.map((l) => Math.round(l.rps)),
+        referenceRuns: sameBytes.map((l) => Math.round(l.rps)),
+      },
+      // Beside the bare route for scale only: its 2-byte answer says nothing of sending a picture.
+      { ...versusBare('image host: cached dish photo against /health', photo), goal: 'none (shown)', pass: true },
     ],
-    details: { list, bare, photo },
+    details: { list, bare, photo, sameBytes },
   };
 }

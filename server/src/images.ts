@@ -49,11 +49,12 @@ const BACKGROUNDS: [string, string][] = [
   ['#FBEFF1', '#EFC9D0'],
 ];
 
-type Motif = 'meat' | 'fish' | 'shrimp' | 'noodles' | 'rice' | 'egg' | 'greens' | 'tofu' | 'soup' | 'dessert' | 'drink' | 'dumpling' | 'sauce';
+type Motif = 'meat' | 'fish' | 'shrimp' | 'noodles' | 'rice' | 'egg' | 'greens' | 'potato' | 'tofu' | 'soup' | 'dessert' | 'drink' | 'dumpling' | 'sauce';
 
 /** The main ingredient or kind of a dish, read from its name first; the first rule that matches wins. */
 const MOTIF_RULES: [Motif, RegExp][] = [
-  ['drink', /茶|饮|汁|咖啡|奶昔|酒|可乐桶|特调|拉西|柠檬水|Mojito|B52|金汤力|长岛|菲士|落日|冰沙/i],
+  // Not "酒" alone: 啤酒鸭 is a duck.
+  ['drink', /茶$|饮$|汁$|咖啡|奶昔|可乐桶|特调|拉西|柠檬水|Mojito|B52|金汤力|长岛|菲士|落日|冰沙|鸡尾酒/i],
   ['dessert', /蛋糕|布丁|慕斯|蛋挞|冰淇淋|冰粉|双皮奶|雪媚娘|司康|饼干|糖水|雪花酥|拔丝|麻薯|凉糕|龟苓膏/],
   ['soup', /汤|羹|粥|糊/],
   ['fish', /鱼|鳕|鲈|鲤|鳊|鲫|三文/],
@@ -63,8 +64,9 @@ const MOTIF_RULES: [Motif, RegExp][] = [
   ['rice', /饭|丼|寿司|饭团|炊/],
   ['egg', /蛋/],
   ['tofu', /豆腐|豆干|腐竹|千张/],
+  ['potato', /土豆|马铃薯|薯/],
   ['meat', /肉|排骨|鸡|鸭|鹅|牛|羊|猪|肘|翅|腿|肠|蹄|腩|肝|腰|兔|蛙|培根|火腿/],
-  ['greens', /菜|瓜|豆|菇|笋|茄|椒|藕|萝卜|西兰花|花菜|土豆|山药|木耳|芹|蒜|葱|韭|菠|莴|苋|玉米/],
+  ['greens', /菜|瓜|豆|菇|笋|茄|椒|藕|萝卜|西兰花|花菜|山药|木耳|芹|蒜|葱|韭|菠|莴|苋|玉米/],
 ];
 
 const CATEGORY_MOTIFS: Record<string, Motif> = {
@@ -81,7 +83,8 @@ const CATEGORY_MOTIFS: Record<string, Motif> = {
 };
 
 export function motifFor(name: string, category: string): Motif {
-  // "鱼香" is a seasoning, not a fish.
+  // Drinks and desserts are what their category says; "鱼香" is a seasoning, not a fish.
+  if (category === '饮品' || category === '甜品') return CATEGORY_MOTIFS[category];
   const plainName = name.replace(/鱼香/g, '');
   for (const [motif, rule] of MOTIF_RULES) if (rule.test(plainName)) return motif;
   return CATEGORY_MOTIFS[category] ?? 'meat';
@@ -254,6 +257,19 @@ function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number
         leaves += leaf(x, y, r * (0.45 + (seed[i + 9] / 255) * 0.15), (a * 180) / Math.PI, pick(greens, seed[i + 18]));
       }
       return plate(cx, cy, r, rim) + leaves + garnish(cx, cy, r * 0.3, seed, ['#F4F1E1', '#E53935']);
+    }
+    case 'potato': {
+      // Golden shreds or wedges, with chilli.
+      let strips = '';
+      for (let i = 0; i < 30; i++) {
+        const a = (seed[i] / 255) * Math.PI;
+        const d = r * 0.45 * Math.sqrt(seed[i + 1] / 255);
+        const b = (seed[i + 2] / 255) * Math.PI * 2;
+        const x = cx + Math.cos(b) * d;
+        const y = cy + Math.sin(b) * d;
+        strips += `<rect x="${f(x - r * 0.24)}" y="${f(y - r * 0.035)}" width="${f(r * 0.48)}" height="${f(r * 0.07)}" rx="${f(r * 0.035)}" fill="${pick(['#F2C45A', '#E8B04B', '#F6D27A'], seed[i + 3])}" transform="rotate(${f((a * 180) / Math.PI)} ${f(x)} ${f(y)})"/>`;
+      }
+      return plate(cx, cy, r, rim) + `<circle cx="${cx}" cy="${cy}" r="${r * 0.6}" fill="#F6D27A" opacity="0.35"/>` + strips + garnish(cx, cy, r * 0.5, seed, ['#E53935', '#5E9E3A']);
     }
     case 'tofu': {
       const sauce = pick(['#C0392B', '#B5562E', '#D98E3B'], seed[2]);
