@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findDurations } from '../app/src/utils/duration_utils.ts';
 import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
-import { agreeAndReachMain, settled, timedRecipe, touchDrag } from './steps.ts';
+import { agreeAndReachMain, settled, timedRecipe, touchDrag, type TimedRecipe } from './steps.ts';
 
 /** What the page was seen doing with the Screen Wake Lock API, sounds and notifications. */
 type WatchedWindow = Window & { wakeLocks: { released: boolean }[]; played: string[]; notices: string[] };
@@ -54,24 +54,27 @@ describe('cook mode', () => {
     await stack.close();
   });
 
-  it('cooks a recipe step by step with the screen on, a checklist and two timers; back returns to the details where they were', async () => {
-    const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off', watchPage);
+  /** A phone on the details of a recipe whose steps name two times; `watch` spies on the page's APIs. */
+  async function onTimedDetails(watch = false): Promise<Phone & { recipe: TimedRecipe }> {
+    const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off', watch ? watchPage : undefined);
     phones.push(phone);
-    const { page, errors } = phone;
-    await agreeAndReachMain(page, { tourist: true });
-    await page.clock.install();
+    await agreeAndReachMain(phone.page, { tourist: true });
     const recipe = timedRecipe(stack.server.db);
-    const [firstTime] = findDurations(recipe.steps[recipe.first].details);
-    const [secondTime] = findDurations(recipe.steps[recipe.second].details);
-
-    await page.evaluate(
+    await phone.page.evaluate(
       ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
       [recipe.id, recipe.name] as const,
     );
+    await settled(phone.page, '/recipeDetails');
+    return { ...phone, recipe };
+  }
+
+  it('cooks a recipe step by step with the screen on, a checklist and two timers; back returns to the details where they were', async () => {
+    const { page, errors, recipe } = await onTimedDetails(true);
+    await page.clock.install();
+    const [firstTime] = findDurations(recipe.steps[recipe.first].details);
+    const [secondTime] = findDurations(recipe.steps[recipe.second].details);
     const details = page.locator('.yv-page[data-route="/recipeDetails"]');
     const start = details.getByTestId('start-cooking');
-    await start.waitFor();
-    await settled(page, '/recipeDetails');
     // On the first screen, above the ingredients, over nothing.
     const startBox = (await start.boundingBox())!;
     const materialsBox = (await details.getByTestId('materials').boundingBox())!;
@@ -168,19 +171,10 @@ describe('cook mode', () => {
   });
 
   it('tells of a timer that ends while the tab is hidden with a notification, and keeps the banner for the return', async () => {
-    const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off', watchPage);
-    phones.push(phone);
-    const { page, context, errors } = phone;
+    const { page, context, errors, recipe } = await onTimedDetails(true);
     await context.grantPermissions(['notifications']);
-    await agreeAndReachMain(page, { tourist: true });
     await page.clock.install();
-    const recipe = timedRecipe(stack.server.db);
     const [time] = findDurations(recipe.steps[recipe.first].details);
-    await page.evaluate(
-      ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
-      [recipe.id, recipe.name] as const,
-    );
-    await settled(page, '/recipeDetails');
     await page.locator('.rd-step').nth(recipe.first).getByTestId('timer-chip').tap();
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
@@ -204,16 +198,7 @@ describe('cook mode', () => {
   });
 
   it('finds its running timers again after a reload, and their step', async () => {
-    const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off');
-    phones.push(phone);
-    const { page, errors } = phone;
-    await agreeAndReachMain(page, { tourist: true });
-    const recipe = timedRecipe(stack.server.db);
-    await page.evaluate(
-      ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
-      [recipe.id, recipe.name] as const,
-    );
-    await settled(page, '/recipeDetails');
+    const { page, errors, recipe } = await onTimedDetails();
     await page.locator('.rd-step').nth(recipe.first).getByTestId('timer-chip').tap();
     const running = page.locator('.yv-timer-overlay__bar [data-testid="running-timer"]');
     await expect.poll(() => running.count()).toBe(1);
@@ -231,16 +216,7 @@ describe('cook mode', () => {
   });
 
   it('ends on the last step with "完成", back on the details', async () => {
-    const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off');
-    phones.push(phone);
-    const { page, errors } = phone;
-    await agreeAndReachMain(page, { tourist: true });
-    const recipe = timedRecipe(stack.server.db);
-    await page.evaluate(
-      ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
-      [recipe.id, recipe.name] as const,
-    );
-    await settled(page, '/recipeDetails');
+    const { page, errors, recipe } = await onTimedDetails();
     await page.getByTestId('start-cooking').tap();
     await settled(page, '/cookMode');
     for (let i = 1; i < recipe.steps.length; i++) await cook(page).getByTestId('cook-next').tap();
