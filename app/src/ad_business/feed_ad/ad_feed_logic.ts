@@ -1,4 +1,4 @@
-import { shallowRef, triggerRef, type ShallowRef } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import { FeedViewManage } from '@/gmbridge/view/feed_view_manage';
 import { Controller } from '@/navigation';
 import { AdSession } from '../ad_session';
@@ -51,7 +51,6 @@ export class AdFeedLogic extends Controller {
     this.closeCallback?.();
     this.loaded.value = false;
     this.adViewHeight.value = 0;
-    triggerRef(this.closed);
   }
 
   override onClose(): void {

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h } from 'vue';
 import { installFakeBridge, type FakeGmbridgePlugin } from '@/gmbridge/testing/fake_gmbridge_plugin';
 import { ROUTE_ENTRY, registry } from '@/navigation';
 import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
@@ -96,13 +96,12 @@ describe('AdFeedView', () => {
 describe('AdvStreamWidget', () => {
   it('is a one-point line until the slot appears, then a feed zone that reports its height to the slot', async () => {
     const slot = new AdvStreamController();
-    const appear = ref(false);
-    const Host = defineComponent({ setup: () => () => h(AdvStreamWidget, { appear: appear.value, controller: slot }) });
+    const Host = defineComponent({ setup: () => () => h(AdvStreamWidget, { controller: slot }) });
     const w = mount(Host, { global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
     expect(w.find('.yv-adv-slot').attributes('style')).toContain('height: 1px');
     expect(w.find('[data-gm-feed-view]').exists()).toBe(false);
 
-    appear.value = true;
+    slot.appear.value = true;
     await flush();
     expect((w.find('.yv-ad-feed').element as HTMLElement).style.width).toBe(`${375 - 32}px`);
     plugin.ad(slot.uuid, 'feedType', 'onLoaded');

@@ -49,13 +49,19 @@ describe('transformToAdvList', () => {
   it('continues the count on a second page and leaves the first page untouched', () => {
     const m = firstPage(20);
     const before = [...m.list.value];
+    const generation = m.generation;
     m.addOriginList(records(21, 20));
     m.transformToAdvList(height90, true);
+    // An addition at the end, not a new list.
+    expect(m.generation).toBe(generation);
     expect(m.list.value).toHaveLength(26 + 20 + 7);
     expect(slotsAfter(m.list.value)).toEqual([3, 6, 9, 12, 15, 18, 21, 24, 27, 30, 33, 36, 39]);
     expect(m.list.value.slice(0, 26)).toEqual(before);
     expect(m.list.value.slice(0, 26).every((e, i) => e === before[i])).toBe(true);
     expect(m.adSlots).toHaveLength(13);
+    m.setOriginList(records(1, 5));
+    m.transformToAdvList(height90, false);
+    expect(m.generation).toBeGreaterThan(generation);
   });
 
   it('starts new slots with new UUIDs on a refresh', () => {
@@ -132,13 +138,13 @@ describe('checkAdvertShow', () => {
     expect(second.appear.value).toBe(secondOn);
   });
 
-  it('tells the list observers on every call and leaves a shown slot on', () => {
+  it('switches the slot alone on, never notifies the list, and leaves a shown slot on', () => {
     const m = firstPage(20);
     let notified = 0;
     watch(m.list, () => notified++, { flush: 'sync' });
     m.happen();
     m.checkAdvertShow(5000);
-    expect(notified).toBe(2);
+    expect(notified).toBe(0);
     expect(slots(m)[0].appear.value).toBe(true);
   });
 
@@ -161,8 +167,6 @@ describe('getAdvWidget', () => {
     expect(m.getAdvWidget(cell, 0).children).toBe('1');
     const slot = m.getAdvWidget(cell, 3);
     expect(slot.type).toBe(AdvStreamWidget);
-    expect(slot.props).toMatchObject({ appear: false, controller: slots(m)[0] });
-    m.happen();
-    expect(m.getAdvWidget(cell, 3).props).toMatchObject({ appear: true });
+    expect(slot.props).toMatchObject({ controller: slots(m)[0] });
   });
 });

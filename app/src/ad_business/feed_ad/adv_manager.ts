@@ -1,4 +1,4 @@
-import { defineComponent, h, shallowRef, triggerRef, type PropType, type VNode } from 'vue';
+import { defineComponent, h, shallowRef, type PropType, type VNode } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { ScreenUtil } from '@/utils/screen_util';
 import AdFeedView from './ad_feed_view.vue';
@@ -28,24 +28,18 @@ export class AdvCustomModel<T> {
 }
 
 /**
- * What the view of an entry depends on, for `v-memo`: the list is notified at the end of every
- * scroll movement, and a long list must not rebuild every row each time.
+ * A slot's view: the feed ad once the slot is on, otherwise a one-point line. It follows its
+ * slot itself, so a slot switched on changes this view alone.
  */
-export function entryMemo<T>(entry: AdvCustomModel<T>): unknown[] {
-  return [entry, entry.data instanceof AdvStreamController && entry.data.appear.value];
-}
-
-/** A slot's view: the feed ad once the slot is on, otherwise a one-point line. */
 export const AdvStreamWidget = defineComponent({
   name: 'AdvStreamWidget',
   props: {
-    appear: { type: Boolean, required: true },
     controller: { type: Object as PropType<AdvStreamController>, required: true },
   },
   setup(props) {
     return () => {
       const slot = props.controller;
-      if (!props.appear) return h('div', { class: 'yv-adv-slot', style: { width: '100%', height: '1px', background: 'transparent' } });
+      if (!slot.appear.value) return h('div', { class: 'yv-adv-slot', style: { width: '100%', height: '1px', background: 'transparent' } });
       return h('div', { class: 'yv-adv-slot', style: { display: 'flex', justifyContent: 'center' } }, [
         h(AdFeedView, {
           key: slot.uuid,
@@ -64,7 +58,10 @@ export const AdvStreamWidget = defineComponent({
 export class AdvManager<T> {
   readonly scrollController = new ScrollController();
   originList: T[] = [];
-  readonly list = shallowRef<AdvCustomModel<T>[]>([]);
+  /** The entries shown. Every change assigns a new list: a new first page replaces it, a further page is added at its end. */
+  readonly list = shallowRef<readonly AdvCustomModel<T>[]>([]);
+  /** Counts the replacements of `list`; an addition at its end leaves it as it is. */
+  generation = 0;
   interval = 3;
   counter = 0;
   consumed = 0;
@@ -82,7 +79,7 @@ export class AdvManager<T> {
   clearAllData(): void {
     this.counter = 0;
     this.consumed = 0;
-    this.list.value = [];
+    this.replace([]);
   }
 
   private slot(into: AdvCustomModel<T>[]): void {
@@ -107,20 +104,21 @@ export class AdvManager<T> {
     }
     // A list too short for a regular slot gets one at its end; only once, not on every later call.
     if (fresh && this.originList.length > 0 && this.originList.length < this.interval) this.slot(entries);
-    if (append) {
-      this.list.value.push(...entries);
-      triggerRef(this.list);
-    } else {
-      this.list.value = entries;
-    }
     this.consumed = this.originList.length;
+    if (!append) this.replace(entries);
+    else if (entries.length > 0) this.list.value = [...this.list.value, ...entries];
+  }
+
+  private replace(entries: readonly AdvCustomModel<T>[]): void {
+    this.generation += 1;
+    this.list.value = entries;
   }
 
   happen(topHeight = 0): void {
     this.checkAdvertShow(0, topHeight);
   }
 
-  /** Switches on the first hidden slot whose top lies in the visible band (at most one per call). */
+  /** Switches on the first hidden slot whose top lies in the visible band (at most one per call); the list itself stays as it is. */
   checkAdvertShow(offset: number, topHeight = 0): void {
     if (!this.adSlots) return;
     const below = 690 - ScreenUtil.h(100);
@@ -139,11 +137,9 @@ export class AdvManager<T> {
       const position = sum + topHeight - offset;
       if (position < below && position > above) {
         slot.appear.value = true;
-        triggerRef(this.list);
         return;
       }
     }
-    triggerRef(this.list);
   }
 
   /** The view of one entry of `list`: the slot's widget, or the builder's view of the record. */
@@ -152,7 +148,7 @@ export class AdvManager<T> {
     if (entries.length === 0) return h('div', { style: { width: '0', height: '0' } });
     const entry = entries[index];
     if (entry.data instanceof AdvStreamController) {
-      return h(AdvStreamWidget, { key: entry.data.uuid, appear: entry.data.appear.value, controller: entry.data });
+      return h(AdvStreamWidget, { key: entry.data.uuid, controller: entry.data });
     }
     return builder(entry.data, index);
   }

@@ -1,16 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, shallowRef, triggerRef, type ShallowRef } from 'vue';
+import { defineComponent, h, nextTick, shallowRef, type ShallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ENTRIES_PER_FRAME, useBuiltCount } from './built_count';
 
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
-function harness(list: ShallowRef<number[]>) {
+/** A list as the feed-ad manager keeps it: replaced, or added to at its end. */
+function growing(entries: number[]) {
+  const source = { list: shallowRef<readonly number[]>(entries), generation: 0 };
+  return {
+    source,
+    replace: (next: number[]) => {
+      source.generation += 1;
+      source.list.value = next;
+    },
+    append: (more: number[]) => (source.list.value = [...source.list.value, ...more]),
+  };
+}
+
+function harness(list: ReturnType<typeof growing>) {
   let built!: Readonly<ShallowRef<number>>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        built = useBuiltCount(list);
+        built = useBuiltCount(list.source);
         return () => h('div');
       },
     }),
@@ -26,18 +39,17 @@ describe('useBuiltCount', () => {
     ['an empty list', [] as number[]],
     ['a first page', range(0, 26)],
   ])('shows %s whole at once', async (_name, entries) => {
-    const list = shallowRef<number[]>([]);
+    const list = growing([]);
     const { built } = harness(list);
-    list.value = entries;
+    list.replace(entries);
     await nextTick();
     expect(built()).toBe(entries.length);
   });
 
-  it('builds entries appended in place a few per frame, from the second frame on', async () => {
-    const list = shallowRef(range(0, 26));
+  it('builds entries added at the end a few per frame, from the second frame on', async () => {
+    const list = growing(range(0, 26));
     const { built } = harness(list);
-    list.value.push(...range(26, 26));
-    triggerRef(list);
+    list.append(range(26, 26));
     await nextTick();
     expect(built()).toBe(26);
     vi.advanceTimersToNextFrame();
@@ -56,10 +68,9 @@ describe('useBuiltCount', () => {
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
     try {
-      const list = shallowRef(range(0, 26));
+      const list = growing(range(0, 26));
       const { built } = harness(list);
-      list.value.push(...range(26, 4));
-      triggerRef(list);
+      list.append(range(26, 4));
       await nextTick();
       frames.shift()!(0);
       frames.shift()!(16);
@@ -72,23 +83,22 @@ describe('useBuiltCount', () => {
     }
   });
 
-  it('a notification without new entries builds nothing and asks for no frame', async () => {
-    const list = shallowRef(range(0, 10));
+  it('an addition of nothing builds nothing and asks for no frame', async () => {
+    const list = growing(range(0, 10));
     const { built } = harness(list);
-    triggerRef(list);
+    list.append([]);
     await nextTick();
     expect(vi.getTimerCount()).toBe(0);
     expect(built()).toBe(10);
   });
 
   it('a refresh while a page is being built shows the new list at once and stops building', async () => {
-    const list = shallowRef(range(0, 26));
+    const list = growing(range(0, 26));
     const { built } = harness(list);
-    list.value.push(...range(26, 26));
-    triggerRef(list);
+    list.append(range(26, 26));
     await nextTick();
     vi.advanceTimersToNextFrame();
-    list.value = range(100, 20);
+    list.replace(range(100, 20));
     await nextTick();
     expect(built()).toBe(20);
     for (let i = 0; i < 5; i++) vi.advanceTimersToNextFrame();
@@ -96,10 +106,9 @@ describe('useBuiltCount', () => {
   });
 
   it('stops building when the view goes', async () => {
-    const list = shallowRef(range(0, 26));
+    const list = growing(range(0, 26));
     const { wrapper, built } = harness(list);
-    list.value.push(...range(26, 26));
-    triggerRef(list);
+    list.append(range(26, 26));
     await nextTick();
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);

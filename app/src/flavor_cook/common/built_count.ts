@@ -3,16 +3,23 @@ import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue';
 /** Entries of a further page built per step; a whole page mounted at once holds a slow phone up too long. */
 export const ENTRIES_PER_FRAME = 1;
 
+/** A list that is replaced, or added to at its end, and counts its replacements. */
+export interface GrowingList<E> {
+  readonly list: Readonly<ShallowRef<readonly E[]>>;
+  readonly generation: number;
+}
+
 /**
- * How many entries of `list` a view builds. A new list (first page, refresh) is built whole at
- * once; entries appended to the same list are built `perFrame` at a time, a frame apart, from
- * the second frame on.
+ * How many entries of `source.list` a view builds. A new list (first page, refresh) is built
+ * whole at once; entries appended to it are built `perFrame` at a time, a frame apart, from the
+ * second frame on.
  * Each step runs in a task of its own just after a frame, so that building entries and drawing
  * them never add up in one task.
  */
-export function useBuiltCount<E>(list: ShallowRef<E[]>, perFrame = ENTRIES_PER_FRAME): Readonly<ShallowRef<number>> {
-  let current = list.value;
-  const built = shallowRef(current.length);
+export function useBuiltCount<E>(source: GrowingList<E>, perFrame = ENTRIES_PER_FRAME): Readonly<ShallowRef<number>> {
+  const list = source.list;
+  const built = shallowRef(list.value.length);
+  let generation = source.generation;
   let frame = 0;
   let task: ReturnType<typeof setTimeout> | undefined;
 
@@ -34,10 +41,9 @@ export function useBuiltCount<E>(list: ShallowRef<E[]>, perFrame = ENTRIES_PER_F
     });
   };
 
-  // The manager appends in place and notifies; a shallow ref source fires even then.
   watch(list, (entries) => {
-    if (entries !== current || entries.length < built.value) {
-      current = entries;
+    if (source.generation !== generation || entries.length < built.value) {
+      generation = source.generation;
       stop();
       built.value = entries.length;
     } else if (built.value < entries.length && !frame && task === undefined) {

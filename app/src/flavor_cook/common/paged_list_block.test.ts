@@ -23,19 +23,15 @@ function setup(built = Number.POSITIVE_INFINITY) {
 }
 
 describe('PagedListBlock', () => {
-  it('rebuilds no entry when the list is only notified again', async () => {
-    const { wrapper, calls, entries } = setup();
-    expect(calls).toEqual([0, 1, 2, 3]);
-    await wrapper.setProps({ entries: [...entries.value] });
-    expect(calls).toEqual([0, 1, 2, 3]);
-  });
-
-  it('rebuilds a slot once it is switched on', async () => {
+  it('shows a slot switched on, and makes room for its ad while the block is off screen', async () => {
     const { wrapper, slot, calls } = setup();
+    expect(calls).toEqual([0, 1, 2, 3]);
+    const room = () => (wrapper.element as HTMLElement).style.containIntrinsicSize;
+    expect(room()).toBe('auto calc(288px * var(--hs, 1) + 1px)');
     slot.appear.value = true;
     await nextTick();
-    expect(calls.slice(4)).toEqual([2]);
     expect(wrapper.find('.slot').attributes('data-on')).toBe('true');
+    expect(room()).toBe('auto calc(288px * var(--hs, 1) + 340px)');
   });
 
   it('shows only the entries built so far', async () => {

@@ -1,4 +1,4 @@
-import { shallowRef, triggerRef } from 'vue';
+import { shallowRef } from 'vue';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { apiRequest } from '@/flavor_cook/common/api_request';
 import { transportErrorMessage } from '@/network/api_response_data';
@@ -51,7 +51,6 @@ export class NombleSearchLogic extends BaseController {
     this.searchFocusNode = new FocusNode();
     void this.getFixedSearchList();
     this.historyList.value = SpUtil.getStringList(UserUtil.searchHistoryKey);
-    triggerRef(this.historyList);
     const passed = this.routeArgs.searchContent;
     if (passed === undefined || passed === null) return;
     this.content = String(passed);
@@ -76,7 +75,6 @@ export class NombleSearchLogic extends BaseController {
 
   private storeHistory(list: string[]): void {
     this.historyList.value = list;
-    triggerRef(this.historyList);
     void UserUtil.saveSearchHistory(list);
   }
 

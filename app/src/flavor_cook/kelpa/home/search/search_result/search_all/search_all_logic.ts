@@ -1,4 +1,3 @@
-import { triggerRef } from 'vue';
 import type { RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { LoadOptions } from '@/flavor_cook/common/paged_list_logic';
 import { SearchRecipesLogic } from '../search_recipes_logic';
@@ -9,8 +8,6 @@ export class NombleSearchAllLogic extends SearchRecipesLogic {
 
   protected override onPageArrived(records: readonly RecipeItem[], options: LoadOptions): void {
     if (options.more === true) return;
-    const flag = this.results.hasResult;
-    flag.value = records.length > 0;
-    triggerRef(flag);
+    this.results.hasResult.value = records.length > 0;
   }
 }
