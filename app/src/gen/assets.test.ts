@@ -1,95 +1,19 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Assets, assetInfo, assetPaths, spinSoundPaths, timerSoundPath, type AssetName } from './assets';
+import { Assets, assetInfo, assetPaths, spinSoundPaths, timerSoundPath } from './assets';
 
 const imagesDir = join(import.meta.dirname, '..', '..', 'public', 'assets', 'images');
 const read = (file: string): Buffer => readFileSync(join(imagesDir, file));
 
-// Every picture the screens refer to, with the file it must be found in.
-const EXPECTED: readonly (readonly [name: string, file: string])[] = [
-  ['common/alert_close_topRight', 'common/alert_close_topRight.png'],
-  ['common/icon_arrow_right', 'common/icon_arrow_right.png'],
-  ['common/icon_back_black', 'common/icon_back_black.png'],
-  ['common/icon_back_white', 'common/icon_back_white.png'],
-  ['common/icon_collection', 'common/icon_collection.png'],
-  ['common/icon_no_result', 'common/icon_no_result.png'],
-  ['common/icon_search_bg', 'common/icon_search_bg.png'],
-  ['common/icon_stuff', 'common/icon_stuff.png'],
-  ['common/icon_toast_fail', 'common/icon_toast_fail.png'],
-  ['common/icon_toast_success', 'common/icon_toast_success.png'],
-  ['common/icon_uncollection', 'common/icon_uncollection.png'],
-  ['common/icon_zhuanpan_bg', 'common/icon_zhuanpan_bg.png'],
-  ['common/spin_bottom', 'common/spin_bottom.png'],
-  ['common/spin_pointer', 'common/spin_pointer.png'],
-  ['home/icon_class_title_bottom', 'home/icon_class_title_bottom.png'],
-  ['home/icon_collect_flag', 'home/icon_collect_flag.png'],
-  ['home/icon_home_bg', 'home/icon_home_bg.png'],
-  ['home/icon_home_rank_1', 'home/icon_home_rank_1.png'],
-  ['home/icon_home_rank_2', 'home/icon_home_rank_2.png'],
-  ['home/icon_home_rank_3', 'home/icon_home_rank_3.png'],
-  ['home/icon_home_rank_4', 'home/icon_home_rank_4.png'],
-  ['home/icon_home_rank_5', 'home/icon_home_rank_5.png'],
-  ['home/icon_home_rank_6', 'home/icon_home_rank_6.png'],
-  ['home/icon_home_rank_7', 'home/icon_home_rank_7.png'],
-  ['home/icon_home_rank_8', 'home/icon_home_rank_8.png'],
-  ['home/icon_home_rank_9', 'home/icon_home_rank_9.png'],
-  ['home/icon_home_rank_10', 'home/icon_home_rank_10.png'],
-  ['home/icon_home_search', 'home/icon_home_search.png'],
-  ['home/icon_hot', 'home/icon_hot.png'],
-  ['home/icon_latestRecipe_top', 'home/icon_latestRecipe_top.png'],
-  ['home/icon_meishi_top_bg', 'home/icon_meishi_top_bg.png'],
-  ['home/icon_rank_1', 'home/icon_rank_1.png'],
-  ['home/icon_rank_2', 'home/icon_rank_2.png'],
-  ['home/icon_rank_3', 'home/icon_rank_3.png'],
-  ['home/icon_rank_4', 'home/icon_rank_4.png'],
-  ['home/icon_rank_detail_1', 'home/icon_rank_detail_1.png'],
-  ['home/icon_rank_detail_2', 'home/icon_rank_detail_2.png'],
-  ['home/icon_rank_detail_3', 'home/icon_rank_detail_3.png'],
-  ['home/icon_rank_detail_4', 'home/icon_rank_detail_4.png'],
-  // the file name carries the extension twice
-  ['home/icon_rank_top.png', 'home/icon_rank_top.png.png'],
-  ['home/icon_search_flag', 'home/icon_search_flag.png'],
-  ['home/icon_top1_bg', 'home/icon_top1_bg.png'],
-  ['home/icon_top1_logog', 'home/icon_top1_logog.png'],
-  ['home/icon_top2_bg', 'home/icon_top2_bg.png'],
-  ['home/icon_top2_logg', 'home/icon_top2_logg.png'],
-  ['home/icon_top3_bg', 'home/icon_top3_bg.png'],
-  ['home/icon_top3_logo', 'home/icon_top3_logo.png'],
-  ['login/bg_login', 'login/bg_login.png'],
-  ['login/icon_check_active', 'login/icon_check_active.png'],
-  ['login/icon_check_default', 'login/icon_check_default.png'],
-  ['login/icon_wexin', 'login/icon_wexin.png'],
-  ['main/icon_classification_default', 'main/icon_classification_default.png'],
-  ['main/icon_classification_select', 'main/icon_classification_select.png'],
-  ['main/icon_collect_default', 'main/icon_collect_default.png'],
-  ['main/icon_collect_select', 'main/icon_collect_select.png'],
-  ['main/icon_history_clean', 'main/icon_history_clean.png'],
-  ['main/icon_home_default', 'main/icon_home_default.png'],
-  ['main/icon_home_select', 'main/icon_home_select.png'],
-  ['main/icon_mine_default', 'main/icon_mine_default.png'],
-  ['main/icon_mine_select', 'main/icon_mine_select.png'],
-  ['main/icon_search_clean', 'main/icon_search_clean.png'],
-  // saved to the gallery as it is, so a JPEG
-  ['mine/client_server', 'mine/client_server.jpg'],
-  ['mine/icon_about_us', 'mine/icon_about_us.png'],
-  ['mine/icon_app', 'mine/icon_app.png'],
-  ['mine/icon_collect_my', 'mine/icon_collect_my.png'],
-  ['mine/icon_contact_customer_service', 'mine/icon_contact_customer_service.png'],
-  ['mine/icon_exit', 'mine/icon_exit.png'],
-  ['mine/icon_feed_detail', 'mine/icon_feed_detail.png'],
-  ['mine/icon_feedback', 'mine/icon_feedback.png'],
-  ['mine/icon_loginout', 'mine/icon_loginout.png'],
-  ['mine/icon_mine_bg', 'mine/icon_mine_bg.png'],
-  ['mine/icon_scan_my', 'mine/icon_scan_my.png'],
-  ['mine/icon_setting', 'mine/icon_setting.png'],
-  ['mine/icon_touxiang', 'mine/icon_touxiang.png'],
-  ['mine/icon_touxiang_phone', 'mine/icon_touxiang_phone.png'],
-  ['splash/bg_privacy', 'splash/bg_privacy.png'],
-  ['splash/bg_splash', 'splash/bg_splash.png'],
-  ['splash/icon_check_active', 'splash/icon_check_active.png'],
-  ['splash/icon_check_default', 'splash/icon_check_default.png'],
-];
+/** Every picture file under assets/images/, the spin sounds apart. */
+function pictureFiles(dir = imagesDir, prefix = ''): string[] {
+  return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((e) => {
+    const path = prefix === '' ? e.name : `${prefix}/${e.name}`;
+    if (e.isDirectory()) return path === 'mp3' ? [] : pictureFiles(dir, path);
+    return /\.(png|jpg)$/.test(e.name) ? [path] : [];
+  });
+}
 
 /** Pixel size from a PNG's IHDR or a JPEG's start-of-frame segment. */
 function pixelSize(bytes: Buffer): { format: 'png' | 'jpg'; width: number; height: number } {
@@ -123,13 +47,14 @@ function mp3Seconds(bytes: Buffer): number {
 }
 
 describe('generated asset list', () => {
-  it('holds exactly the pictures the screens use', () => {
-    expect([...Object.values(Assets)].sort()).toEqual(EXPECTED.map(([name]) => name).sort());
-    expect([...assetPaths].sort()).toEqual(EXPECTED.map(([, file]) => file).sort());
-  });
-
-  it.each(EXPECTED)('%s is the file %s', (name, file) => {
-    expect(assetInfo[name as AssetName].file).toBe(file);
+  // Screens name their pictures by this list's type, so a name no file has does not compile.
+  it('holds exactly the picture files there are, each under its own name', () => {
+    expect([...assetPaths].sort()).toEqual(pictureFiles().sort());
+    for (const name of Object.values(Assets)) {
+      // A PNG is named without its extension (one name keeps a ".png" of its own), any other file with it.
+      const info = assetInfo[name];
+      expect(info.file).toBe(info.format === 'png' ? `${name}.png` : name.replace(/(\.jpg)?$/, '.jpg'));
+    }
   });
 
   it('has every picture file, in its format, at three times its size on screen', () => {

@@ -1,3 +1,4 @@
+import type { AssetName } from '@/gen/assets';
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ScreenUtil } from '@/utils/screen_util';
@@ -53,7 +54,7 @@ describe('LoadImage', () => {
 
 describe('LoadAssetImage', () => {
   it('is hidden from accessibility and turns into a translucent white box of its size when missing', async () => {
-    const w = mount(LoadAssetImage, { props: { name: 'home/nothing_here', width: 40, height: 30 } });
+    const w = mount(LoadAssetImage, { props: { name: 'home/nothing_here' as AssetName, width: 40, height: 30 } });
     expect(w.find('img').attributes('aria-hidden')).toBe('true');
     expect(w.find('img').attributes('alt')).toBe('');
     await w.find('img').trigger('error');

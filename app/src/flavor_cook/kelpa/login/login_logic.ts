@@ -3,6 +3,7 @@ import { apiRequest } from '@/flavor_cook/common/api_request';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import type { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+import { FocusNode } from '@/flavor_cook/widgets/focus_node';
 import { showConfirmDialog } from '@/flavor_cook/widgets/show_confirm_dialog';
 import { nav } from '@/navigation';
 import type { ApiResponseResult } from '@/network/api_response_data';
@@ -27,19 +28,6 @@ export const WECHAT_RETRY_MS = 200;
  */
 export const specialChars = /[$ ~`!@#%^&*()=+_{},.\uFF0C\u3002<>?/;:\u201C\u201D\u2014-]/;
 
-/** Lets the logic move the keyboard focus to a field the page has bound. */
-export class FocusHandle {
-  private target: { focus(): void } | undefined;
-
-  attach(target: { focus(): void } | undefined): void {
-    this.target = target;
-  }
-
-  requestFocus(): void {
-    this.target?.focus();
-  }
-}
-
 /** Turns the tourist session into a member session, by SMS code or by WeChat. */
 export class NombleLoginLogic extends BaseController {
   readonly agreed = ref(false);
@@ -52,7 +40,7 @@ export class NombleLoginLogic extends BaseController {
   countdownTimer: ReturnType<typeof setInterval> | undefined;
   readonly specialChars = specialChars;
   readonly canSendCode = ref(false);
-  readonly codeFocus = new FocusHandle();
+  readonly codeFocus = new FocusNode();
   /** Short waits still pending; none may fire into a closed screen. */
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly onWechatResponse = (response: WechatAuthResponse) => this.handleWechatResponse(response);

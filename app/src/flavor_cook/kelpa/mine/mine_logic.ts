@@ -7,12 +7,13 @@ import PermissionSettingDialog from '@/flavor_cook/kelpa/splash/permission_setti
 import { nav, type StackEntry as Entry } from '@/navigation';
 import { saveImageToGallery } from '@/platform/gallery';
 import { openAppSettings, storagePermission } from '@/platform/permissions';
+import type { AssetName } from '@/gen/assets';
 import { toast, toastError, toastSuccess } from '@/platform/toast';
 import { logger } from '@/utils/log_util';
 import ClientServiceDialog from './client_service_dialog.vue';
 
 export interface MenuRow {
-  readonly image: string;
+  readonly image: AssetName;
   readonly text: string;
   readonly route: string;
 }
@@ -53,7 +54,7 @@ export class NombleMineLogic extends BaseController {
   readonly menu = computed(() => (this.isLogin.value ? MEMBER_MENU : GUEST_MENU));
 
   /** The account's own picture for a member who has one, otherwise one of the two packaged avatars. */
-  readonly avatar = computed(() => {
+  readonly avatar = computed((): { network: true; src: string } | { network: false; src: AssetName } => {
     const account = this.userInfo.value;
     if (this.isLogin.value && account && account.headImgUrl !== '') return { network: true, src: account.headImgUrl };
     if (this.isLogin.value && account?.loginType === 3) return { network: false, src: 'mine/icon_touxiang_phone' };

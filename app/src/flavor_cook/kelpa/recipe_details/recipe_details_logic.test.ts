@@ -294,13 +294,14 @@ describe('the collapsing header', () => {
     const logic = await open();
     expect(logic.titleOpacity.value).toBe(0);
     const threshold = 56 + 24;
-    logic.onScroll(240 - threshold - 1, threshold);
+    logic.titleRule.threshold = threshold;
+    logic.onScroll(240 - threshold - 1);
     expect(logic.titleOpacity.value).toBe(0);
-    logic.onScroll(240 - threshold, threshold);
+    logic.onScroll(240 - threshold);
     expect(logic.titleOpacity.value).toBe(1);
-    logic.onScroll(500, threshold);
+    logic.onScroll(500);
     expect(logic.titleOpacity.value).toBe(1);
-    logic.onScroll(0, threshold);
+    logic.onScroll(0);
     expect(logic.titleOpacity.value).toBe(0);
   });
 

@@ -13,6 +13,7 @@ import { toast } from '@/platform/toast';
 import { WechatBridge } from '@/platform/wechat';
 import { clampServings } from '@/utils/amount_scaling';
 import { bus } from '@/utils/event_bus_util';
+import { TitleOpacityRule } from '@/flavor_cook/widgets/title_opacity';
 import { ImageUtils } from '@/utils/image_utils';
 import { logger } from '@/utils/log_util';
 import { ScreenUtil } from '@/utils/screen_util';
@@ -53,6 +54,8 @@ export class NombleRecipeDetailsLogic extends BaseController {
   readonly headerHeight = shallowRef(ScreenUtil.h(200));
   /** 0 or 1: the bar shows its title once the picture has scrolled under it. */
   readonly titleOpacity = shallowRef(0);
+  /** The page sets its threshold once the bar is laid out. */
+  readonly titleRule = new TitleOpacityRule(() => this.headerHeight.value);
   /** Design units. */
   readonly ads = new AdSession();
   readonly adHeight = shallowRef(AD_ZONE_HEIGHT);
@@ -174,9 +177,9 @@ export class NombleRecipeDetailsLogic extends BaseController {
     void nav.push('/cookMode', { model: this.details.value, servings: this.servings.value });
   }
 
-  /** The view reports every scroll; `threshold` is the status bar plus the 56-point bar. */
-  onScroll(offset: number, threshold: number): void {
-    this.titleOpacity.value = offset + threshold >= this.headerHeight.value ? 1 : 0;
+  /** The view reports every scroll. */
+  onScroll(offset: number): void {
+    this.titleOpacity.value = this.titleRule.opacityAt(offset);
   }
 
   override onClose(): void {

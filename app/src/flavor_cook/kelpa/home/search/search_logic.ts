@@ -7,7 +7,8 @@ import { DecodeError, describeJson } from '@/utils/json_decode';
 import { logger } from '@/utils/log_util';
 import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
-import { FocusNode, TextFieldController } from './search_field';
+import { FocusNode } from '@/flavor_cook/widgets/focus_node';
+import { TextFieldController } from './search_field';
 import type { NombleSearchResultLogic } from './search_result/search_result_logic';
 
 /** Keywords kept in the search history. */

@@ -1,3 +1,4 @@
+import type { AssetName } from '@/gen/assets';
 import { shallowRef } from 'vue';
 import { PagedListLogic, type ListOperation } from '@/flavor_cook/common/paged_list_logic';
 import { CategoryItem, type RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
@@ -34,7 +35,7 @@ export class NombleRankDetailsLogic extends PagedListLogic<RecipeItem> {
 }
 
 /** The bar title and header picture of a board, by its exact title. */
-export function rankDetailsLook(boardTitle: string): { title: string; picture: string } {
+export function rankDetailsLook(boardTitle: string): { title: string; picture: AssetName } {
   switch (boardTitle) {
     case '本周热门':
       return { title: '本周热门榜', picture: 'home/icon_rank_detail_1' };

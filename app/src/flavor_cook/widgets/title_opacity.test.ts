@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TitleOpacityRule } from './title_opacity';
+import { TitleOpacityRule } from '@/flavor_cook/widgets/title_opacity';
 
 describe('TitleOpacityRule', () => {
   // threshold = status bar + 56

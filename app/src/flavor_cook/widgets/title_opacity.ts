@@ -16,12 +16,13 @@ export function statusBarHeight(doc: Document = document): number {
 /**
  * The title of a picture header shows (opacity 1) once the header has scrolled up under the
  * bar: when `trigger` <= scroll offset + status bar + bar height; otherwise it is hidden (0).
+ * The trigger is the header's height, fixed or as it is measured.
  */
 export class TitleOpacityRule {
-  /** Set after the first frame, once the status bar can be measured. */
+  /** Status bar plus bar, in logical points; set after the first frame, once it can be measured. */
   threshold: number | undefined;
 
-  constructor(readonly trigger: number) {}
+  constructor(readonly trigger: number | (() => number)) {}
 
   measure(statusBar: number): void {
     this.threshold = statusBar + BAR_HEIGHT;
@@ -34,6 +35,7 @@ export class TitleOpacityRule {
 
   opacityAt(offset: number): 0 | 1 {
     if (this.threshold === undefined) return 0;
-    return this.trigger <= offset + this.threshold ? 1 : 0;
+    const trigger = typeof this.trigger === 'number' ? this.trigger : this.trigger();
+    return trigger <= offset + this.threshold ? 1 : 0;
   }
 }
