@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, watchErrors } from './browser.ts';
-import { startStack, type Stack } from './harness.ts';
+import { type Stack, useStack } from './harness.ts';
 
 interface AdHooks {
   events: string[];
@@ -29,13 +29,7 @@ async function openPhone(stack: Stack, query: string) {
 const hooks = (page: Page) => page.evaluate(() => (window as unknown as { __yvAds: AdHooks }).__yvAds.events.slice());
 
 describe('simulated ad bridge', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it('shows an interstitial with its close button and a feed card inside its box, and their events reach the callbacks', async () => {
     const { page, problems, context } = await openPhone(stack, '?e2e&splashMs=0');

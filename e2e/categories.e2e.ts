@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
-import { agreeAndReachMain, waitForSplash } from './steps.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type Phone, topRoute, useStack } from './harness.ts';
+import { agreeAndReachMain, drag, waitForSplash } from './steps.ts';
 
 // Ads off: no interstitials over the screens under test, and the ad zones stay collapsed.
 const QUERY = '?e2e&splashMs=0&ads=off';
@@ -18,20 +18,6 @@ async function openCategoryTab(phone: Phone): Promise<void> {
   await page.waitForSelector('.yv-page[data-route="/main"] .class-section .yv-recipe-cell');
 }
 
-/** A finger that drags the list up from near its bottom, as a pull for the next page. */
-async function dragUp(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height - 60;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 18 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /**
  * Scrolls the shown list to its end and pulls for the next page, again if the pull did not take
  * (a tab still sliding in, a list still settling), as a user pulls again.
@@ -41,7 +27,7 @@ async function loadMore(page: Page): Promise<void> {
   const footer = list.locator('.yv-refresh-footer');
   for (let i = 0; i < 5; i++) {
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await dragUp(page, list);
+    await drag(page, list, -216);
     const moved = await page
       .waitForFunction((el) => el?.getAttribute('data-state') !== 'idle', await footer.elementHandle(), { timeout: 1500 })
       .then(() => true, () => false);
@@ -67,13 +53,7 @@ function count(text: string): number {
 }
 
 describe('categories', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it('the tab lists categories with the ad zone after the first; a head opens its recipes in both orders, paged to the end', async () => {
     const phone = await openPhone(stack, QUERY);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findDurations } from '../app/src/utils/duration_utils.ts';
-import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { openPhone, type Phone, topRoute, useStack } from './harness.ts';
 import { agreeAndReachMain, settled, timedRecipe, touchDrag, type TimedRecipe } from './steps.ts';
 
 /** What the page was seen doing with the Screen Wake Lock API, sounds and notifications. */
@@ -43,21 +43,11 @@ const current = (page: Page) => cook(page).locator('.cm-step.is-current');
 const progress = (page: Page) => cook(page).getByTestId('cook-progress').textContent();
 
 describe('cook mode', () => {
-  let stack: Stack;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    for (const p of phones) await p.context.close();
-    await stack.close();
-  });
+  const stack = useStack();
 
   /** A phone on the details of a recipe whose steps name two times; `watch` spies on the page's APIs. */
   async function onTimedDetails(watch = false): Promise<Phone & { recipe: TimedRecipe }> {
     const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off', watch ? watchPage : undefined);
-    phones.push(phone);
     await agreeAndReachMain(phone.page, { tourist: true });
     const recipe = timedRecipe(stack.server.db);
     await phone.page.evaluate(

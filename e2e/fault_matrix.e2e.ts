@@ -1,10 +1,10 @@
 import type { Locator, Page, Request, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, it, vi, type ExpectStatic } from 'vitest';
+import { describe, it, vi, type ExpectStatic } from 'vitest';
 import { createPayloadCipher } from '../server/src/cipher.ts';
 import { payloadKeyFromEnvironment } from '../server/src/config.ts';
 import { phoneContext, watchErrors } from './browser.ts';
-import { startStack, type Phone, type Stack } from './harness.ts';
-import { settled } from './steps.ts';
+import { type Phone, type Stack, useStack } from './harness.ts';
+import { drag, settled } from './steps.ts';
 
 // Most cases spend their time waiting on the app, not the CPU: the 16-second holds above all.
 // Many phones at once make each slower, so the polls wait longer than usual.
@@ -133,18 +133,10 @@ async function back(page: Page, to: string): Promise<void> {
   await settled(page, to);
 }
 
-/** A finger drag on a list: down from its top (refresh) or up from its end (next page). */
-async function drag(page: Page, list: Locator, direction: 'down' | 'up'): Promise<void> {
+/** A pull on a list: down from its top (refresh) or up from its end (next page). */
+async function pull(page: Page, list: Locator, direction: 'down' | 'up'): Promise<void> {
   await list.evaluate((el, d) => (el.scrollTop = d === 'down' ? 0 : el.scrollHeight), direction);
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = direction === 'down' ? box.y + 40 : Math.min(box.y + box.height, 812) - 60;
-  const step = direction === 'down' ? 15 : -18;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * step }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await drag(page, list, direction === 'down' ? 180 : -216);
 }
 
 const texts = (l: Locator) => l.allTextContents().then((t) => t.map((s) => s.trim()));
@@ -216,7 +208,7 @@ function recipeList(route: string, path: string, open: (c: Ctx) => Promise<void>
       await open(c);
       await top(c.page, route).locator('.yv-recipe-cell').first().waitFor();
     },
-    trigger: ({ page }) => drag(page, listOf(page, route), 'down'),
+    trigger: ({ page }) => pull(page, listOf(page, route), 'down'),
     shown: ({ page }) => rowTitles(page, route),
     succeeded: async ({ page, expect }) => expect.poll(() => rowTitles(page, route)).not.toEqual([]),
   };
@@ -259,7 +251,7 @@ const SCREENS: Record<string, Screen> = {
   home: {
     path: '/recipe/getIndexRecipeList',
     open: async ({ page, expect }) => expect.poll(() => hotRows(page, '.home-page')).toEqual(['土豆', '寿司']),
-    trigger: ({ page }) => drag(page, page.locator('.home-page .yv-refresh__scroll'), 'down'),
+    trigger: ({ page }) => pull(page, page.locator('.home-page .yv-refresh__scroll'), 'down'),
     shown: ({ page }) => hotRows(page, '.home-page'),
     succeeded: async ({ page, expect }) => expect.poll(() => hotRows(page, '.home-page')).toEqual(['土豆', '寿司']),
   },
@@ -269,7 +261,7 @@ const SCREENS: Record<string, Screen> = {
       await push(page, '/hot_like');
       await expect.poll(() => hotRows(page, '.hot-like')).toHaveLength(7);
     },
-    trigger: ({ page }) => drag(page, page.locator('.hot-like .yv-refresh__scroll'), 'down'),
+    trigger: ({ page }) => pull(page, page.locator('.hot-like .yv-refresh__scroll'), 'down'),
     shown: ({ page }) => hotRows(page, '.hot-like'),
     succeeded: async ({ page, expect }) => expect.poll(() => hotRows(page, '.hot-like')).toHaveLength(7),
   },
@@ -297,7 +289,7 @@ const SCREENS: Record<string, Screen> = {
       await push(page, '/latestRecipe');
       await expect.poll(() => rowTitles(page, '/latestRecipe')).toHaveLength(20);
     },
-    trigger: ({ page }) => drag(page, listOf(page, '/latestRecipe'), 'up'),
+    trigger: ({ page }) => pull(page, listOf(page, '/latestRecipe'), 'up'),
     shown: ({ page }) => rowTitles(page, '/latestRecipe'),
     // The page number stays where the failed request left it, so the next pull-up brings page 3.
     succeeded: async ({ page, expect }) => expect.poll(() => rowTitles(page, '/latestRecipe')).toHaveLength(40),
@@ -308,7 +300,7 @@ const SCREENS: Record<string, Screen> = {
       await page.getByRole('tab', { name: '分类菜谱' }).click();
       await page.locator('.class-page .class-section').first().waitFor();
     },
-    trigger: ({ page }) => drag(page, page.locator('.class-page .yv-refresh__scroll'), 'down'),
+    trigger: ({ page }) => pull(page, page.locator('.class-page .yv-refresh__scroll'), 'down'),
     shown: ({ page }) => texts(page.locator('.class-page .class-name__text')),
     succeeded: async ({ page, expect }) => expect.poll(() => page.locator('.class-page .class-section').count()).toBeGreaterThan(1),
   },
@@ -474,16 +466,7 @@ const CASES: Case[] = Object.entries(MATRIX).flatMap(([name, row], r) =>
 CASES.sort((a, b) => Number(b.fault === 'noAnswer') - Number(a.fault === 'noAnswer'));
 
 describe('fault matrix', () => {
-  let stack: Stack;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    for (const p of phones) await p.context.close().catch(() => {});
-    await stack.close();
-  });
+  const stack = useStack();
 
   /** A phone that agreed to the privacy terms earlier, on the main frame with its tourist session. */
   async function phone(): Promise<Phone> {
@@ -491,7 +474,6 @@ describe('fault matrix', () => {
     await context.addInitScript(() => localStorage.setItem('yv.privacy_status', 'true'));
     const page = await context.newPage();
     const p: Phone = { context, page, errors: watchErrors(page) };
-    phones.push(p);
     await page.goto('/?e2e&splashMs=0&ads=off');
     await settled(page, '/main');
     await page.waitForFunction(() => localStorage.getItem('yv.token') !== null);

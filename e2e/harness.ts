@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/src/app.ts';
 import { launchBrowser, phoneContext, watchErrors } from './browser.ts';
 
@@ -39,6 +40,36 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
   errors: string[];
+}
+
+/**
+ * The stack of one file's journeys: started before its first journey and closed after its last,
+ * whether or not they passed, with every phone still open.
+ */
+export function useStack(): Stack {
+  let started: Stack | undefined;
+  beforeAll(async () => {
+    started = await startStack();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const get = (): Stack => {
+    if (!started) throw new Error('the stack starts before the journeys');
+    return started;
+  };
+  return {
+    get baseURL() {
+      return get().baseURL;
+    },
+    get server() {
+      return get().server;
+    },
+    get browser() {
+      return get().browser;
+    },
+    close: () => get().close(),
+  };
 }
 
 /**

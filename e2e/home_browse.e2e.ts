@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
-import { agreeAndReachMain, closeInterstitials } from './steps.ts';
+import { openPhone, type Phone, topRoute, useStack } from './harness.ts';
+import { agreeAndReachMain, closeInterstitials, drag } from './steps.ts';
 
 type HookedWindow = Window & { __yv: { nav: { push(name: string, args?: Record<string, unknown>): Promise<unknown>; back(): void } } };
 
@@ -12,39 +12,11 @@ function push(page: Page, name: string): Promise<void> {
 const routePage = (page: Page, name: string) => page.locator(`.yv-page[data-route="${name}"]`);
 const texts = (l: Locator) => l.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
-/** A finger drag on the list's scroller: positive dy pulls down, negative pushes up. */
-async function drag(list: Locator, dy: number): Promise<void> {
-  await list.evaluate(async (el, d) => {
-    const r = el.getBoundingClientRect();
-    const x = r.left + r.width / 2;
-    const y0 = d > 0 ? r.top + 40 : r.bottom - 40;
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-    const fire = (type: string, y: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
-    fire('touchstart', y0);
-    for (let i = 1; i <= 12; i++) {
-      fire('touchmove', y0 + (d * i) / 12);
-      await new Promise((res) => requestAnimationFrame(res));
-    }
-    fire('touchend', y0 + d);
-  }, dy);
-}
-
 describe('home, hot search, rank boards and latest recipes', () => {
-  let stack: Stack;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    for (const p of phones) await p.context.close();
-    await stack.close();
-  });
+  const stack = useStack();
 
   async function phone(query = '?e2e&splashMs=0&ads=off'): Promise<Phone> {
     const p = await openPhone(stack, query);
-    phones.push(p);
     await agreeAndReachMain(p.page);
     return p;
   }
@@ -133,7 +105,7 @@ describe('home, hot search, rank boards and latest recipes', () => {
 
     await page.route('**/recipe/getRecipeList', (route) => route.abort('internetdisconnected'));
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await drag(scroller, -160);
+    await drag(page, scroller, -160);
     await page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).waitFor();
     expect(await cells.count()).toBe(20);
     expect(await latest.getByText('加载失败').count()).toBe(0);
@@ -141,7 +113,7 @@ describe('home, hot search, rank boards and latest recipes', () => {
     await page.unroute('**/recipe/getRecipeList');
     await page.waitForTimeout(600);
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await drag(scroller, -160);
+    await drag(page, scroller, -160);
     await expect.poll(() => cells.count()).toBe(40);
   });
 });

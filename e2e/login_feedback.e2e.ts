@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type Phone, topRoute, type Stack, useStack } from './harness.ts';
 import { agreeAndReachMain, toastWith } from './steps.ts';
 
 const artifacts = fileURLToPath(new URL('./.artifacts/', import.meta.url));
@@ -60,13 +60,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe('login', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it('logs in by phone with the code from the SMS outbox, after agreeing in the dialog', async () => {
     const { page, errors, context } = await phoneOnMain(stack);
@@ -150,13 +144,7 @@ describe('login', () => {
 });
 
 describe('feedback', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it('sends the report, shows "提交成功" and returns to the main frame by itself', async () => {
     const { page, errors, context } = await phoneOnMain(stack);

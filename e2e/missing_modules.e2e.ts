@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startStack, type Stack } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useStack } from './harness.ts';
 import { toastWith } from './steps.ts';
 
 const MAIN = '.yv-page[data-route="/main"]:not(.yv-enter)';
@@ -7,13 +7,7 @@ const MAIN = '.yv-page[data-route="/main"]:not(.yv-enter)';
 // A phone whose build carries only the placeholders of the app's own native modules (the ad
 // bridge, WeChat, the permission module): each of their calls answers "UNIMPLEMENTED".
 describe('a phone without the app\'s own native modules', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it('starts, asks for the consent, shows no ad and reaches the main frame; WeChat and the picture save still answer', async () => {
     const { page, errors, context } = await openPhone(stack, '?e2e&modules=missing&splashMs=300');

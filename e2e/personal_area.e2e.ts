@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createPayloadCipher } from '../server/src/cipher.ts';
 import { payloadKeyFromEnvironment } from '../server/src/config.ts';
 import { phoneContext, watchErrors } from './browser.ts';
-import { startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { type Phone, topRoute, type Stack, useStack } from './harness.ts';
 import { agreeAndReachMain, closeInterstitials, settled, toastWith } from './steps.ts';
 
 // Pictures of the screens for a person to look at (not committed).
@@ -89,16 +89,7 @@ async function openMineTab(page: Page): Promise<void> {
 const listTitles = (page: Page, route: string) => screen(page, route).locator('.yv-recipe-cell__title').allTextContents();
 
 describe('personal area', () => {
-  let stack: Stack;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    for (const p of phones) await p.context.close();
-    await stack.close();
-  });
+  const stack = useStack();
 
   const recipe = (id: number) => stack.server.db.prepare("SELECT id, name, '' AS images, collect_count FROM recipes WHERE id = ?").get(id) as RecipeRow;
   const favouritesOf = (customer: number) =>
@@ -111,7 +102,6 @@ describe('personal area', () => {
     const page = await context.newPage();
     const p: Phone = { context, page, errors: watchErrors(page) };
     await page.goto(`/${query}`);
-    phones.push(p);
     await agreeAndReachMain(p.page, { tourist: true });
     return p;
   }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { openPhone, type Phone, topRoute, useStack } from './harness.ts';
 import { agreeAndReachMain, toastWith } from './steps.ts';
 
 interface RecipeRow {
@@ -39,16 +39,7 @@ async function expectNoSpinner(page: Page): Promise<void> {
 }
 
 describe('recipe details', () => {
-  let stack: Stack;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    for (const p of phones) await p.context.close();
-    await stack.close();
-  });
+  const stack = useStack();
 
   const recipe = (id: number) =>
     stack.server.db.prepare('SELECT id, name, collect_count FROM recipes WHERE id = ?').get(id) as RecipeRow;
@@ -56,7 +47,6 @@ describe('recipe details', () => {
 
   async function phone(): Promise<Phone> {
     const p = await openPhone(stack, '?e2e&splashMs=0&ads=off');
-    phones.push(p);
     await agreeAndReachMain(p.page, { tourist: true });
     return p;
   }

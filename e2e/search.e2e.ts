@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startStack, topRoute, type Phone, type Stack } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type Phone, topRoute, useStack } from './harness.ts';
 import { waitForSplash } from './steps.ts';
 
 // Ads off: no start-up interstitials over the screens under test.
@@ -51,14 +51,8 @@ async function backToWords(page: Page): Promise<void> {
 }
 
 describe('search', () => {
-  let stack: Stack;
+  const stack = useStack();
   let phone: Phone;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
 
   it('a tap on "土豆" on the home tab searches it at once and puts it first in the history, which a reload keeps', async () => {
     phone = await openPhone(stack, QUERY);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, startStack, topRoute, type Stack } from './harness.ts';
+import { openPhone, topRoute, useStack } from './harness.ts';
 import { closeInterstitials } from './steps.ts';
 
 /** Counts the simulated ads of each kind that appear on the page, from its first script on. */
@@ -23,13 +23,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 const mainShown = (page: Page, timeout = 15_000) => page.waitForSelector('.yv-page[data-route="/main"]:not(.yv-enter)', { timeout });
 
 describe('start-up', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it('first install: consent dialog, tourist, two splash ads, then the main frame; a reload goes straight through', async () => {
     const { page, errors, context } = await openPhone(stack, '?e2e&splashMs=300');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it, vi, type ExpectStatic } from 'vitest';
+import { describe, it, vi, type ExpectStatic } from 'vitest';
 import { phoneContext, watchErrors } from './browser.ts';
-import { startStack, type Stack } from './harness.ts';
+import { useStack } from './harness.ts';
 
 // Each case waits on the app far more than it works; several phones run side by side.
 vi.setConfig({ maxConcurrency: 3 });
@@ -79,13 +79,7 @@ const CASES: Record<string, Case> = {
 };
 
 describe('start-up with every kind of ad bridge, on a fresh installation', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it.concurrent.for(Object.entries(CASES))('%s: consent first, then the main frame', async ([, c], { expect }) => {
     const context = await phoneContext(stack.browser, stack.baseURL);

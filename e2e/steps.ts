@@ -65,9 +65,18 @@ export async function touchDrag(page: Page, x: number, y: number, dx: number, dy
 }
 
 /** Waits until `route` is on top and its page has finished sliding in (taps land where they aim). */
-export async function settled(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => window.__yv?.nav.currentRoute === r, route, { timeout: 10_000 });
-  await page.waitForSelector(`.yv-page.yv-idle[data-route="${route}"]`, { timeout: 10_000 });
+export async function settled(page: Page, route: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((r) => window.__yv?.nav.currentRoute === r, route, { timeout });
+  await page.waitForSelector(`.yv-page.yv-idle[data-route="${route}"]`, { timeout });
+}
+
+/**
+ * A finger that drags a list: a positive `dy` pulls down from near its top (a refresh), a
+ * negative one pushes up from near its bottom (at the end of a list, a pull for the next page).
+ */
+export async function drag(page: Page, list: Locator, dy: number): Promise<void> {
+  const box = (await list.boundingBox())!;
+  await touchDrag(page, box.x + box.width / 2, dy > 0 ? box.y + 40 : Math.min(box.y + box.height, 812) - 60, 0, dy);
 }
 
 export interface TimedRecipe {

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startStack, type Stack } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useStack } from './harness.ts';
 import { agreeAndReachMain } from './steps.ts';
 
 /** A finger on the touch screen, through the browser's own input, moving 6 px every 30 ms. */
@@ -20,13 +20,7 @@ async function swipe(cdp: CDPSession, page: Page, from: number, to: number, y: n
 const left = (page: Page, route: string) => page.locator(`.yv-page[data-route="${route}"]`).evaluate((el) => el.getBoundingClientRect().left);
 
 describe('swipe back', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it('a swipe from the left edge takes the page with the finger; a short one snaps back, a long one pops it', async () => {
     const { page, errors, context } = await openPhone(stack, '?e2e&splashMs=0&ads=off');

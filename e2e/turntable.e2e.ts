@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pictureSource } from '../server/src/images.ts';
-import { openPhone, startStack, type Phone, type Stack } from './harness.ts';
+import { openPhone, type Phone, type Stack, useStack } from './harness.ts';
 import { agreeAndReachMain, closeInterstitials } from './steps.ts';
 
 const DISHES = [
@@ -57,13 +57,7 @@ async function spinToRest(page: Page): Promise<number> {
 }
 
 describe('food turntable', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it('spins, stops with the drawn dish at the top and shows it with its picture; a tap during a spin ends on the newer draw', async () => {
     const { page, errors, context } = await openTurntable(stack);
