@@ -146,7 +146,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return sendEnvelope(reply, cipher, 404, '接口不存在');
     if (request.url.startsWith('/api/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
-    // The app keeps its own routes in the address bar, so a page address (no file name) gets the app.
+    // The app never writes its routes into the address bar, but any page address (no file name) gets
+    // the app, so a link to the site opens it whatever path it names.
     const path = request.url.split('?')[0];
     const page = !reserved.some((p) => path.startsWith(p)) && !/\.[^/]*$/.test(path);
     if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && page) {

@@ -27,7 +27,6 @@ describe('tourist accounts', () => {
     const stored = app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
     expect(stored).not.toContain(first.token);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
-    await app.close();
   });
 });
 
@@ -46,7 +45,6 @@ describe('phone login', () => {
       code: 400,
       msg: '验证码已使用，请重新获取',
     });
-    await app.close();
   });
 
   it('finds the same member again on the next login', async () => {
@@ -56,7 +54,6 @@ describe('phone login', () => {
     vi.setSystemTime(Date.now() + 61_000);
     const b = await phoneMember(app, '13900001111');
     expect(b.id).toBe(a.id);
-    await app.close();
   });
 
   it('sends at most once a minute per number', async () => {
@@ -72,7 +69,6 @@ describe('phone login', () => {
     vi.setSystemTime(start + 60_000);
     await ok(app, '/login/sendMobileCode', { mobile: '13700000001' });
     expect(app.smsOutbox!.messagesFor('13700000001')).toHaveLength(2);
-    await app.close();
   });
 
   it('allows 5 wrong tries; the sixth try is refused even with the right code', async () => {
@@ -91,7 +87,6 @@ describe('phone login', () => {
       msg: '验证码错误次数过多，请重新获取',
     });
     expect(snapshot(app)).toEqual(before);
-    await app.close();
   });
 
   it('accepts the right code on the fifth try', async () => {
@@ -101,7 +96,6 @@ describe('phone login', () => {
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 1; i <= 4; i++) await call(app, '/login/doMobileLogin', { mobile: '13500000002', code: wrong });
     expect((await call(app, '/login/doMobileLogin', { mobile: '13500000002', code: right })).code).toBe(200);
-    await app.close();
   });
 
   it.each([
@@ -116,7 +110,6 @@ describe('phone login', () => {
     const before = snapshot(app);
     expect(await call(app, '/login/doMobileLogin', { mobile, code: latestCode(app, mobile) })).toMatchObject(answer);
     if (answer.code !== 200) expect(snapshot(app)).toEqual(before);
-    await app.close();
   });
 
   it('checks only the newest code of a number', async () => {
@@ -129,7 +122,6 @@ describe('phone login', () => {
     const fresh = latestCode(app, '13400000001');
     if (old !== fresh) expect((await call(app, '/login/doMobileLogin', { mobile: '13400000001', code: old })).code).toBe(400);
     expect((await call(app, '/login/doMobileLogin', { mobile: '13400000001', code: fresh })).code).toBe(200);
-    await app.close();
   });
 });
 
@@ -149,7 +141,6 @@ describe('WeChat login', () => {
     // The same device authorises as the same WeChat user.
     const again = (await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { deviceId: 'device-w' } })).json();
     expect((await ok(app, '/login/doWechatLogin', { code: again.code, isCheckCode: 1 })).id).toBe(member.id);
-    await app.close();
   });
 });
 
@@ -180,7 +171,6 @@ describe('account deletion', () => {
     const next = await phoneMember(app, '13811112222', 'device-d');
     expect(next.id).not.toBe(member.id);
     expect((await ok(app, '/recipe/getCustomerCollectList', { pageSize: 20, page: 1 }, { token: next.token })).total).toBe(0);
-    await app.close();
   });
 });
 
@@ -191,6 +181,5 @@ describe('outbox off (production)', () => {
     expect((await app.inject({ url: '/dev/sms-outbox?mobile=13812345678' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: {} })).statusCode).toBe(404);
     expect((await call(app, '/login/sendMobileCode', { mobile: '13812345678' })).code).toBe(200);
-    await app.close();
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, CHINESE, cipher, latestCode, makeApp, ok, phoneMember, snapshot, tourist } from './helpers.ts';
 
@@ -18,7 +18,6 @@ beforeAll(async () => {
   await ok(app, '/feedback/create', { intro: '好用', mobile: '13912345678' });
   await ok(app, '/login/sendMobileCode', { mobile: '13700001234' });
 });
-afterAll(() => app.close());
 
 type Case = [name: string, path: string, params: Record<string, unknown>, token: keyof typeof tokens, code: number, msg: RegExp];
 const page = { pageSize: 20, page: 1 };

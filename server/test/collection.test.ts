@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadCollection, onePortion, parseIngredientLine, parseRecipe } from '../src/db/collection.ts';
 import { makeApp, ok, tempDir } from './helpers.ts';
@@ -115,7 +115,6 @@ describe('the seeded collection', () => {
   beforeAll(() => {
     app = makeApp();
   });
-  afterAll(() => app.close());
 
   it('lists no dish without steps and no amount left as a formula', () => {
     const { recipes, withoutSteps, duplicates } = loadCollection();

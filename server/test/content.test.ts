@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadCollection } from '../src/db/collection.ts';
 import { call, makeApp, ok, type RecipeJson } from './helpers.ts';
@@ -10,7 +10,6 @@ let app: FastifyInstance;
 beforeAll(() => {
   app = makeApp();
 });
-afterAll(() => app.close());
 
 const RECIPE_KEYS = ['calories', 'collect_count', 'description', 'difficulty', 'id', 'images', 'is_collect', 'like_count', 'name', 'uuid'];
 const PICTURE = /^http:\/\/localhost:80\/web\/[a-z]+\/\d+\.jpg!m720$/;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeApp } from './helpers.ts';
 
@@ -8,7 +8,6 @@ describe('cross-origin calls from the phone app', () => {
     app = makeApp();
     await app.ready();
   });
-  afterAll(async () => app.close());
 
   it.each([
     ['capacitor://localhost', 'capacitor://localhost'],

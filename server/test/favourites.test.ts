@@ -24,7 +24,6 @@ describe('favourites', () => {
 
     expect(await toggle(2)).toEqual({ recipe_id: 7, is_collect: 2, collect_count: base });
     expect(await toggle(2)).toEqual({ recipe_id: 7, is_collect: 2, collect_count: base });
-    await app.close();
   });
 
   it('lists favourites newest first with the recipe, and pages them', async () => {
@@ -43,7 +42,6 @@ describe('favourites', () => {
     await ok(app, '/recipe/addCustomerCollect', { recipe_id: 3, is_collect: 2 }, { token });
     await ok(app, '/recipe/addCustomerCollect', { recipe_id: 3, is_collect: 1 }, { token });
     expect((await list(app, '/recipe/getCustomerCollectList', token)).list.map((e: EntryJson) => e.recipe_id)).toEqual([3, 4, 9]);
-    await app.close();
   });
 
   it('keeps flag and count consistent under 100 parallel toggles from several accounts', async () => {
@@ -63,7 +61,6 @@ describe('favourites', () => {
       const flag = (await ok(app, '/recipe/getRecipeInfo', { recipe_id: 11 }, { token })).is_collect;
       expect(flag).toBe(inList ? 1 : 2);
     }
-    await app.close();
   });
 
   it('keeps flag and count consistent under 100 parallel toggles of one account over HTTP', async () => {
@@ -86,7 +83,6 @@ describe('favourites', () => {
     expect(seeded(app, 12)).toBe(base + rows);
     expect((await ok(app, '/recipe/getRecipeInfo', { recipe_id: 12 }, { token })).is_collect).toBe(rows === 1 ? 1 : 2);
     expect((await list(app, '/recipe/getCustomerCollectList', token)).list.map((e: EntryJson) => e.recipe_id)).toEqual(rows === 1 ? [12] : []);
-    await app.close();
   });
 });
 
@@ -101,7 +97,6 @@ describe('browse history', () => {
     expect(data.list.map((e: EntryJson) => e.recipe_id)).toEqual([20, 22, 21]);
     expect(data.list.map((e: EntryJson) => e.is_collect)).toEqual([2, 1, 2]);
     expect(data.list[0].get_recipe).toMatchObject({ id: 20, name: expect.any(String) });
-    await app.close();
   });
 
   it('records nothing for a guest read or an unknown token', async () => {
@@ -109,7 +104,6 @@ describe('browse history', () => {
     await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 });
     await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 }, { token: 'not-a-token' });
     expect(app.db.prepare('SELECT COUNT(*) FROM history').pluck().get()).toBe(0);
-    await app.close();
   });
 });
 
@@ -124,6 +118,5 @@ describe('feedback', () => {
     expect(app.db.prepare('SELECT customer_id, intro, mobile, device_id FROM feedback').all()).toEqual([
       { customer_id: id, intro, mobile: '13812345678', device_id: 'device-test' },
     ]);
-    await app.close();
   });
 });

@@ -13,7 +13,10 @@ export const TEST_KEY = 'T3stPayl0adKey16';
 export const cipher = createPayloadCipher(TEST_KEY);
 
 const dirs: string[] = [];
-afterAll(() => {
+const apps: FastifyInstance[] = [];
+// Every app a test file made is closed when the file's tests end, passed or failed; then its folders go.
+afterAll(async () => {
+  for (const app of apps.splice(0)) await app.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -54,8 +57,9 @@ export async function freshTarget(engine: EngineName): Promise<DatabaseTarget> {
   return { engine, url: url.toString() };
 }
 
+/** An app on a fresh database; closed when the file's tests end (closing it sooner is harmless). */
 export function makeApp(options: AppOptions = {}): FastifyInstance {
-  return buildApp({
+  const app = buildApp({
     databaseFile: join(tempDir(), 'test.db'),
     payloadKey: TEST_KEY,
     staticDir: null,
@@ -63,6 +67,8 @@ export function makeApp(options: AppOptions = {}): FastifyInstance {
     logger: false,
     ...options,
   });
+  apps.push(app);
+  return app;
 }
 
 export interface Answer {

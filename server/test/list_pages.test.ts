@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeApp, ok, tourist, type RecipeJson } from './helpers.ts';
 
@@ -9,7 +9,6 @@ describe('list pages after writes', () => {
     app = makeApp();
     await app.ready();
   });
-  afterAll(async () => app.close());
 
   const hot = async (token?: string) =>
     ((await ok(app, '/recipe/getIndexRecipeList', { pageSize: 5, page: 1, is_like: 1 }, { token })) as { list: RecipeJson[] }).list;

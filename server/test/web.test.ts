@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { motifFor, pictureSource, TURNTABLE_DISHES } from '../src/images.ts';
@@ -10,7 +10,6 @@ let app: FastifyInstance;
 beforeAll(() => {
   app = makeApp();
 });
-afterAll(() => app.close());
 
 describe('plain routes', () => {
   it('answers /health with "ok"', async () => {
