@@ -146,10 +146,15 @@ export class AdvManager<T> {
   getAdvWidget(builder: (record: T, index: number) => VNode, index: number): VNode {
     const entries = this.list.value;
     if (entries.length === 0) return h('div', { style: { width: '0', height: '0' } });
-    const entry = entries[index];
-    if (entry.data instanceof AdvStreamController) {
-      return h(AdvStreamWidget, { key: entry.data.uuid, controller: entry.data });
-    }
+    return AdvManager.entryWidget(entries[index], builder, index);
+  }
+
+  /**
+   * The view of an entry already in hand. A view built this way does not follow the whole list,
+   * so a further page leaves the views of the entries before it alone.
+   */
+  static entryWidget<T>(entry: AdvCustomModel<T>, builder: (record: T, index: number) => VNode, index: number): VNode {
+    if (entry.data instanceof AdvStreamController) return h(AdvStreamWidget, { key: entry.data.uuid, controller: entry.data });
     return builder(entry.data, index);
   }
 }

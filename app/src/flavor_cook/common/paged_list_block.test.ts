@@ -10,9 +10,9 @@ function setup(built = Number.POSITIVE_INFINITY) {
   const slot = new AdvStreamController();
   const entries = shallowRef<Entry[]>([new AdvCustomModel<string>(90, 'a'), new AdvCustomModel<string>(90, 'b'), new AdvCustomModel<string>(340, slot), new AdvCustomModel<string>(90, 'c')]);
   const calls: number[] = [];
-  const view = (i: number) => {
+  const view = (entry: Entry, i: number) => {
     calls.push(i);
-    const data = entries.value[i].data;
+    const data = entry.data;
     return data instanceof AdvStreamController ? h('i', { class: 'slot', 'data-on': String(data.appear.value) }) : h('b', data);
   };
   const count = shallowRef(built);
