@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts.ts';
+import { Recipes } from './recipes.ts';
 import { installApiErrorHandling, isApiPath, sendEnvelope } from './api.ts';
 import { createPayloadCipher } from './cipher.ts';
 import { assertPayloadKey, defaultDatabaseFile, defaultStaticDir, imageHostFromEnvironment, payloadKeyFromEnvironment } from './config.ts';
@@ -93,6 +94,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     db,
     cipher,
     accounts: new Accounts(db),
+    recipes: new Recipes(db),
     smsCodes,
     wechatCodes: new WechatCodes(db),
     smsOutbox: outbox,

@@ -3,12 +3,14 @@ import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts.ts';
 import type { PayloadCipher } from './cipher.ts';
 import type { SmsCodes, SmsOutbox, WechatCodes } from './login_codes.ts';
+import type { Recipes } from './recipes.ts';
 
 /** What the route modules share; built once per app. */
 export interface Services {
   db: Database;
   cipher: PayloadCipher;
   accounts: Accounts;
+  recipes: Recipes;
   smsCodes: SmsCodes;
   wechatCodes: WechatCodes;
   smsOutbox: SmsOutbox | null;
