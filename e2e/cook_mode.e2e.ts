@@ -196,7 +196,8 @@ describe('cook mode', () => {
 
     await page.reload();
     await agreeAndReachMain(page, { tourist: true });
-    await expect.poll(() => running.count()).toBe(1);
+    // The timers' layer comes a moment after the main frame.
+    await expect.poll(() => running.count(), { timeout: 5000 }).toBe(1);
     expect(await running.locator('.yv-timers-bar__label').textContent()).toBe(label);
     await running.locator('.yv-timers-bar__open').tap();
     await settled(page, '/cookMode');
