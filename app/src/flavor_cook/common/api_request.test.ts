@@ -39,6 +39,25 @@ describe('apiRequest', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['shows something in its place: no network message', (): Promise<boolean> => Promise.resolve(true), []],
+    ['has nothing to show: the network message', (): Promise<boolean> => Promise.resolve(false), [NETWORK_ERROR_MESSAGE]],
+    ['fails itself: the network message', (): Promise<boolean> => Promise.reject(new Error('no device storage')), [NETWORK_ERROR_MESSAGE]],
+  ] as const)('a request without an answer whose fallback %s', async (_, noAnswer, toasts) => {
+    const fallback = vi.fn((_error: unknown) => noAnswer());
+    const error = new AxiosError('Network Error');
+    expect(await apiRequest(() => Promise.reject(error), { noAnswer: fallback })).toBeUndefined();
+    expect(fallback).toHaveBeenCalledWith(error);
+    expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it('a refusal never asks the fallback: the server did answer', async () => {
+    const fallback = vi.fn(async () => true);
+    await apiRequest(() => Promise.resolve(answer(500, '稍后再试')), { noAnswer: fallback });
+    expect(fallback).not.toHaveBeenCalled();
+    expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(['稍后再试']);
+  });
+
   it('hands the request a repository over the shared client', async () => {
     const send = vi.fn((_api: unknown) => Promise.resolve(answer(200)));
     await apiRequest(send);

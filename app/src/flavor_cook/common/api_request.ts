@@ -33,6 +33,7 @@ export async function apiRequest<T>(
     logger.e(`${options.label ?? '请求失败'}: ${error instanceof Error ? error.message : String(error)}`);
     if (closed()) return undefined;
     if (options.noAnswer && (await options.noAnswer(error).catch(() => false))) return undefined;
+    // The fallback may have waited on the device: the screen can have closed meanwhile.
     if (!closed()) toast(transportErrorMessage(error));
     return undefined;
   }
