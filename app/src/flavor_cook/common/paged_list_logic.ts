@@ -174,10 +174,13 @@ export abstract class PagedListLogic<T, O extends LoadOptions = LoadOptions> ext
       state.resetRefresh();
       return;
     }
-    const records = await state.fetch(this.operation(), params, { owner: this, noAnswer: () => this.onNoAnswer(options) }, (arrived) =>
-      this.onPageArrived(arrived, options),
-    );
-    if (records === undefined || this.isClosed) return;
+    let stoodIn = false;
+    const noAnswer = async () => (stoodIn = await this.onNoAnswer(options));
+    const records = await state.fetch(this.operation(), params, { owner: this, noAnswer }, (arrived) => this.onPageArrived(arrived, options));
+    if (this.isClosed) return;
+    // What stands in for the answer is all there is: no further page to ask a missing network for.
+    if (stoodIn) state.refreshController.finishLoad('noMore');
+    if (records === undefined) return;
     const manager = this.advManager;
     const rowHeight = () => ScreenUtil.h(ROW_HEIGHT);
     if (more) {
