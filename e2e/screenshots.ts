@@ -91,6 +91,38 @@ function cookShots(db: Database.Database, recipeId: () => number, size?: Shot['s
 
 const shots: Shot[] = [
   {
+    name: 'recipe_share',
+    query: '?e2e&ads=off&splashMs=0',
+    show: async (page) => {
+      await agree(page);
+      await page.evaluate(() => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: 1, name: '' }) }));
+      await settle(page, 1500);
+      await page.getByTestId('share-button').tap();
+      await page.getByTestId('share-panel').waitFor();
+      await settle(page, 400);
+    },
+  },
+  {
+    name: 'favourites_offline',
+    query: '?e2e&ads=off&splashMs=0',
+    show: async (page) => {
+      await agree(page);
+      for (const id of [1, 2]) {
+        await page.evaluate((recipeId) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: recipeId, name: '' }) }), id);
+        await page.getByTestId('collect-button').last().waitFor();
+        await settle(page, 1000);
+        await page.locator('.yv-page[data-route="/recipeDetails"]:not(.yv-leave) [data-testid="collect-button"]').tap();
+        await settle(page, 2500);
+        await page.evaluate(() => window.__yv!.nav.back());
+        await settle(page, 600);
+      }
+      await page.context().setOffline(true);
+      await page.evaluate(() => void window.__yv!.nav.push('/collect_list'));
+      await page.locator('[data-testid="offline-mark"]').waitFor();
+      await settle(page, 1500);
+    },
+  },
+  {
     name: 'privacy_dialog',
     query: '?e2e&splashMs=0',
     show: async (page) => {
