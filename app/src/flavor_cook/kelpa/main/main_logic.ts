@@ -5,21 +5,29 @@ import { offlineFavourites } from '@/flavor_cook/common/offline_favourites';
 import { NombleCollectListLogic } from '@/flavor_cook/kelpa/collect/collect_list/collect_list_logic';
 import { nav, registry } from '@/navigation';
 
+const OFFLINE_CODE_AFTER_MS = 1500;
+
 /** The four-tab frame: which tab shows, and the first-visit interstitial of tabs 1 to 3. */
 export class NombleMainLogic extends BaseController {
   readonly ads = new AdSession();
   readonly currentIndex = shallowRef(0);
   readonly adShown = shallowRef<boolean[]>([true, false, false, false]);
 
+  private offlineCheck: ReturnType<typeof setTimeout> | undefined;
+
   override onInit(): void {
     super.onInit();
-    // With favourites kept on the device, the code of their list and details is fetched now,
-    // while there may still be a network, so both open without one.
-    void offlineFavourites.keptIds().then((ids) => {
-      if (ids.length === 0 || this.isClosed) return;
-      nav.preload('/collect_list');
-      nav.preload('/recipeDetails');
-    });
+    // With favourites kept on the device, the code of their list and details is fetched while
+    // there may still be a network, so both open without one; a moment after the frame is up,
+    // never beside the home's first requests.
+    this.offlineCheck = setTimeout(() => void this.preloadForOffline(), OFFLINE_CODE_AFTER_MS);
+  }
+
+  private async preloadForOffline(): Promise<void> {
+    const ids = await offlineFavourites.keptIds();
+    if (ids.length === 0 || this.isClosed) return;
+    nav.preload('/collect_list');
+    nav.preload('/recipeDetails');
   }
 
   selectTab(index: number): void {
@@ -38,6 +46,7 @@ export class NombleMainLogic extends BaseController {
   }
 
   override onClose(): void {
+    clearTimeout(this.offlineCheck);
     this.ads.close();
     super.onClose();
   }
