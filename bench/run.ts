@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   const server = buildApp({ databaseFile: join(dir, 'bench.db'), staticDir: distDir, logger: false, payloadKey });
   // Bench-only pages live on this instance alone, never in the product's routes.
   server.get(REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(REFERENCE_HTML));
+  await server.ready();
   const newest = server.db.prepare('SELECT id, name FROM recipes ORDER BY created_at DESC, id DESC LIMIT 300').all() as { id: number; name: string }[];
   const listPage = listReferenceHtml(newest);
   server.get(LIST_REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(listPage));

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql, type Expression } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from './api.ts';
+import type { Executor, Store } from './db/engine.ts';
 
 export const LOGIN_TOURIST = 1;
 export const LOGIN_WECHAT = 2;
@@ -55,54 +56,46 @@ export function chinaTime(ms: number): string {
   return shanghai.format(new Date(ms));
 }
 
-export class Accounts {
-  private readonly byId;
-  private readonly byToken;
-  private readonly insertToken;
-  private readonly touristByDevice;
-  private readonly insertCustomer;
-  private readonly setNickname;
+type Identity = Pick<Customer, 'login_type' | 'device_id' | 'mobile' | 'wechat_openid' | 'nickname' | 'head_img_path'>;
 
-  constructor(private readonly db: Database) {
-    this.byId = db.prepare<[number], Customer>('SELECT * FROM customers WHERE id = ?');
-    this.byToken = db.prepare<[string, number], Customer>(
-      `SELECT c.* FROM tokens t JOIN customers c ON c.id = t.customer_id WHERE t.token_hash = ? AND t.expires_at > ?`,
-    );
-    this.insertToken = db.prepare('INSERT INTO tokens (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.touristByDevice = db.prepare<[string], Customer>('SELECT * FROM customers WHERE login_type = 1 AND device_id = ?');
-    this.insertCustomer = db.prepare(
-      `INSERT INTO customers (login_type, device_id, mobile, wechat_openid, nickname, head_img_path, created_at)
-       VALUES (@login_type, @device_id, @mobile, @wechat_openid, @nickname, @head_img_path, @created_at)`,
-    );
-    this.setNickname = db.prepare('UPDATE customers SET nickname = ?, head_img_path = ? WHERE id = ?');
-  }
+/** The column each kind of account is unique by, with the partial index that keeps it so. */
+const UNIQUE_BY = { [LOGIN_TOURIST]: 'device_id', [LOGIN_WECHAT]: 'wechat_openid', [LOGIN_MOBILE]: 'mobile' } as const;
+
+export class Accounts {
+  constructor(private readonly store: Store) {}
 
   /** Only the hash is stored, so a copy of the database cannot act as anyone. */
-  issueToken(customerId: number): IssuedToken {
+  async issueToken(customerId: number, q: Executor = this.store.db): Promise<IssuedToken> {
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
     const expiresAt = now + TOKEN_LIFETIME_MS;
-    this.insertToken.run(hashSecret(token), customerId, now, expiresAt);
+    await q.insertInto('tokens').values({ token_hash: hashSecret(token), customer_id: customerId, created_at: now, expires_at: expiresAt }).execute();
     return { token, expiresAt };
   }
 
-  customerForToken(token: string): Customer | undefined {
-    return this.byToken.get(hashSecret(token), Date.now());
+  async customerForToken(token: string): Promise<Customer | undefined> {
+    return this.store.db
+      .selectFrom('tokens as t')
+      .innerJoin('customers as c', 'c.id', 't.customer_id')
+      .selectAll('c')
+      .where('t.token_hash', '=', hashSecret(token))
+      .where('t.expires_at', '>', Date.now())
+      .executeTakeFirst();
   }
 
   /** The request's account when its token is valid; no token or a stale one means a guest read. */
-  optional(request: FastifyRequest): Customer | undefined {
+  async optional(request: FastifyRequest): Promise<Customer | undefined> {
     const token = tokenFrom(request);
     if (!token) return undefined;
-    const customer = this.customerForToken(token);
+    const customer = await this.customerForToken(token);
     request.log.debug({ token: maskToken(token), customer: customer?.id ?? null }, 'token checked');
     return customer;
   }
 
-  required(request: FastifyRequest): Customer {
+  async required(request: FastifyRequest): Promise<Customer> {
     const token = tokenFrom(request);
     if (!token) throw new ApiError(401, '请先登录');
-    const customer = this.customerForToken(token);
+    const customer = await this.customerForToken(token);
     if (!customer) {
       request.log.info({ token: maskToken(token) }, 'unknown or expired token');
       throw new ApiError(401, '登录已失效，请重新登录');
@@ -111,56 +104,78 @@ export class Accounts {
     return customer;
   }
 
-  private create(fields: Omit<Customer, 'id' | 'created_at'>, name: (id: number) => string, avatar?: (id: number) => string): Customer {
-    const id = Number(this.insertCustomer.run({ ...fields, created_at: Date.now() }).lastInsertRowid);
-    this.setNickname.run(name(id), avatar ? avatar(id) : fields.head_img_path, id);
-    return this.byId.get(id)!;
+  /**
+   * The account of an identity, made on first sight. Two requests making the same one at once
+   * (on any instance) meet at the unique index: the second waits for the first and finds its row.
+   */
+  private async findOrCreate(
+    q: Executor,
+    fields: Identity,
+    name: (id: number) => string,
+    avatar?: (id: number) => string,
+  ): Promise<Customer> {
+    const column = UNIQUE_BY[fields.login_type as keyof typeof UNIQUE_BY];
+    const value = fields[column]!;
+    const existing = () =>
+      q.selectFrom('customers').selectAll().where('login_type', '=', fields.login_type).where(column, '=', value).executeTakeFirst();
+    const known = await existing();
+    if (known) return known;
+    const made = await q
+      .insertInto('customers')
+      .values({ ...fields, created_at: Date.now() })
+      // The index is partial: its condition is named in plain words so that the engine finds it.
+      .onConflict((oc) => oc.column(column).where(sql<boolean>`login_type = ${sql.lit(fields.login_type)}`).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!made) return (await existing())!;
+    return q
+      .updateTable('customers')
+      .set({ nickname: name(made.id), head_img_path: avatar ? avatar(made.id) : fields.head_img_path })
+      .where('id', '=', made.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   /** One tourist per device, so a guest keeps favourites and history across restarts. */
-  touristForDevice(deviceId: string): Customer {
-    return (
-      this.touristByDevice.get(deviceId) ??
-      this.create(
-        { login_type: LOGIN_TOURIST, device_id: deviceId, mobile: null, wechat_openid: null, nickname: '', head_img_path: '' },
-        (id) => `游客${String(id).padStart(4, '0').slice(-4)}`,
-      )
+  touristForDevice(deviceId: string, q: Executor = this.store.db): Promise<Customer> {
+    return this.findOrCreate(
+      q,
+      { login_type: LOGIN_TOURIST, device_id: deviceId, mobile: null, wechat_openid: null, nickname: '', head_img_path: '' },
+      (id) => `游客${String(id).padStart(4, '0').slice(-4)}`,
     );
   }
 
-  memberByMobile(mobile: string): Customer {
-    const known = this.db.prepare<[string], Customer>('SELECT * FROM customers WHERE login_type = 3 AND mobile = ?').get(mobile);
-    return (
-      known ??
-      this.create(
-        { login_type: LOGIN_MOBILE, device_id: null, mobile, wechat_openid: null, nickname: '', head_img_path: '' },
-        () => `用户${mobile.slice(-4)}`,
-      )
+  memberByMobile(mobile: string, q: Executor = this.store.db): Promise<Customer> {
+    return this.findOrCreate(
+      q,
+      { login_type: LOGIN_MOBILE, device_id: null, mobile, wechat_openid: null, nickname: '', head_img_path: '' },
+      () => `用户${mobile.slice(-4)}`,
     );
   }
 
-  memberByWechat(openid: string, nickname: string): Customer {
-    const known = this.db.prepare<[string], Customer>('SELECT * FROM customers WHERE login_type = 2 AND wechat_openid = ?').get(openid);
-    return (
-      known ??
-      this.create(
-        { login_type: LOGIN_WECHAT, device_id: null, mobile: null, wechat_openid: openid, nickname, head_img_path: '' },
-        () => nickname,
-        (id) => `/web/avatar/${id}.jpg`,
-      )
+  memberByWechat(openid: string, nickname: string, q: Executor = this.store.db): Promise<Customer> {
+    return this.findOrCreate(
+      q,
+      { login_type: LOGIN_WECHAT, device_id: null, mobile: null, wechat_openid: openid, nickname, head_img_path: '' },
+      () => nickname,
+      (id) => `/web/avatar/${id}.jpg`,
     );
   }
 
   /** Deletes a member with favourites, history and tokens; favourite counts follow. */
-  deleteMember(customerId: number): void {
-    this.db
-      .prepare(
-        `UPDATE recipes SET collect_count = MAX(collect_count - 1, 0)
-         WHERE id IN (SELECT recipe_id FROM favourites WHERE customer_id = ?)`,
-      )
-      .run(customerId);
-    this.db.prepare('DELETE FROM customers WHERE id = ?').run(customerId);
+  async deleteMember(customerId: number, q: Executor): Promise<void> {
+    await q
+      .updateTable('recipes')
+      .set((eb) => ({ collect_count: floorAtZero(eb.ref('collect_count'), -1) }))
+      .where('id', 'in', (eb) => eb.selectFrom('favourites').select('recipe_id').where('customer_id', '=', customerId))
+      .execute();
+    await q.deleteFrom('customers').where('id', '=', customerId).execute();
   }
+}
+
+/** count + delta, never below zero, in words both engines read. */
+export function floorAtZero(count: Expression<number>, delta: number) {
+  return sql<number>`CASE WHEN ${count} + ${delta} < 0 THEN 0 ELSE ${count} + ${delta} END`;
 }
 
 /** The account record every login answers with. */

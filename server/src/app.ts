@@ -10,11 +10,12 @@ import { installApiErrorHandling, isApiPath, sendEnvelope } from './api.ts';
 import { createPayloadCipher } from './cipher.ts';
 import { assertPayloadKey, defaultDatabaseFile, defaultStaticDir, imageHostFromEnvironment, payloadKeyFromEnvironment } from './config.ts';
 import type { Services } from './context.ts';
-import { openSqlite } from './db/engine.ts';
-import { migrate } from './db/migrations.ts';
+import { databaseTarget, openStore, type Store } from './db/engine.ts';
+import { migrateStore } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { registerImages } from './images.ts';
 import { SmsCodes, SmsOutbox, WechatCodes } from './login_codes.ts';
+import { PageCache } from './page_cache.ts';
 import { registerPages } from './pages.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
@@ -25,6 +26,8 @@ import { registerRecipeRoutes } from './routes/recipes.ts';
 export interface AppOptions {
   /** SQLite file; created with its folder, seeded when empty. */
   databaseFile?: string;
+  /** A postgres:// URL: the data lives in PostgreSQL instead of the file, shared by every instance on it. */
+  databaseUrl?: string;
   /** 16-character payload key; defaults to PAYLOAD_KEY or the build's .env value. */
   payloadKey?: string;
   /** Built app to serve at "/"; null or a missing folder serves no app. */
@@ -40,6 +43,9 @@ export interface AppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The data, on either engine. */
+    store: Store;
+    /** The SQLite handle itself; reading it on PostgreSQL is an error. */
     db: Database.Database;
     smsOutbox: SmsOutbox | null;
   }
@@ -57,13 +63,6 @@ function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
-function openDatabase(file: string): Database.Database {
-  const db = openSqlite(file);
-  migrate(db);
-  seedIfEmpty(db);
-  return db;
-}
-
 
 /** Origins of the app's WebView on a phone; the browser build is served from this server itself. */
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -75,14 +74,23 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
 
   const app = Fastify({ logger: options.logger === false ? false : { level: process.env.LOG_LEVEL ?? 'info' } });
-  const db = openDatabase(options.databaseFile ?? defaultDatabaseFile);
+  const target = databaseTarget(options.databaseUrl, options.databaseFile ?? defaultDatabaseFile);
+  const store = openStore(target);
+  const pages = new PageCache(store, target.engine === 'postgres' ? target.url : null);
+  // Nothing is answered before the schema is current and the recipes are there.
+  app.addHook('onReady', async () => {
+    await migrateStore(store);
+    await seedIfEmpty(store);
+    await pages.listen();
+  });
   app.addHook('onClose', async () => {
-    db.close();
+    await pages.close();
+    await store.close();
   });
 
   const cipher = createPayloadCipher(payloadKey);
   const outbox = outboxOn ? new SmsOutbox() : null;
-  const smsCodes = new SmsCodes(db, (mobile, code) => {
+  const smsCodes = new SmsCodes(store, (mobile, code) => {
     if (outbox) {
       outbox.deliver({ mobile, code, text: `【Yumvale】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, sent_at: Date.now() });
       app.log.info({ mobile: maskMobile(mobile) }, 'SMS code placed in the outbox');
@@ -91,17 +99,24 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     }
   });
   const services: Services = {
-    db,
+    store,
+    pages,
     cipher,
-    accounts: new Accounts(db),
-    recipes: new Recipes(db),
+    accounts: new Accounts(store),
+    recipes: new Recipes(store, pages),
     smsCodes,
-    wechatCodes: new WechatCodes(db),
+    wechatCodes: new WechatCodes(store),
     smsOutbox: outbox,
     imageBase: (request) => imageHost ?? ownOrigin(request),
     ownOrigin,
   };
-  app.decorate('db', db);
+  app.decorate('store', store);
+  app.decorate('db', {
+    getter() {
+      if (!store.sqlite) throw new Error('the data is in PostgreSQL: use app.store');
+      return store.sqlite;
+    },
+  });
   app.decorate('smsOutbox', outbox);
 
   // Read the body as text first so the wire form can be observed exactly as sent.
@@ -125,7 +140,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.get('/health', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   // Browsers ask for /favicon.ico whatever the page links; the app's icon is an SVG.
   app.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
-  registerImages(app, db);
+  registerImages(app, store.db);
   registerPages(app);
   registerInfoRoutes(app, services);
   if (outbox) registerDevRoutes(app, services, outbox);

@@ -1,13 +1,16 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts.ts';
 import type { PayloadCipher } from './cipher.ts';
+import type { Store } from './db/engine.ts';
+import type { PageCache } from './page_cache.ts';
 import type { SmsCodes, SmsOutbox, WechatCodes } from './login_codes.ts';
 import type { Recipes } from './recipes.ts';
 
 /** What the route modules share; built once per app. */
 export interface Services {
-  db: Database;
+  store: Store;
+  /** Recipe list pages, kept until a write changes them on any instance. */
+  pages: PageCache;
   cipher: PayloadCipher;
   accounts: Accounts;
   recipes: Recipes;

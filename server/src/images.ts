@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import sharp from 'sharp';
 import { COLLECTION_DIR } from './db/collection.ts';
+import type { Db } from './db/engine.ts';
 
 /** Widths the size markers stand for; a picture without a marker is the full size. */
 const WIDTHS: Record<string, number> = { m320: 320, m480: 480, m720: 720, '': 1080 };
@@ -415,7 +415,7 @@ export type PictureSource =
   | { kind: 'drawing'; svg: string }
   | { kind: 'photo'; file: string; width: number | null; maxAspect: number | null };
 
-export type PictureFinder = (path: string) => PictureSource | undefined;
+export type PictureFinder = (path: string) => Promise<PictureSource | undefined>;
 
 /** A photo file of the collection, or undefined for a path that leads anywhere else. */
 function collectionFile(photo: string | null): string | undefined {
@@ -425,47 +425,55 @@ function collectionFile(photo: string | null): string | undefined {
 }
 
 /** Finds the picture at a path of the image host (without the leading "/web/"). */
-export function pictureSource(db: Database): PictureFinder {
-  const recipe = db.prepare<[number], { name: string; category: string; photo: string | null }>('SELECT name, category, photo FROM recipes WHERE id = ?');
-  const step = db.prepare<[number], { photo: string | null }>('SELECT photo FROM steps WHERE id = ?');
-  const namesake = db.prepare<[string], { photo: string | null }>('SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL ORDER BY id LIMIT 1');
-  const category = db.prepare<[number], { name: string; parent: string | null }>(
-    'SELECT c.name, p.name AS parent FROM categories c LEFT JOIN categories p ON p.id = c.parent_id WHERE c.id = ?',
-  );
-  const avatar = db.prepare<[number], { nickname: string }>('SELECT nickname FROM customers WHERE id = ?');
+export function pictureSource(db: Db): PictureFinder {
   const drawing = (title: string, motif: Motif, width: number): PictureSource => ({ kind: 'drawing', svg: svg({ title, motif }, width) });
   const photo = (file: string | undefined, marker: string | undefined, maxAspect: number | null): PictureSource | undefined =>
     file === undefined ? undefined : { kind: 'photo', file, width: marker ? WIDTHS[marker] : null, maxAspect };
 
-  function find(kind: string | undefined, id: string, marker: string | undefined): PictureSource | undefined {
+  async function find(kind: string | undefined, id: string, marker: string | undefined): Promise<PictureSource | undefined> {
     const n = Number(id);
     const width = WIDTHS[marker ?? ''];
     switch (kind) {
       case 'recipe': {
-        const r = recipe.get(n);
+        const r = await db.selectFrom('recipes').select(['name', 'category', 'photo']).where('id', '=', n).executeTakeFirst();
         if (!r) return undefined;
         return photo(collectionFile(r.photo), marker, DISH_ASPECT) ?? drawing(r.name, motifFor(r.name, r.category), width);
       }
-      case 'step':
+      case 'step': {
         // Only a step the dish has a photo of has a picture.
-        return photo(collectionFile(step.get(n)?.photo ?? null), marker, null);
+        const st = await db.selectFrom('steps').select('photo').where('id', '=', n).executeTakeFirst();
+        return photo(collectionFile(st?.photo ?? null), marker, null);
+      }
       case 'category': {
-        const c = category.get(n);
+        const c = await db
+          .selectFrom('categories as c')
+          .leftJoin('categories as p', 'p.id', 'c.parent_id')
+          .select(['c.name', 'p.name as parent'])
+          .where('c.id', '=', n)
+          .executeTakeFirst();
         return c && drawing(c.name, motifFor(c.name, c.parent ?? c.name), width);
       }
       case 'avatar': {
-        const a = avatar.get(n);
+        const a = await db.selectFrom('customers').select('nickname').where('id', '=', n).executeTakeFirst();
         return a && { kind: 'drawing', svg: avatarSvg(a.nickname, width) };
       }
       default: {
         const name = TURNTABLE_DISHES[id];
         if (!name) return undefined;
-        return photo(collectionFile(namesake.get(name)?.photo ?? null), marker, DISH_ASPECT) ?? drawing(name, motifFor(name, ''), width);
+        const namesake = await db
+          .selectFrom('recipes')
+          .select('photo')
+          .where('name', '=', name)
+          .where('photo', 'is not', null)
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirst();
+        return photo(collectionFile(namesake?.photo ?? null), marker, DISH_ASPECT) ?? drawing(name, motifFor(name, ''), width);
       }
     }
   }
 
-  return (path) => {
+  return async (path) => {
     const match = PATH.exec(path);
     return match ? find(match[1], match[2], match[3]) : undefined;
   };
@@ -487,7 +495,7 @@ async function photoJpeg(source: Extract<PictureSource, { kind: 'photo' }>): Pro
  * The image host: every picture a JPEG, as a real one serves them. A phone decodes a JPEG off
  * its main thread; an SVG picture would be parsed, laid out and painted there, row after row.
  */
-export function registerImages(app: FastifyInstance, db: Database) {
+export function registerImages(app: FastifyInstance, db: Db) {
   const find = pictureSource(db);
   // Drawings are keyed by the drawing itself, so a renamed dish is drawn anew; photos by file and size.
   const encoded = new LRUCache<string, Buffer>({ maxSize: CACHE_BYTES, sizeCalculation: (jpeg) => jpeg.length });
@@ -520,7 +528,7 @@ export function registerImages(app: FastifyInstance, db: Database) {
     } catch {
       path = raw;
     }
-    const source = find(path);
+    const source = await find(path);
     if (!source) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     return reply
       .header('Cache-Control', 'public, max-age=31536000, immutable')

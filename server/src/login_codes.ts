@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { ApiError } from './api.ts';
 import { hashSecret } from './accounts.ts';
+import { inTransaction, type Executor, type Store } from './db/engine.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -51,69 +51,88 @@ function sameHash(a: string, b: string): boolean {
 
 export class SmsCodes {
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly deliver: (mobile: string, code: string) => void,
   ) {}
 
-  private latest(mobile: string): CodeRow | undefined {
-    return this.db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile);
+  /** The newest code of the number; locked for the transaction on PostgreSQL, so checks of it go one at a time. */
+  private latest(mobile: string, q: Executor = this.store.db): Promise<CodeRow | undefined> {
+    return q
+      .selectFrom('sms_codes')
+      .select(['id', 'salt', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'])
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .$if(this.store.engine === 'postgres' && q !== this.store.db, (qb) => qb.forUpdate())
+      .executeTakeFirst();
   }
 
-  send(mobile: string): void {
+  async send(mobile: string): Promise<void> {
     const now = Date.now();
-    const last = this.latest(mobile);
+    const last = await this.latest(mobile);
     if (last && now - last.created_at < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000);
       throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`);
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    this.db
-      .prepare('INSERT INTO sms_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, salt, hashSecret(salt + code), now, now + CODE_LIFETIME_MS);
+    await this.store.db
+      .insertInto('sms_codes')
+      .values({ mobile, salt, code_hash: hashSecret(salt + code), created_at: now, expires_at: now + CODE_LIFETIME_MS })
+      .execute();
     this.deliver(mobile, code);
   }
 
-  /** Accepts the newest code of the number once; wrong tries count against it. */
-  consume(mobile: string, code: string): void {
-    const row = this.latest(mobile);
-    if (!row) throw new ApiError(400, '请先获取验证码');
-    if (row.used_at !== null) throw new ApiError(400, '验证码已使用，请重新获取');
-    if (row.attempts >= MAX_WRONG_TRIES) throw new ApiError(429, '验证码错误次数过多，请重新获取');
-    const now = Date.now();
-    if (now >= row.expires_at) throw new ApiError(400, '验证码已过期，请重新获取');
-    if (!sameHash(hashSecret(row.salt + code), row.code_hash)) {
-      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      const left = MAX_WRONG_TRIES - row.attempts - 1;
-      throw new ApiError(400, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误，请重新获取');
-    }
-    const used = this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
-    if (used.changes !== 1) throw new ApiError(400, '验证码已使用，请重新获取');
+  /**
+   * Accepts the newest code of the number once; wrong tries count against it. Its own
+   * transaction, committed even when the code is refused, so a wrong try always counts.
+   */
+  async consume(mobile: string, code: string): Promise<void> {
+    const refusal = await inTransaction(this.store, async (trx) => {
+      const row = await this.latest(mobile, trx);
+      if (!row) return new ApiError(400, '请先获取验证码');
+      if (row.used_at !== null) return new ApiError(400, '验证码已使用，请重新获取');
+      if (row.attempts >= MAX_WRONG_TRIES) return new ApiError(429, '验证码错误次数过多，请重新获取');
+      const now = Date.now();
+      if (now >= row.expires_at) return new ApiError(400, '验证码已过期，请重新获取');
+      if (!sameHash(hashSecret(row.salt + code), row.code_hash)) {
+        await trx.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
+        const left = MAX_WRONG_TRIES - row.attempts - 1;
+        return new ApiError(400, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误，请重新获取');
+      }
+      const used = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+      return Number(used.numUpdatedRows) === 1 ? null : new ApiError(400, '验证码已使用，请重新获取');
+    });
+    if (refusal) throw refusal;
   }
 }
 
 /** The simulated WeChat authorisation server: one-time codes bound to a WeChat identity. */
 export class WechatCodes {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly store: Store) {}
 
-  authorize(openid: string, nickname: string): string {
+  async authorize(openid: string, nickname: string): Promise<string> {
     const code = randomBytes(24).toString('base64url');
     const now = Date.now();
-    this.db
-      .prepare('INSERT INTO wechat_codes (code_hash, openid, nickname, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hashSecret(code), openid, nickname, now, now + WECHAT_CODE_LIFETIME_MS);
+    await this.store.db
+      .insertInto('wechat_codes')
+      .values({ code_hash: hashSecret(code), openid, nickname, created_at: now, expires_at: now + WECHAT_CODE_LIFETIME_MS })
+      .execute();
     return code;
   }
 
-  exchange(code: string): { openid: string; nickname: string } {
+  /** Uses the code up in the same statement that reads it, so two logins never share one. */
+  async exchange(code: string, q: Executor = this.store.db): Promise<{ openid: string; nickname: string }> {
     const now = Date.now();
-    const row = this.db
-      .prepare<[string], { openid: string; nickname: string; expires_at: number; used_at: number | null }>(
-        'SELECT openid, nickname, expires_at, used_at FROM wechat_codes WHERE code_hash = ?',
-      )
-      .get(hashSecret(code));
-    if (!row || row.used_at !== null || now >= row.expires_at) throw new ApiError(400, '微信授权已失效，请重新授权');
-    this.db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ?').run(now, hashSecret(code));
-    return { openid: row.openid, nickname: row.nickname };
+    const row = await q
+      .updateTable('wechat_codes')
+      .set({ used_at: now })
+      .where('code_hash', '=', hashSecret(code))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning(['openid', 'nickname'])
+      .executeTakeFirst();
+    if (!row) throw new ApiError(400, '微信授权已失效，请重新授权');
+    return row;
   }
 }

@@ -1,10 +1,12 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import { floorAtZero } from './accounts.ts';
 import { ApiError } from './api.ts';
-import { categoryImage, COLLECTED, listData, NOT_COLLECTED, RECIPE_COLUMNS, recipeItem, stepItem, type RecipeRow } from './records.ts';
+import { inTransaction, type Store } from './db/engine.ts';
+import type { PageCache } from './page_cache.ts';
+import { categoryImage, COLLECTED, listData, NOT_COLLECTED, recipeColumns, recipeItem, stepItem, type RecipeRow } from './records.ts';
 
 const RANK_PREVIEW = 6;
 const CATEGORY_PREVIEW = 3;
-const MAX_PAGES = 1000;
 
 /** 1: the overall order, 2: most favourited first. */
 export type RecipeOrder = 1 | 2;
@@ -26,71 +28,62 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const BY_FAVOURITES = 'r.collect_count DESC, r.id';
+/** What matches a keyword: itself and each term seeded as related to it (seeded terms hold no LIKE wildcards). */
+function searchTerms(pattern: string, keyword: string) {
+  return sql`SELECT CAST(${pattern} AS TEXT) AS p UNION ALL SELECT '%' || a.term || '%' FROM search_aliases a WHERE a.word = ${keyword}`;
+}
+
+const BY_FAVOURITES = sql`r.collect_count DESC, r.id`;
+const BY_LIKES = sql`r.like_count DESC, r.id`;
 
 /**
- * The recipes, their lists, favourites and history, as the API reads and writes them. Every query
- * is built from fixed fragments only, so each text compiles once; list pages are kept until the
- * next write of this connection.
+ * The recipes, their lists, favourites and history, as the API reads and writes them, on either
+ * engine. List pages are kept until a write changes them on any instance.
  */
 export class Recipes {
-  private readonly statements = new Map<string, Statement<unknown[]>>();
-  private readonly changes;
-  private readonly pages = new Map<string, { version: number; data: ReturnType<typeof listData> }>();
+  constructor(
+    private readonly store: Store,
+    private readonly pages: PageCache,
+  ) {}
 
-  constructor(private readonly db: Database) {
-    // Any write (favourite, account, token …) moves total_changes(), which ends the kept pages.
-    this.changes = db.prepare('SELECT total_changes() AS n').pluck();
-  }
-
-  private sql(text: string): Statement<unknown[]> {
-    let st = this.statements.get(text);
-    if (!st) this.statements.set(text, (st = this.db.prepare<unknown[]>(text)));
-    return st;
-  }
-
-  private page(from: string, orderBy: string, args: Record<string, unknown>, window: PageWindow, viewer: Viewer) {
+  /**
+   * One page of a list. `shape` names the query and `args` its values, which together with the
+   * viewer and the window say which kept page answers.
+   */
+  private page(shape: string, args: unknown[], from: RawBuilder<unknown>, orderBy: RawBuilder<unknown>, window: PageWindow, viewer: Viewer) {
     const { pageSize, offset } = window;
     const { customer, imageBase } = viewer;
-    const version = this.changes.get() as number;
-    const key = JSON.stringify([from, orderBy, args, customer, pageSize, offset, imageBase]);
-    const kept = this.pages.get(key);
-    if (kept && kept.version === version) return kept.data;
-    const { n } = this.sql(`SELECT COUNT(*) AS n ${from}`).get(args) as { n: number };
-    const rows = this.sql(`SELECT ${RECIPE_COLUMNS} ${from} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`).all({
-      ...args,
-      customer,
-      limit: pageSize,
-      offset,
-    }) as RecipeRow[];
-    const data = listData(n, rows.map((r) => recipeItem(r, imageBase)));
-    if (this.pages.size >= MAX_PAGES) this.pages.clear();
-    this.pages.set(key, { version, data });
-    return data;
+    const key = JSON.stringify([shape, args, customer, pageSize, offset, imageBase]);
+    return this.pages.page(key, async () => {
+      const [{ rows: counted }, { rows }] = await Promise.all([
+        sql<{ n: number }>`SELECT COUNT(*) AS n ${from}`.execute(this.store.db),
+        sql<RecipeRow>`SELECT ${recipeColumns(customer)} ${from} ORDER BY ${orderBy} LIMIT ${pageSize} OFFSET ${offset}`.execute(this.store.db),
+      ]);
+      return listData(Number(counted[0].n), rows.map((r) => recipeItem(r, imageBase)));
+    });
   }
 
   /** The hot recipes, most liked first. */
   hot(window: PageWindow, viewer: Viewer) {
-    return this.page('FROM recipes r WHERE r.is_hot = 1', 'r.like_count DESC, r.id', {}, window, viewer);
+    return this.page('hot', [], sql`FROM recipes r WHERE r.is_hot = 1`, BY_LIKES, window, viewer);
   }
 
   /** Every recipe, most liked or most favourited first. */
   popular(order: RecipeOrder, window: PageWindow, viewer: Viewer) {
-    return this.page('FROM recipes r', order === 2 ? BY_FAVOURITES : 'r.like_count DESC, r.id', {}, window, viewer);
+    return this.page('popular', [order], sql`FROM recipes r`, order === 2 ? BY_FAVOURITES : BY_LIKES, window, viewer);
   }
 
   /** Every recipe, newest or most favourited first. */
   newest(order: RecipeOrder | undefined, window: PageWindow, viewer: Viewer) {
-    return this.page('FROM recipes r', order === 2 ? BY_FAVOURITES : 'r.created_at DESC, r.id DESC', {}, window, viewer);
+    return this.page('newest', [order], sql`FROM recipes r`, order === 2 ? BY_FAVOURITES : sql`r.created_at DESC, r.id DESC`, window, viewer);
   }
 
   /** The recipes a word finds. */
   search(keyword: string, order: RecipeOrder, window: PageWindow, viewer: Viewer) {
-    // The word matches a dish's name, an ingredient or a category, and so does each term seeded
-    // as related to it (seeded terms hold no LIKE wildcards).
-    const terms = `SELECT @pattern AS p UNION ALL SELECT '%' || a.term || '%' FROM search_aliases a WHERE a.word = @keyword`;
-    const from = `FROM recipes r WHERE EXISTS (
-        SELECT 1 FROM (${terms}) t
+    // The word matches a dish's name, an ingredient or a category, and so does each related term.
+    const pattern = likePattern(keyword);
+    const from = sql`FROM recipes r WHERE EXISTS (
+        SELECT 1 FROM (${searchTerms(pattern, keyword)}) t
         WHERE r.name LIKE t.p ESCAPE '\\'
           OR EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id AND i.name LIKE t.p ESCAPE '\\')
           OR EXISTS (SELECT 1 FROM category_recipes cr JOIN categories c ON c.id = cr.category_id
@@ -100,95 +93,103 @@ export class Recipes {
     const orderBy =
       order === 2
         ? BY_FAVOURITES
-        : `(r.name LIKE @pattern ESCAPE '\\') DESC, EXISTS (SELECT 1 FROM (${terms}) t WHERE r.name LIKE t.p ESCAPE '\\') DESC,
-           r.like_count DESC, r.id`;
-    return this.page(from, orderBy, { pattern: likePattern(keyword), keyword }, window, viewer);
+        : sql`(r.name LIKE ${pattern} ESCAPE '\\') DESC,
+           EXISTS (SELECT 1 FROM (${searchTerms(pattern, keyword)}) t WHERE r.name LIKE t.p ESCAPE '\\') DESC, r.like_count DESC, r.id`;
+    return this.page('search', [order, keyword], from, orderBy, window, viewer);
   }
 
-  hasCategory(categoryId: number): boolean {
-    return this.sql('SELECT id FROM categories WHERE id = ?').get(categoryId) !== undefined;
+  async hasCategory(categoryId: number): Promise<boolean> {
+    return (await this.store.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst()) !== undefined;
   }
 
   /** The recipes of a category in its own order, or most favourited first. */
   ofCategory(categoryId: number, order: RecipeOrder | undefined, window: PageWindow, viewer: Viewer) {
     return this.page(
-      'FROM category_recipes cr JOIN recipes r ON r.id = cr.recipe_id WHERE cr.category_id = @category',
-      order === 2 ? BY_FAVOURITES : 'cr.position, r.id',
-      { category: categoryId },
+      'category',
+      [categoryId, order],
+      sql`FROM category_recipes cr JOIN recipes r ON r.id = cr.recipe_id WHERE cr.category_id = ${categoryId}`,
+      order === 2 ? BY_FAVOURITES : sql`cr.position, r.id`,
       window,
       viewer,
     );
   }
 
+  /** The first recipes of a category or board, in its own order or at random. */
+  private async preview(categoryId: number, customer: number, limit: number, orderBy: RawBuilder<unknown>) {
+    const { rows } = await sql<RecipeRow>`SELECT ${recipeColumns(customer)} FROM category_recipes cr JOIN recipes r ON r.id = cr.recipe_id
+       WHERE cr.category_id = ${categoryId} ORDER BY ${orderBy} LIMIT ${limit}`.execute(this.store.db);
+    return rows;
+  }
+
   /** The rank boards, each with its first recipes. */
-  rankBoards(viewer: Viewer) {
+  async rankBoards(viewer: Viewer) {
     const { customer, imageBase } = viewer;
-    const boards = this.sql("SELECT id, name FROM categories WHERE kind = 'rank' ORDER BY position, id").all() as { id: number; name: string }[];
-    const preview = this.sql(
-      `SELECT ${RECIPE_COLUMNS} FROM category_recipes cr JOIN recipes r ON r.id = cr.recipe_id
-       WHERE cr.category_id = @category ORDER BY cr.position, r.id LIMIT @limit`,
+    const boards = await this.store.db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('kind', '=', 'rank')
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const list = await Promise.all(
+      boards.map(async (b) => ({
+        id: b.id,
+        parent_id: 0,
+        name: b.name,
+        images: categoryImage(b.id, imageBase),
+        get_child_category: [],
+        get_recipe: (await this.preview(b.id, customer, RANK_PREVIEW, sql`cr.position, r.id`)).map((r) => recipeItem(r, imageBase)),
+      })),
     );
-    const list = boards.map((b) => ({
-      id: b.id,
-      parent_id: 0,
-      name: b.name,
-      images: categoryImage(b.id, imageBase),
-      get_child_category: [],
-      get_recipe: (preview.all({ category: b.id, customer, limit: RANK_PREVIEW }) as RecipeRow[]).map((r) => recipeItem(r, imageBase)),
-    }));
     return listData(list.length, list);
   }
 
   /** The second-level categories, each with a few of its recipes drawn at random. */
-  categorySamples(viewer: Viewer) {
+  async categorySamples(viewer: Viewer) {
     const { customer, imageBase } = viewer;
-    const categories = this.sql("SELECT id, name FROM categories WHERE kind = 'category' AND parent_id <> 0 ORDER BY position, id").all() as {
-      id: number;
-      name: string;
-    }[];
-    const sample = this.sql(
-      `SELECT ${RECIPE_COLUMNS} FROM category_recipes cr JOIN recipes r ON r.id = cr.recipe_id
-       WHERE cr.category_id = @category ORDER BY random() LIMIT @limit`,
+    const categories = await this.store.db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('kind', '=', 'category')
+      .where('parent_id', '<>', 0)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const list = await Promise.all(
+      categories.map(async (c) => ({
+        category_id: c.id,
+        category_name: c.name,
+        images: categoryImage(c.id, imageBase),
+        list: (await this.preview(c.id, customer, CATEGORY_PREVIEW, sql`random()`)).map((r) => recipeItem(r, imageBase)),
+      })),
     );
-    const list = categories.map((c) => ({
-      category_id: c.id,
-      category_name: c.name,
-      images: categoryImage(c.id, imageBase),
-      list: (sample.all({ category: c.id, customer, limit: CATEGORY_PREVIEW }) as RecipeRow[]).map((r) => recipeItem(r, imageBase)),
-    }));
     return listData(list.length, list);
   }
 
   /** The suggested search words, in their order. */
-  searchWords() {
-    const words = (this.sql('SELECT word FROM search_words ORDER BY position, id').all() as { word: string }[]).map((w) => w.word);
+  async searchWords() {
+    const words = (await this.store.db.selectFrom('search_words').select('word').orderBy('position').orderBy('id').execute()).map((w) => w.word);
     return listData(words.length, words);
   }
 
   /** One recipe in full; seen by a customer, it goes to the top of that customer's history. */
-  details(id: number, viewer: Viewer) {
+  async details(id: number, viewer: Viewer) {
     const { customer, imageBase } = viewer;
-    const row = this.sql(`SELECT ${RECIPE_COLUMNS}, r.servings FROM recipes r WHERE r.id = @id`).get({ id, customer }) as
-      | (RecipeRow & { servings: number })
-      | undefined;
+    const { db } = this.store;
+    const [{ rows }, materials, steps, tips] = await Promise.all([
+      sql<RecipeRow & { servings: number }>`SELECT ${recipeColumns(customer)}, r.servings FROM recipes r WHERE r.id = ${id}`.execute(db),
+      db.selectFrom('ingredients').select(['name', 'dosage']).where('recipe_id', '=', id).orderBy('ordernum').orderBy('id').execute(),
+      db.selectFrom('steps').select(['id', 'ordernum', 'details', 'photo']).where('recipe_id', '=', id).orderBy('ordernum').orderBy('id').execute(),
+      db.selectFrom('tips').select(['ordernum', 'details']).where('recipe_id', '=', id).orderBy('ordernum').orderBy('id').execute(),
+    ]);
+    const row = rows[0];
     if (!row) throw new ApiError(404, '菜谱不存在');
-    const materials = this.sql('SELECT name, dosage FROM ingredients WHERE recipe_id = ? ORDER BY ordernum, id').all(id);
-    const steps = this.sql('SELECT id, ordernum, details, photo FROM steps WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as {
-      id: number;
-      ordernum: number;
-      details: string;
-      photo: string | null;
-    }[];
-    const tips = this.sql('SELECT ordernum, details FROM tips WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as {
-      ordernum: number;
-      details: string;
-    }[];
     if (customer !== 0) {
-      // Re-inserting moves a dish seen again to the top of the history.
-      this.db.transaction(() => {
-        this.sql('DELETE FROM history WHERE customer_id = ? AND recipe_id = ?').run(customer, id);
-        this.sql('INSERT INTO history (customer_id, recipe_id, viewed_at) VALUES (?, ?, ?)').run(customer, id, Date.now());
-      })();
+      // Re-inserting moves a dish seen again to the top of the history; of two views at once, one entry stays.
+      await inTransaction(this.store, async (trx) => {
+        await trx.deleteFrom('history').where('customer_id', '=', customer).where('recipe_id', '=', id).execute();
+        await trx.insertInto('history').values({ customer_id: customer, recipe_id: id, viewed_at: Date.now() }).onConflict((oc) => oc.doNothing()).execute();
+      });
     }
     const { like_count: _likes, ...item } = recipeItem(row, imageBase);
     return {
@@ -201,33 +202,60 @@ export class Recipes {
     };
   }
 
-  /** Puts a recipe into a customer's favourites (1) or takes it out (2); repeats change nothing. */
-  setFavourite(customer: number, recipeId: number, wanted: number) {
-    return this.db.transaction(() => {
-      if (!this.sql('SELECT 1 FROM recipes WHERE id = ?').get(recipeId)) throw new ApiError(404, '菜谱不存在');
+  /**
+   * Puts a recipe into a customer's favourites (1) or takes it out (2); repeats change nothing.
+   * The favourite row and the count change together. Toggles of one dish take its row lock first
+   * (PostgreSQL; SQLite runs one transaction at a time), so each sees the ones before it whole and
+   * answers the state its own change left.
+   */
+  async setFavourite(customer: number, recipeId: number, wanted: number) {
+    const { store, pages } = this;
+    const { changed, collect_count } = await inTransaction(store, async (trx) => {
+      const dish = await trx
+        .selectFrom('recipes')
+        .select('id')
+        .where('id', '=', recipeId)
+        .$if(store.engine === 'postgres', (qb) => qb.forUpdate())
+        .executeTakeFirst();
+      if (!dish) throw new ApiError(404, '菜谱不存在');
       // The count moves only when the favourite row really appears or goes, so repeats are harmless.
-      const changed =
+      const result =
         wanted === COLLECTED
-          ? this.sql('INSERT OR IGNORE INTO favourites (customer_id, recipe_id, created_at) VALUES (?, ?, ?)').run(customer, recipeId, Date.now()).changes
-          : this.sql('DELETE FROM favourites WHERE customer_id = ? AND recipe_id = ?').run(customer, recipeId).changes;
-      if (changed > 0) {
-        this.sql(`UPDATE recipes SET collect_count = MAX(collect_count + ?, 0) WHERE id = ?`).run(wanted === COLLECTED ? 1 : -1, recipeId);
-      }
-      const { collect_count } = this.sql('SELECT collect_count FROM recipes WHERE id = ?').get(recipeId) as { collect_count: number };
-      return { recipe_id: recipeId, is_collect: wanted === COLLECTED ? COLLECTED : NOT_COLLECTED, collect_count };
-    })();
+          ? (
+              await trx
+                .insertInto('favourites')
+                .values({ customer_id: customer, recipe_id: recipeId, created_at: Date.now() })
+                .onConflict((oc) => oc.doNothing())
+                .executeTakeFirst()
+            ).numInsertedOrUpdatedRows
+          : (await trx.deleteFrom('favourites').where('customer_id', '=', customer).where('recipe_id', '=', recipeId).executeTakeFirst())
+              .numDeletedRows;
+      const changed = Number(result ?? 0) > 0;
+      if (changed) await pages.changed(trx);
+      const counted = changed
+        ? trx
+            .updateTable('recipes')
+            .set((eb) => ({ collect_count: floorAtZero(eb.ref('collect_count'), wanted === COLLECTED ? 1 : -1) }))
+            .where('id', '=', recipeId)
+            .returning('collect_count')
+        : trx.selectFrom('recipes').select('collect_count').where('id', '=', recipeId);
+      return { changed, collect_count: (await counted.executeTakeFirstOrThrow()).collect_count };
+    });
+    if (changed) pages.changedHere();
+    return { recipe_id: recipeId, is_collect: wanted === COLLECTED ? COLLECTED : NOT_COLLECTED, collect_count };
   }
 
   /** A page of a customer's favourites or history, newest first. */
-  entries(table: 'favourites' | 'history', customer: number, window: PageWindow, imageBase: string) {
+  async entries(table: 'favourites' | 'history', customer: number, window: PageWindow, imageBase: string) {
     const { pageSize, offset } = window;
-    const { n } = this.sql(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`).get(customer) as { n: number };
-    const rows = this.sql(
-      `SELECT e.id AS entry_id, ${RECIPE_COLUMNS} FROM ${table} e JOIN recipes r ON r.id = e.recipe_id
-       WHERE e.customer_id = @customer ORDER BY e.id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ customer, limit: pageSize, offset }) as (RecipeRow & { entry_id: number })[];
+    const { db } = this.store;
+    const [{ n }, { rows }] = await Promise.all([
+      db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('customer_id', '=', customer).executeTakeFirstOrThrow(),
+      sql<RecipeRow & { entry_id: number }>`SELECT e.id AS entry_id, ${recipeColumns(customer)} FROM ${sql.table(table)} e
+        JOIN recipes r ON r.id = e.recipe_id WHERE e.customer_id = ${customer} ORDER BY e.id DESC LIMIT ${pageSize} OFFSET ${offset}`.execute(db),
+    ]);
     return listData(
-      n,
+      Number(n),
       rows.map((r) => ({
         id: r.entry_id,
         recipe_id: r.id,

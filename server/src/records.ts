@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { categoryPicturePath, pictureUrl, recipePicturePath, stepPicturePath } from './images.ts';
 
 /** Favourite state as the app counts it. */
@@ -18,11 +19,13 @@ export interface RecipeRow {
 }
 
 /**
- * Selects what a recipe record needs, with the favourite state of @customer
+ * Selects what a recipe record needs, with the favourite state of `customer`
  * (0 for a guest read, which matches no account).
  */
-export const RECIPE_COLUMNS = `r.id, r.uuid, r.name, r.description, r.like_count, r.collect_count, r.difficulty, r.calories,
-  CASE WHEN EXISTS (SELECT 1 FROM favourites f WHERE f.recipe_id = r.id AND f.customer_id = @customer) THEN 1 ELSE 2 END AS is_collect`;
+export function recipeColumns(customer: number) {
+  return sql`r.id, r.uuid, r.name, r.description, r.like_count, r.collect_count, r.difficulty, r.calories,
+  CASE WHEN EXISTS (SELECT 1 FROM favourites f WHERE f.recipe_id = r.id AND f.customer_id = ${customer}) THEN 1 ELSE 2 END AS is_collect`;
+}
 
 export function recipeItem(row: RecipeRow, imageBase: string) {
   return {

@@ -7,8 +7,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const host = process.env.HOST ?? '0.0.0.0';
 
-// DATABASE_FILE lets demos and test runs keep their own SQLite file.
-const app = buildApp({ databaseFile: process.env.DATABASE_FILE || undefined });
+// DATABASE_FILE lets demos and test runs keep their own SQLite file; DATABASE_URL=postgres://…
+// puts the data in PostgreSQL, where several instances can share it.
+const app = buildApp({ databaseFile: process.env.DATABASE_FILE || undefined, databaseUrl: process.env.DATABASE_URL || undefined });
 try {
   await app.listen({ port, host });
 } catch (error) {

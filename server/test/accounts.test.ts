@@ -10,7 +10,7 @@ const LOGIN_KEYS = ['expire_time', 'head_img_url', 'id', 'is_bind_wechat', 'is_v
 
 describe('tourist accounts', () => {
   it('gives a device the same tourist every time, with a fresh long token', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const first = await tourist(app, 'device-a');
     const again = await tourist(app, 'device-a');
     const other = await tourist(app, 'device-b');
@@ -32,7 +32,7 @@ describe('tourist accounts', () => {
 
 describe('phone login', () => {
   it('sends a 6-digit code to the outbox and logs in once with it', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     expect(await call(app, '/login/sendMobileCode', { mobile: '13812345678' })).toMatchObject({ code: 200 });
     const outbox = await app.inject({ url: '/dev/sms-outbox?mobile=13812345678' });
     expect(outbox.statusCode).toBe(200);
@@ -48,7 +48,7 @@ describe('phone login', () => {
   });
 
   it('finds the same member again on the next login', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const a = await phoneMember(app, '13900001111');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 61_000);
@@ -57,7 +57,7 @@ describe('phone login', () => {
   });
 
   it('sends at most once a minute per number', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     vi.useFakeTimers({ toFake: ['Date'] });
     const start = Date.now();
     await ok(app, '/login/sendMobileCode', { mobile: '13700000001' });
@@ -72,7 +72,7 @@ describe('phone login', () => {
   });
 
   it('allows 5 wrong tries; the sixth try is refused even with the right code', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     await ok(app, '/login/sendMobileCode', { mobile: '13500000001' });
     const right = latestCode(app, '13500000001');
     const wrong = right === '000000' ? '111111' : '000000';
@@ -90,7 +90,7 @@ describe('phone login', () => {
   });
 
   it('accepts the right code on the fifth try', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     await ok(app, '/login/sendMobileCode', { mobile: '13500000002' });
     const right = latestCode(app, '13500000002');
     const wrong = right === '000000' ? '111111' : '000000';
@@ -103,7 +103,7 @@ describe('phone login', () => {
     { age: '5:00', ms: 5 * 60_000, mobile: '13500000004', answer: { code: 400, msg: '验证码已过期，请重新获取' } },
     { age: '6:00', ms: 6 * 60_000, mobile: '13500000005', answer: { code: 400, msg: '验证码已过期，请重新获取' } },
   ])('a right code used $age after it was sent answers $answer.code', async ({ ms, mobile, answer }) => {
-    const app = makeApp();
+    const app = await makeApp();
     vi.useFakeTimers({ toFake: ['Date'] });
     await ok(app, '/login/sendMobileCode', { mobile });
     vi.setSystemTime(Date.now() + ms);
@@ -113,7 +113,7 @@ describe('phone login', () => {
   });
 
   it('checks only the newest code of a number', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     vi.useFakeTimers({ toFake: ['Date'] });
     await ok(app, '/login/sendMobileCode', { mobile: '13400000001' });
     const old = latestCode(app, '13400000001');
@@ -127,7 +127,7 @@ describe('phone login', () => {
 
 describe('WeChat login', () => {
   it('exchanges a one-time authorisation code for a WeChat member with an avatar', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const auth = await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { deviceId: 'device-w', nickname: '小厨娘' } });
     expect(auth.statusCode).toBe(200);
     const { code } = auth.json();
@@ -146,7 +146,7 @@ describe('WeChat login', () => {
 
 describe('account deletion', () => {
   it('deletes the member with favourites, history and tokens and answers the device tourist', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const guest = await tourist(app, 'device-d');
     const member = await phoneMember(app, '13811112222', 'device-d');
     const recipe = 5;
@@ -176,7 +176,7 @@ describe('account deletion', () => {
 
 describe('outbox off (production)', () => {
   it('offers neither the SMS outbox nor the WeChat stand-in', async () => {
-    const app = makeApp({ smsOutbox: false });
+    const app = await makeApp({ smsOutbox: false });
     expect(app.smsOutbox).toBeNull();
     expect((await app.inject({ url: '/dev/sms-outbox?mobile=13812345678' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: {} })).statusCode).toBe(404);

@@ -6,7 +6,7 @@ let app: FastifyInstance;
 const tokens: Record<string, string | undefined> = {};
 
 beforeAll(async () => {
-  app = makeApp();
+  app = await makeApp();
   const guest = await tourist(app);
   const member = await phoneMember(app, '13912345678');
   tokens.none = undefined;

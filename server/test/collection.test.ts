@@ -112,8 +112,8 @@ describe('one dish file', () => {
 
 describe('the seeded collection', () => {
   let app: FastifyInstance;
-  beforeAll(() => {
-    app = makeApp();
+  beforeAll(async () => {
+    app = await makeApp();
   });
 
   it('lists no dish without steps and no amount left as a formula', () => {

@@ -7,8 +7,8 @@ import { call, makeApp, ok, type RecipeJson } from './helpers.ts';
 const TOTAL = 367;
 
 let app: FastifyInstance;
-beforeAll(() => {
-  app = makeApp();
+beforeAll(async () => {
+  app = await makeApp();
 });
 
 const RECIPE_KEYS = ['calories', 'collect_count', 'description', 'difficulty', 'id', 'images', 'is_collect', 'like_count', 'name', 'uuid'];
@@ -48,7 +48,7 @@ describe('seeded content', () => {
   });
 
   it('derives counts from the data, the same on every seeding', async () => {
-    const other = makeApp();
+    const other = await makeApp();
     const counts = (a: FastifyInstance) => a.db.prepare('SELECT name, like_count, collect_count, uuid FROM recipes ORDER BY id').all();
     expect(counts(other)).toEqual(counts(app));
     await other.close();
@@ -233,7 +233,7 @@ describe('recipe details', () => {
   });
 
   it('uses the configured image host for every picture', async () => {
-    const hosted = makeApp({ imageHost: 'https://img.example.com' });
+    const hosted = await makeApp({ imageHost: 'https://img.example.com' });
     const data = await ok(hosted, '/recipe/getIndexRecipeList', { pageSize: 3, page: 1, is_like: 1 });
     for (const r of data.list) expect(r.images).toMatch(/^https:\/\/img\.example\.com\/web\/recipe\/\d+\.jpg!m720$/);
     await hosted.close();

@@ -5,7 +5,7 @@ import { makeApp } from './helpers.ts';
 describe('cross-origin calls from the phone app', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = makeApp();
+    app = await makeApp();
     await app.ready();
   });
 

@@ -8,7 +8,7 @@ const list = (app: FastifyInstance, path: string, token: string, page = 1, pageS
 
 describe('favourites', () => {
   it('adds and removes idempotently, keeping the count and the details in step', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const { token } = await tourist(app);
     const base = seeded(app, 7);
     const toggle = (is_collect: number) => ok(app, '/recipe/addCustomerCollect', { recipe_id: 7, is_collect }, { token });
@@ -27,7 +27,7 @@ describe('favourites', () => {
   });
 
   it('lists favourites newest first with the recipe, and pages them', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const { token, id } = await tourist(app);
     for (const recipe of [3, 9, 4]) await ok(app, '/recipe/addCustomerCollect', { recipe_id: recipe, is_collect: 1 }, { token });
     const data = await list(app, '/recipe/getCustomerCollectList', token);
@@ -45,7 +45,7 @@ describe('favourites', () => {
   });
 
   it('keeps flag and count consistent under 100 parallel toggles from several accounts', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const tokens = await Promise.all(Array.from({ length: 10 }, (_, i) => tourist(app, `device-p${i}`).then((t) => t.token as string)));
     const base = seeded(app, 11);
     const answers = await Promise.all(
@@ -64,7 +64,7 @@ describe('favourites', () => {
   });
 
   it('keeps flag and count consistent under 100 parallel toggles of one account over HTTP', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const { token } = await tourist(app);
     const base = seeded(app, 12);
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -88,7 +88,7 @@ describe('favourites', () => {
 
 describe('browse history', () => {
   it('records opened details for a valid token, newest first, one entry per recipe', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const { token } = await tourist(app);
     for (const recipe of [20, 21, 22, 20]) await ok(app, '/recipe/getRecipeInfo', { recipe_id: recipe }, { token });
     await ok(app, '/recipe/addCustomerCollect', { recipe_id: 22, is_collect: 1 }, { token });
@@ -100,7 +100,7 @@ describe('browse history', () => {
   });
 
   it('records nothing for a guest read or an unknown token', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 });
     await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 }, { token: 'not-a-token' });
     expect(app.db.prepare('SELECT COUNT(*) FROM history').pluck().get()).toBe(0);
@@ -109,7 +109,7 @@ describe('browse history', () => {
 
 describe('feedback', () => {
   it('stores the text and contact with the sender', async () => {
-    const app = makeApp();
+    const app = await makeApp();
     const { token, id } = await tourist(app);
     // 500 characters, 501 UTF-16 units: the limit counts what a person sees.
     const intro = '好'.repeat(499) + '😀';

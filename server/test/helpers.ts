@@ -57,8 +57,8 @@ export async function freshTarget(engine: EngineName): Promise<DatabaseTarget> {
   return { engine, url: url.toString() };
 }
 
-/** An app on a fresh database; closed when the file's tests end (closing it sooner is harmless). */
-export function makeApp(options: AppOptions = {}): FastifyInstance {
+/** An app on a fresh database, migrated and seeded; closed when the file's tests end (closing it sooner is harmless). */
+export async function makeApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = buildApp({
     databaseFile: join(tempDir(), 'test.db'),
     payloadKey: TEST_KEY,
@@ -68,6 +68,7 @@ export function makeApp(options: AppOptions = {}): FastifyInstance {
     ...options,
   });
   apps.push(app);
+  await app.ready();
   return app;
 }
 

@@ -6,7 +6,7 @@ import { makeApp, ok, tourist, type RecipeJson } from './helpers.ts';
 describe('list pages after writes', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = makeApp();
+    app = await makeApp();
     await app.ready();
   });
 

@@ -5,7 +5,7 @@ import { call, makeApp, ok, phoneMember, tempDir, tourist, type EntryJson } from
 describe('restart on the same database file', () => {
   it('keeps accounts, favourites, history and feedback, and seeds only once', async () => {
     const databaseFile = join(tempDir(), 'nested', 'folder', 'yumvale.db');
-    const first = makeApp({ databaseFile });
+    const first = await makeApp({ databaseFile });
     const guest = await tourist(first, 'device-r');
     const member = await phoneMember(first, '13855556666', 'device-r');
     await ok(first, '/recipe/addCustomerCollect', { recipe_id: 8, is_collect: 1 }, { token: guest.token });
@@ -15,7 +15,7 @@ describe('restart on the same database file', () => {
     const counts = first.db.prepare('SELECT id, collect_count FROM recipes ORDER BY id').all();
     await first.close();
 
-    const second = makeApp({ databaseFile });
+    const second = await makeApp({ databaseFile });
     expect(second.db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual([1, 2, 3, 4]);
     expect(second.db.prepare('SELECT id, collect_count FROM recipes ORDER BY id').all()).toEqual(counts);
     // The guest comes back on the same device and finds its favourite.

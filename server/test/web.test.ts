@@ -7,8 +7,8 @@ import { motifFor, pictureSource, TURNTABLE_DISHES } from '../src/images.ts';
 import { makeApp, ok, tempDir } from './helpers.ts';
 
 let app: FastifyInstance;
-beforeAll(() => {
-  app = makeApp();
+beforeAll(async () => {
+  app = await makeApp();
 });
 
 describe('plain routes', () => {
@@ -70,9 +70,9 @@ describe('information service', () => {
 });
 
 describe('image host', () => {
-  const find = (path: string) => pictureSource(app.db)(path.replace(/^\/web\//, ''));
-  const svgAt = (path: string) => {
-    const source = find(path);
+  const find = (path: string) => pictureSource(app.store.db)(path.replace(/^\/web\//, ''));
+  const svgAt = async (path: string) => {
+    const source = await find(path);
     return source?.kind === 'drawing' ? source.svg : undefined;
   };
   const idOf = (name: string) => app.db.prepare('SELECT id FROM recipes WHERE name = ?').pluck().get(name) as number;
@@ -90,7 +90,7 @@ describe('image host', () => {
 
   it('answers a dish photo of the collection at three widths, one per marker, no taller than 4:3', async () => {
     const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: idOf('茄子肉煎饼') });
-    expect(find(new URL(details.images).pathname)).toMatchObject({ kind: 'photo', file: expect.stringMatching(/茄子肉煎饼\/茄子肉煎饼\.jpg$/) });
+    expect(await find(new URL(details.images).pathname)).toMatchObject({ kind: 'photo', file: expect.stringMatching(/茄子肉煎饼\/茄子肉煎饼\.jpg$/) });
     const sizes = [];
     for (const marker of ['!m320', '!m480', '!m720']) sizes.push(await size(details.images.replace('!m720', marker)));
     expect(sizes.map((s) => s.width)).toEqual([320, 480, 720]);
@@ -108,7 +108,7 @@ describe('image host', () => {
   ])('draws a dish without a photo at the width of %j, 3:2, with no text in it', async (marker, width, height) => {
     const r = drawn();
     expect(await size(`/web/recipe/${r.id}.jpg${marker}`)).toEqual({ width, height });
-    const svg = svgAt(`/web/recipe/${r.id}.jpg${marker}`)!;
+    const svg = (await svgAt(`/web/recipe/${r.id}.jpg${marker}`))!;
     expect(svg).toContain(`<title>${r.name}</title>`);
     expect(svg).not.toMatch(/<text/);
   });
@@ -133,7 +133,7 @@ describe('image host', () => {
       photo: string | null;
     }[];
     expect(steps.every((s) => s.photo !== null)).toBe(true);
-    const source = find(`/web/step/${steps[0].id}.jpg`);
+    const source = await find(`/web/step/${steps[0].id}.jpg`);
     expect(source?.kind).toBe('photo');
     const natural = await sharp((source as { file: string }).file).metadata();
     const shown = await size(`/web/step/${steps[0].id}.jpg!m480`);
@@ -148,12 +148,12 @@ describe('image host', () => {
     let photos = 0;
     for (const [id, name] of Object.entries(TURNTABLE_DISHES)) {
       expect((await size(`/web/${id}.jpg!m720`)).width).toBe(720);
-      const source = find(`/web/${id}.jpg!m720`)!;
+      const source = (await find(`/web/${id}.jpg!m720`))!;
       const namesake = app.db.prepare('SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL').pluck().get(name);
       if (namesake) {
         photos++;
         expect(source).toMatchObject({ kind: 'photo', file: expect.stringContaining(namesake as string) });
-      } else expect(svgAt(`/web/${id}.jpg!m720`)).toContain(`<title>${name}</title>`);
+      } else expect(await svgAt(`/web/${id}.jpg!m720`)).toContain(`<title>${name}</title>`);
     }
     expect(photos).toBeGreaterThan(0);
   });
@@ -183,7 +183,7 @@ describe('image host', () => {
     const { id, name } = drawn();
     app.db.prepare('UPDATE recipes SET name = ? WHERE id = ?').run('<script>&"', id);
     try {
-      const svg = svgAt(`/web/recipe/${id}.jpg!m320`)!;
+      const svg = (await svgAt(`/web/recipe/${id}.jpg!m320`))!;
       expect(svg).toContain('&lt;script&gt;&amp;&quot;');
       expect(svg).not.toContain('<script>');
       expect((await app.inject({ url: `/web/recipe/${id}.jpg!m320` })).statusCode).toBe(200);
@@ -206,7 +206,7 @@ describe('the built app', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Yumvale</title>');
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
-    const withApp = makeApp({ staticDir: dir });
+    const withApp = await makeApp({ staticDir: dir });
     expect((await withApp.inject({ url: '/' })).body).toContain('<title>Yumvale</title>');
     expect((await withApp.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)');
     expect((await withApp.inject({ url: '/recipeDetails' })).body).toContain('<title>Yumvale</title>');
@@ -218,14 +218,14 @@ describe('the built app', () => {
   });
 
   it('serves no app when the folder is missing', async () => {
-    const without = makeApp({ staticDir: join(tempDir(), 'dist') });
+    const without = await makeApp({ staticDir: join(tempDir(), 'dist') });
     expect((await without.inject({ url: '/' })).statusCode).toBe(404);
     await without.close();
   });
 
   it('lets a test see each body as it arrived', async () => {
     const seen: [string, string][] = [];
-    const watched = makeApp({ onApiBody: (path, body) => seen.push([path, body]) });
+    const watched = await makeApp({ onApiBody: (path, body) => seen.push([path, body]) });
     const payload = '{"appClient":"100005","channel":"004","version":"1.0.0","model":"m","deviceId":"d"}';
     await watched.inject({ method: 'POST', url: '/recipe/getRankList', headers: { 'content-type': 'application/json' }, payload });
     expect(seen).toEqual([['/recipe/getRankList', payload]]);

@@ -1,13 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import type { Tables } from './schema.ts';
 
 export type EngineName = 'sqlite' | 'postgres';
 
 /** Where the data lives: a SQLite file (the default) or a PostgreSQL URL. */
 export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export type Db = Kysely<Tables>;
+/** Where a query runs: the store itself or a transaction of it. */
+export type Executor = Db | Transaction<Tables>;
 
 export function isPostgresUrl(value: string | undefined): value is string {
   return value !== undefined && /^postgres(?:ql)?:\/\//i.test(value.trim());
@@ -25,9 +30,7 @@ export function databaseTarget(url: string | undefined, file: string): DatabaseT
 /** One data layer over either engine; the SQL of an operation is built once with `db`. */
 export interface Store {
   engine: EngineName;
-  // The tables are typed where they are read; the builder itself stays engine-neutral.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  db: Kysely<any>;
+  db: Db;
   /** The SQLite handle, for the code that still speaks to SQLite directly; null on PostgreSQL. */
   sqlite: Database.Database | null;
   close(): Promise<void>;
@@ -76,7 +79,7 @@ export function openStore(target: DatabaseTarget, options: { poolSize?: number }
     const handle = openSqlite(target.file);
     return {
       engine: 'sqlite',
-      db: new Kysely({ dialect: new SqliteDialect({ database: cachedStatements(handle) }) }),
+      db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(handle) }) }),
       sqlite: handle,
       async close() {
         if (handle.open) handle.close();
@@ -86,7 +89,7 @@ export function openStore(target: DatabaseTarget, options: { poolSize?: number }
   const pool = new pg.Pool({ connectionString: target.url, max: options.poolSize ?? 10, types: pgTypes() });
   // An idle connection that the server drops must not end the process.
   pool.on('error', () => {});
-  const db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',
     db,
@@ -95,4 +98,24 @@ export function openStore(target: DatabaseTarget, options: { poolSize?: number }
       await db.destroy();
     },
   };
+}
+
+// A transaction PostgreSQL gave up on to keep its guarantees; run again, it succeeds.
+const RETRYABLE = new Set(['40001', '40P01']);
+
+/**
+ * Runs `work` as one transaction. On SQLite the one connection runs transactions one after
+ * another; on PostgreSQL concurrent ones take row locks (writes lock what they change, checks
+ * that must see the newest row read it FOR UPDATE), and one chosen as a deadlock's victim runs again.
+ */
+export async function inTransaction<T>(store: Store, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await store.db.transaction().execute(work);
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (store.engine !== 'postgres' || typeof code !== 'string' || !RETRYABLE.has(code) || attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5 * attempt * Math.random()));
+    }
+  }
 }

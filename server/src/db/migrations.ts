@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
-import type { EngineName, Store } from './engine.ts';
+import { sql } from 'kysely';
+import type { Db, EngineName, Store } from './engine.ts';
 
 /** Numbered, append-only: never edit a migration that has shipped, add the next one. */
 export const migrations: readonly { version: number; name: string; sql: string }[] = [
@@ -203,7 +203,7 @@ const MIGRATION_LOCK = 7_220_001;
  * Brings a PostgreSQL schema up to the newest version with the same numbered steps, all in one
  * transaction under a lock, so instances starting at once never apply a step twice.
  */
-export async function migratePostgres(db: Kysely<unknown>): Promise<number> {
+export async function migratePostgres(db: Db): Promise<number> {
   await db.transaction().execute(async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     await sql.raw(schemaSql(VERSION_TABLE, 'postgres')).execute(trx);

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql, type Insertable } from 'kysely';
+import { inTransaction, type Executor, type Store } from './engine.ts';
+import type { Tables } from './schema.ts';
 import { loadCollection, type CollectionRecipe } from './collection.ts';
 
 interface SeedRecipe extends CollectionRecipe {
@@ -129,48 +131,86 @@ function subCategoryOf(top: string, name: string): string {
   return rules[rules.length - 1].name;
 }
 
-/** Fills an empty database; does nothing when recipes exist already. */
-export function seedIfEmpty(db: Database): boolean {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number };
-  if (n > 0) return false;
-  const recipes = loadSeedRecipes();
+/** Rows per insert: well under either engine's limit of parameters in one statement. */
+const BATCH = 400;
 
-  db.transaction(() => {
-    const insertRecipe = db.prepare(
-      `INSERT INTO recipes (uuid, source_key, name, description, category, difficulty, calories, servings, photo, like_count, collect_count, created_at)
-       VALUES (@uuid, @key, @name, @description, @category, @difficulty, @calories, @servings, @photo, @likeCount, @collectCount, @createdAt)`,
-    );
-    const insertIngredient = db.prepare(
-      'INSERT INTO ingredients (recipe_id, ordernum, name, dosage, amount, amount_max, unit, scales) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertStep = db.prepare('INSERT INTO steps (recipe_id, ordernum, details, photo) VALUES (?, ?, ?, ?)');
-    const insertTip = db.prepare('INSERT INTO tips (recipe_id, ordernum, details) VALUES (?, ?, ?)');
-    const insertCategory = db.prepare('INSERT INTO categories (parent_id, kind, name, position) VALUES (?, ?, ?, ?)');
-    const link = db.prepare('INSERT INTO category_recipes (category_id, recipe_id, position) VALUES (?, ?, ?)');
+async function insertInBatches<T extends keyof Tables & string>(trx: Executor, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) {
+    // The rows are of the table named; the builder cannot follow a table given as a variable.
+    await trx.insertInto(table).values(rows.slice(i, i + BATCH) as never).execute();
+  }
+}
+
+/** Any number, the same in every instance: instances starting on an empty database seed it once. */
+const SEED_LOCK = 7_220_002;
+
+/** Fills an empty database; does nothing when recipes exist already. */
+export async function seedIfEmpty(store: Store): Promise<boolean> {
+  return inTransaction(store, async (trx) => {
+    if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    const { n } = await trx.selectFrom('recipes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    if (Number(n) > 0) return false;
+    const recipes = loadSeedRecipes();
 
     const ids = new Map<SeedRecipe, number>();
     for (const r of recipes) {
-      const { key, name, description, category, difficulty, calories, servings, photo, likeCount, collectCount, uuid, createdAt } = r;
-      const id = Number(
-        insertRecipe.run({ key, name, description, category, difficulty, calories, servings, photo, likeCount, collectCount, uuid, createdAt })
-          .lastInsertRowid,
-      );
+      const { id } = await trx
+        .insertInto('recipes')
+        .values({
+          uuid: r.uuid,
+          source_key: r.key,
+          name: r.name,
+          description: r.description,
+          category: r.category,
+          difficulty: r.difficulty,
+          calories: r.calories,
+          servings: r.servings,
+          photo: r.photo,
+          like_count: r.likeCount,
+          collect_count: r.collectCount,
+          created_at: r.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       ids.set(r, id);
-      r.ingredients.forEach((i, k) => insertIngredient.run(id, k, i.name, i.dosage, i.amount, i.amountMax, i.unit, i.scales ? 1 : 0));
-      r.steps.forEach((st, k) => insertStep.run(id, k, st.details, st.photo));
-      r.tips.forEach((t, k) => insertTip.run(id, k, t));
     }
+    await insertInBatches(
+      trx,
+      'ingredients',
+      recipes.flatMap((r) =>
+        r.ingredients.map((i, k) => ({
+          recipe_id: ids.get(r)!,
+          ordernum: k,
+          name: i.name,
+          dosage: i.dosage,
+          amount: i.amount,
+          amount_max: i.amountMax,
+          unit: i.unit,
+          scales: i.scales ? 1 : 0,
+        })),
+      ),
+    );
+    await insertInBatches(
+      trx,
+      'steps',
+      recipes.flatMap((r) => r.steps.map((st, k) => ({ recipe_id: ids.get(r)!, ordernum: k, details: st.details, photo: st.photo }))),
+    );
+    await insertInBatches(trx, 'tips', recipes.flatMap((r) => r.tips.map((t, k) => ({ recipe_id: ids.get(r)!, ordernum: k, details: t }))));
 
     const byLikes = (a: SeedRecipe, b: SeedRecipe) => b.likeCount - a.likeCount || ids.get(a)! - ids.get(b)!;
     const byCollects = (a: SeedRecipe, b: SeedRecipe) => b.collectCount - a.collectCount || ids.get(a)! - ids.get(b)!;
-    const linkAll = (categoryId: number, list: SeedRecipe[]) => list.forEach((r, k) => link.run(categoryId, ids.get(r), k));
+    const links: { category_id: number; recipe_id: number; position: number }[] = [];
+    const linkAll = (categoryId: number, list: SeedRecipe[]) =>
+      list.forEach((r, k) => links.push({ category_id: categoryId, recipe_id: ids.get(r)!, position: k }));
+    const insertCategory = async (parent: number, kind: 'category' | 'rank', name: string, position: number) =>
+      (await trx.insertInto('categories').values({ parent_id: parent, kind, name, position }).returning('id').executeTakeFirstOrThrow()).id;
 
     let position = 0;
     const tops = [...TOP_CATEGORIES, ...new Set(recipes.map((r) => r.category).filter((c) => !TOP_CATEGORIES.includes(c)))];
     for (const top of tops) {
       const members = recipes.filter((r) => r.category === top).sort(byLikes);
       if (members.length === 0) continue;
-      const topId = Number(insertCategory.run(0, 'category', top, position++).lastInsertRowid);
+      const topId = await insertCategory(0, 'category', top, position++);
       linkAll(topId, members);
       const groups = new Map<string, SeedRecipe[]>();
       for (const r of members) {
@@ -179,7 +219,7 @@ export function seedIfEmpty(db: Database): boolean {
       }
       const order = (SUB_CATEGORIES[top] ?? []).map((rule) => rule.name);
       for (const [sub, list] of [...groups].sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]))) {
-        linkAll(Number(insertCategory.run(topId, 'category', sub, position++).lastInsertRowid), list);
+        linkAll(await insertCategory(topId, 'category', sub, position++), list);
       }
     }
 
@@ -191,17 +231,18 @@ export function seedIfEmpty(db: Database): boolean {
       ['快手早餐', recipes.filter((r) => r.category === '早餐').sort(byCollects)],
       ['下饭家常菜', recipes.filter((r) => (r.category === '荤菜' || r.category === '素菜') && r.difficulty > 0 && r.difficulty <= 3).sort(byLikes)],
     ];
-    boards.forEach(([name, list], k) => {
-      linkAll(Number(insertCategory.run(0, 'rank', name, k).lastInsertRowid), list.slice(0, BOARD_SIZE));
-    });
+    for (const [k, [name, list]] of boards.entries()) linkAll(await insertCategory(0, 'rank', name, k), list.slice(0, BOARD_SIZE));
+    await insertInBatches(trx, 'category_recipes', links);
 
-    const hot = db.prepare('UPDATE recipes SET is_hot = 1 WHERE id = ?');
-    for (const r of [...recipes].sort(byLikes).slice(0, HOT_COUNT)) hot.run(ids.get(r));
+    const hot = [...recipes].sort(byLikes).slice(0, HOT_COUNT).map((r) => ids.get(r)!);
+    await trx.updateTable('recipes').set({ is_hot: 1 }).where('id', 'in', hot).execute();
 
-    const insertWord = db.prepare('INSERT INTO search_words (word, position) VALUES (?, ?)');
-    SEARCH_WORDS.forEach((w, k) => insertWord.run(w, k));
-    const insertAlias = db.prepare('INSERT INTO search_aliases (word, term) VALUES (?, ?)');
-    for (const [word, terms] of Object.entries(RELATED_TERMS)) for (const term of terms) insertAlias.run(word, term);
-  })();
-  return true;
+    await insertInBatches(trx, 'search_words', SEARCH_WORDS.map((word, k) => ({ word, position: k })));
+    await insertInBatches(
+      trx,
+      'search_aliases',
+      Object.entries(RELATED_TERMS).flatMap(([word, terms]) => terms.map((term) => ({ word, term }))),
+    );
+    return true;
+  });
 }

@@ -25,6 +25,6 @@ export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: Sms
       given || `wx_${device ? createHash('sha256').update(device).digest('hex').slice(0, 28) : randomBytes(14).toString('hex')}`;
     const wanted = typeof body.nickname === 'string' ? body.nickname.trim() : '';
     const nickname = wanted !== '' && [...wanted].length <= 20 ? wanted : `微信用户${openid.slice(-4).toUpperCase()}`;
-    return { code: s.wechatCodes.authorize(openid, nickname) };
+    return { code: await s.wechatCodes.authorize(openid, nickname) };
   });
 }

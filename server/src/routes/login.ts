@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { LOGIN_TOURIST, loginResult } from '../accounts.ts';
 import { ApiError, apiRoute, type Params } from '../api.ts';
 import type { Services } from '../context.ts';
+import { inTransaction } from '../db/engine.ts';
 import { MAINLAND_MOBILE } from '../login_codes.ts';
 
 function deviceOf(params: Params): string {
@@ -19,53 +20,56 @@ function mobileOf(params: Params): string {
 }
 
 export function registerLoginRoutes(app: FastifyInstance, s: Services) {
-  const { db, cipher, accounts, smsCodes, wechatCodes } = s;
+  const { store, cipher, accounts, smsCodes, wechatCodes } = s;
 
-  apiRoute(app, cipher, '/login/doRegisterTourist', ({ params, request }) => {
+  apiRoute(app, cipher, '/login/doRegisterTourist', async ({ params, request }) => {
     const device = deviceOf(params);
-    return db.transaction(() => {
-      const tourist = accounts.touristForDevice(device);
-      return loginResult(tourist, accounts.issueToken(tourist.id), s.imageBase(request));
-    })();
+    return inTransaction(store, async (trx) => {
+      const tourist = await accounts.touristForDevice(device, trx);
+      return loginResult(tourist, await accounts.issueToken(tourist.id, trx), s.imageBase(request));
+    });
   });
 
-  apiRoute(app, cipher, '/login/sendMobileCode', ({ params }) => {
-    smsCodes.send(mobileOf(params));
+  apiRoute(app, cipher, '/login/sendMobileCode', async ({ params }) => {
+    await smsCodes.send(mobileOf(params));
     return null;
   });
 
-  apiRoute(app, cipher, '/login/doMobileLogin', ({ params, request }) => {
+  apiRoute(app, cipher, '/login/doMobileLogin', async ({ params, request }) => {
     const mobile = mobileOf(params);
     const code = params.text('code')?.trim();
     if (!code) throw new ApiError(400, '请输入验证码');
-    // Outside the transaction: a wrong try must count even though the request is refused.
-    smsCodes.consume(mobile, code);
-    return db.transaction(() => {
-      const member = accounts.memberByMobile(mobile);
-      return loginResult(member, accounts.issueToken(member.id), s.imageBase(request));
-    })();
+    // A transaction of its own: a wrong try must count even though the request is refused.
+    await smsCodes.consume(mobile, code);
+    return inTransaction(store, async (trx) => {
+      const member = await accounts.memberByMobile(mobile, trx);
+      return loginResult(member, await accounts.issueToken(member.id, trx), s.imageBase(request));
+    });
   });
 
-  apiRoute(app, cipher, '/login/doWechatLogin', ({ params, request }) => {
+  apiRoute(app, cipher, '/login/doWechatLogin', async ({ params, request }) => {
     const code = params.text('code')?.trim();
     if (!code) throw new ApiError(400, '缺少微信授权码');
     // "isCheckCode" is accepted as sent; the code is always checked.
-    return db.transaction(() => {
-      const { openid, nickname } = wechatCodes.exchange(code);
-      const member = accounts.memberByWechat(openid, nickname);
-      return loginResult(member, accounts.issueToken(member.id), s.imageBase(request));
-    })();
+    return inTransaction(store, async (trx) => {
+      const { openid, nickname } = await wechatCodes.exchange(code, trx);
+      const member = await accounts.memberByWechat(openid, nickname, trx);
+      return loginResult(member, await accounts.issueToken(member.id, trx), s.imageBase(request));
+    });
   });
 
-  apiRoute(app, cipher, '/login/doLoginOut', ({ params, request }) => {
-    const member = accounts.required(request);
+  apiRoute(app, cipher, '/login/doLoginOut', async ({ params, request }) => {
+    const member = await accounts.required(request);
     if (member.login_type === LOGIN_TOURIST) throw new ApiError(403, '游客账号无需注销');
     const device = deviceOf(params);
-    return db.transaction(() => {
-      accounts.deleteMember(member.id);
-      const tourist = accounts.touristForDevice(device);
-      request.log.info({ customer: member.id }, 'member account deleted');
-      return loginResult(tourist, accounts.issueToken(tourist.id), s.imageBase(request));
-    })();
+    const answer = await inTransaction(store, async (trx) => {
+      await accounts.deleteMember(member.id, trx);
+      await s.pages.changed(trx);
+      const tourist = await accounts.touristForDevice(device, trx);
+      return loginResult(tourist, await accounts.issueToken(tourist.id, trx), s.imageBase(request));
+    });
+    s.pages.changedHere();
+    request.log.info({ customer: member.id }, 'member account deleted');
+    return answer;
   });
 }

@@ -9,36 +9,39 @@ function order(params: Params): RecipeOrder {
 
 export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
   const { cipher, accounts, recipes } = s;
-  const viewer = (request: FastifyRequest): Viewer => ({ customer: accounts.optional(request)?.id ?? 0, imageBase: s.imageBase(request) });
-
-  apiRoute(app, cipher, '/recipe/getIndexRecipeList', ({ params, request }) => {
-    const like = params.int('is_like', { min: 0, max: 1, fallback: 0, invalid: '热门参数应为0或1' });
-    const sort = order(params);
-    if (like === 1) return recipes.hot(params.page(), viewer(request));
-    const keyword = (params.text('search_keyword') ?? params.text('keyword'))?.trim();
-    if (keyword === undefined || keyword === '') return recipes.popular(sort, params.page(), viewer(request));
-    return recipes.search(keyword, sort, params.page(), viewer(request));
+  const viewer = async (request: FastifyRequest): Promise<Viewer> => ({
+    customer: (await accounts.optional(request))?.id ?? 0,
+    imageBase: s.imageBase(request),
   });
 
-  apiRoute(app, cipher, '/recipe/getRecipeList', ({ params, request }) => {
+  apiRoute(app, cipher, '/recipe/getIndexRecipeList', async ({ params, request }) => {
+    const like = params.int('is_like', { min: 0, max: 1, fallback: 0, invalid: '热门参数应为0或1' });
+    const sort = order(params);
+    if (like === 1) return recipes.hot(params.page(), await viewer(request));
+    const keyword = (params.text('search_keyword') ?? params.text('keyword'))?.trim();
+    if (keyword === undefined || keyword === '') return recipes.popular(sort, params.page(), await viewer(request));
+    return recipes.search(keyword, sort, params.page(), await viewer(request));
+  });
+
+  apiRoute(app, cipher, '/recipe/getRecipeList', async ({ params, request }) => {
     const categoryId = params.id('category_id', '分类编号');
     const sort = params.text('is_collect') === undefined ? undefined : order(params);
     const window = params.page();
-    if (categoryId === 0) return recipes.newest(sort, window, viewer(request));
-    if (!recipes.hasCategory(categoryId)) throw new ApiError(404, '分类不存在');
-    return recipes.ofCategory(categoryId, sort, window, viewer(request));
+    if (categoryId === 0) return recipes.newest(sort, window, await viewer(request));
+    if (!(await recipes.hasCategory(categoryId))) throw new ApiError(404, '分类不存在');
+    return recipes.ofCategory(categoryId, sort, window, await viewer(request));
   });
 
-  apiRoute(app, cipher, '/recipe/getRankList', ({ request }) => recipes.rankBoards(viewer(request)));
+  apiRoute(app, cipher, '/recipe/getRankList', async ({ request }) => recipes.rankBoards(await viewer(request)));
 
-  apiRoute(app, cipher, '/recipe/getRandomRecipeList', ({ request }) => recipes.categorySamples(viewer(request)));
+  apiRoute(app, cipher, '/recipe/getRandomRecipeList', async ({ request }) => recipes.categorySamples(await viewer(request)));
 
   apiRoute(app, cipher, '/recipe/getFixedSearchList', () => recipes.searchWords());
 
-  apiRoute(app, cipher, '/recipe/getRecipeInfo', ({ params, request }) => recipes.details(params.id('recipe_id', '菜谱编号'), viewer(request)));
+  apiRoute(app, cipher, '/recipe/getRecipeInfo', async ({ params, request }) => recipes.details(params.id('recipe_id', '菜谱编号'), await viewer(request)));
 
-  apiRoute(app, cipher, '/recipe/addCustomerCollect', ({ params, request }) => {
-    const customer = accounts.required(request);
+  apiRoute(app, cipher, '/recipe/addCustomerCollect', async ({ params, request }) => {
+    const customer = await accounts.required(request);
     const recipeId = params.id('recipe_id', '菜谱编号');
     const wanted = params.int('is_collect', { min: 1, max: 2, invalid: '收藏状态应为1或2', missing: '缺少收藏状态' });
     return recipes.setFavourite(customer.id, recipeId, wanted);
@@ -48,6 +51,8 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
     ['/recipe/getCustomerCollectList', 'favourites'],
     ['/recipe/getCustomerRecordList', 'history'],
   ] as const) {
-    apiRoute(app, cipher, path, ({ params, request }) => recipes.entries(table, accounts.required(request).id, params.page(), s.imageBase(request)));
+    apiRoute(app, cipher, path, async ({ params, request }) =>
+      recipes.entries(table, (await accounts.required(request)).id, params.page(), s.imageBase(request)),
+    );
   }
 }
