@@ -81,7 +81,7 @@ describe('food turntable', () => {
     expect(picResponse.ok()).toBe(true);
     expect(picResponse.headers()['content-type']).toBe('image/jpeg');
     // The host answers that path with the dish: the photo of the recipe of that name, else a drawing of it.
-    const source = pictureSource(stack.server.db)(new URL(src!).pathname.replace(/^\/web\//, ''))!;
+    const source = (await pictureSource(stack.server.store.db)(new URL(src!).pathname.replace(/^\/web\//, '')))!;
     const namesake = stack.server.db.prepare('SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL').pluck().get(DISHES[first]) as string | undefined;
     if (namesake) expect(source).toMatchObject({ kind: 'photo', file: expect.stringContaining(namesake) });
     else expect(source).toMatchObject({ kind: 'drawing', svg: expect.stringContaining(`<title>${DISHES[first]}</title>`) });
