@@ -1,76 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { cipher, tempDir, TEST_KEY, type Answer, type EntryJson } from './helpers.ts';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-
-interface Running {
-  origin: string;
-  process: ChildProcess;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-const running: Running[] = [];
-afterEach(() => {
-  for (const r of running.splice(0)) r.process.kill('SIGKILL');
-});
+import { describe, expect, it } from 'vitest';
+import { tempDir, type EntryJson } from './helpers.ts';
+import { ok, post, start as startServer, stop, type Running } from './spawned.ts';
 
 /** `npm start` as it runs in production, on its own database file, logging everything. */
-async function start(databaseFile: string, log: string[]): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_FILE: databaseFile, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'trace', PAYLOAD_KEY: TEST_KEY },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
-  const origin = new Promise<string>((resolve, reject) => {
-    let pending = '';
-    const take = (chunk: Buffer) => {
-      pending += chunk.toString('utf8');
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) {
-        log.push(line);
-        const m = /running at http:\/\/localhost:(\d+)/.exec(line);
-        if (m) resolve(`http://127.0.0.1:${m[1]}`);
-      }
-    };
-    child.stdout.on('data', take);
-    child.stderr.on('data', take);
-    void exited.then(() => reject(new Error(`server exited before listening:\n${log.join('\n')}`)));
-  });
-  const r = { origin: await origin, process: child, exited };
-  running.push(r);
-  return r;
-}
-
-async function stop(r: Running, signal: 'SIGTERM' | 'SIGKILL') {
-  r.process.kill(signal);
-  const how = await r.exited;
-  running.splice(running.indexOf(r), 1);
-  return how;
-}
-
-/** One operation over HTTP, as the app sends it. */
-async function post(r: Running, path: string, params: Record<string, string | number> = {}, token = '', deviceId = 'device-proc'): Promise<Answer> {
-  const body: Record<string, string> = { appClient: '100005', channel: '004', version: '1.0.0', model: 'TestPhone', deviceId };
-  for (const [k, v] of Object.entries(params)) body[k] = cipher.encrypt(String(v));
-  const res = await fetch(`${r.origin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return JSON.parse(cipher.decrypt(await res.text())) as Answer;
-}
-
-async function ok(r: Running, path: string, params: Record<string, string | number> = {}, token = '', deviceId?: string) {
-  const answer = await post(r, path, params, token, deviceId);
-  if (answer.code !== 200) throw new Error(`${path} answered ${answer.code} ${answer.msg}`);
-  return answer.data;
-}
+const start = (databaseFile: string, log: string[]) => startServer({ DATABASE_FILE: databaseFile }, log);
 
 async function phoneLogin(r: Running, mobile: string) {
   await ok(r, '/login/sendMobileCode', { mobile });
