@@ -15,9 +15,20 @@ export default defineConfig({
         // Runs the Android sync itself: a build, and Node 24 installed on first use.
         test: { name: 'android', root: './app', environment: 'node', include: ['scripts/**/*.test.ts'], testTimeout: 60_000 },
       },
-      {
-        test: { name: 'server', root: './server', environment: 'node', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], pool: 'forks', globalSetup: ['test/global_setup.ts', 'test/postgres_setup.ts'] },
-      },
+      // The server's tests once per engine. Tests of the SQLite file and of whole processes run once,
+      // with the SQLite run; the engine table and the instances test pick their engines themselves.
+      ...(process.env.SKIP_POSTGRES === '1' ? (['sqlite'] as const) : (['sqlite', 'postgres'] as const)).map((engine) => ({
+        test: {
+          name: engine === 'sqlite' ? 'server' : 'server-postgres',
+          root: './server',
+          environment: 'node' as const,
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          exclude: engine === 'sqlite' ? [] : ['test/{cipher,engines,instances,process,restart,server}.test.ts'],
+          env: { TEST_ENGINE: engine },
+          pool: 'forks' as const,
+          globalSetup: ['test/global_setup.ts', 'test/postgres_setup.ts'],
+        },
+      })),
     ],
   },
 });

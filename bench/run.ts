@@ -6,6 +6,7 @@ import { launchBrowser } from '../e2e/browser.ts';
 import { buildApp } from '../server/src/app.ts';
 import { payloadKeyFromEnvironment } from '../server/src/config.ts';
 import { benchCipher } from './cipher.ts';
+import { benchInstances } from './instances.ts';
 import { benchLongList, LIST_REFERENCE_PATH, listReferenceHtml } from './long_list.ts';
 import { benchMemory } from './memory.ts';
 import { benchServer, PHOTO_REFERENCE_PATH } from './server_load.ts';
@@ -67,6 +68,11 @@ async function main(): Promise<void> {
       const r = await benchServer(baseURL, payloadKey, photoPath);
       rows.push(...r.rows);
       details.server = r.details;
+    }
+    if (wanted('instances')) {
+      const r = await benchInstances(payloadKey);
+      rows.push(...r.rows);
+      details.instances = r.details;
     }
   } finally {
     await browser.close();

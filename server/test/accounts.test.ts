@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { call, latestCode, makeApp, ok, phoneMember, snapshot, tourist } from './helpers.ts';
+import { call, column, latestCode, makeApp, ok, phoneMember, snapshot, tourist, value } from './helpers.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,7 +24,7 @@ describe('tourist accounts', () => {
     // Both tokens of the device work; the database holds only their hashes.
     await ok(app, '/recipe/getCustomerCollectList', { pageSize: 20, page: 1 }, { token: first.token });
     await ok(app, '/recipe/getCustomerCollectList', { pageSize: 20, page: 1 }, { token: again.token });
-    const stored = app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
+    const stored = (await column(app, 'SELECT token_hash FROM tokens')) as string[];
     expect(stored).not.toContain(first.token);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
   });
@@ -81,12 +81,12 @@ describe('phone login', () => {
       expect(answer.code).toBe(400);
       expect(answer.msg).toMatch(/^验证码错误/);
     }
-    const before = snapshot(app);
+    const before = await snapshot(app);
     expect(await call(app, '/login/doMobileLogin', { mobile: '13500000001', code: right })).toMatchObject({
       code: 429,
       msg: '验证码错误次数过多，请重新获取',
     });
-    expect(snapshot(app)).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 
   it('accepts the right code on the fifth try', async () => {
@@ -107,9 +107,9 @@ describe('phone login', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await ok(app, '/login/sendMobileCode', { mobile });
     vi.setSystemTime(Date.now() + ms);
-    const before = snapshot(app);
+    const before = await snapshot(app);
     expect(await call(app, '/login/doMobileLogin', { mobile, code: latestCode(app, mobile) })).toMatchObject(answer);
-    if (answer.code !== 200) expect(snapshot(app)).toEqual(before);
+    if (answer.code !== 200) expect(await snapshot(app)).toEqual(before);
   });
 
   it('checks only the newest code of a number', async () => {
@@ -150,19 +150,19 @@ describe('account deletion', () => {
     const guest = await tourist(app, 'device-d');
     const member = await phoneMember(app, '13811112222', 'device-d');
     const recipe = 5;
-    const count = () => app.db.prepare('SELECT collect_count FROM recipes WHERE id = ?').pluck().get(recipe) as number;
-    const before = count();
+    const count = () => value<number>(app, 'SELECT collect_count FROM recipes WHERE id = ?', recipe);
+    const before = await count();
     await ok(app, '/recipe/addCustomerCollect', { recipe_id: recipe, is_collect: 1 }, { token: member.token });
     await ok(app, '/recipe/getRecipeInfo', { recipe_id: recipe }, { token: member.token });
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
 
     const back = await ok(app, '/login/doLoginOut', {}, { token: member.token, deviceId: 'device-d' });
     expect(back).toMatchObject({ id: guest.id, login_type: 1 });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     for (const table of ['favourites', 'history', 'tokens']) {
-      expect(app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE customer_id = ?`).pluck().get(member.id)).toBe(0);
+      expect((await value(app, `SELECT COUNT(*) FROM ${table} WHERE customer_id = ?`, member.id))).toBe(0);
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM customers WHERE id = ?').pluck().get(member.id)).toBe(0);
+    expect((await value(app, 'SELECT COUNT(*) FROM customers WHERE id = ?', member.id))).toBe(0);
     expect(await call(app, '/recipe/getCustomerCollectList', { pageSize: 20, page: 1 }, { token: member.token })).toMatchObject({ code: 401 });
     await ok(app, '/recipe/getCustomerCollectList', { pageSize: 20, page: 1 }, { token: back.token });
     // A fresh login with the same number is a new, empty account.

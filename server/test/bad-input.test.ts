@@ -66,19 +66,19 @@ const cases: Case[] = [
 
 describe('refused requests', () => {
   it.each(cases)('%s', async (_name, path, params, who, code, msg) => {
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const answer = await call(app, path, params, { token: tokens[who] });
     expect(answer.code).toBe(code);
     expect(answer.msg).toMatch(msg);
     expect(answer.msg).toMatch(CHINESE);
     expect(answer.data).toBeNull();
-    expect(snapshot(app)).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 
   it('refuses tourist registration without a device id', async () => {
-    const before = snapshot(app);
+    const before = await snapshot(app);
     expect(await call(app, '/login/doRegisterTourist', {}, { deviceId: '' })).toMatchObject({ code: 400, msg: '缺少设备标识' });
-    expect(snapshot(app)).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 
   const sms = (mobile: string) => ({ mobile, code: () => latestCode(app, mobile) });
@@ -124,7 +124,7 @@ describe('refused requests', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       try {
         await setup(mobile);
-        const before = snapshot(app);
+        const before = await snapshot(app);
         const right = sms(mobile).code();
         const answer =
           send === 'send'
@@ -132,7 +132,7 @@ describe('refused requests', () => {
             : await call(app, '/login/doMobileLogin', { mobile, code: send === 'right' ? right : right === '000000' ? '111111' : '000000' });
         expect(answer).toMatchObject({ code, data: null });
         expect(answer.msg).toMatch(msg);
-        expect(snapshot(app)).toEqual(before);
+        expect(await snapshot(app)).toEqual(before);
       } finally {
         vi.useRealTimers();
       }

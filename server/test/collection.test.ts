@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadCollection, onePortion, parseIngredientLine, parseRecipe } from '../src/db/collection.ts';
-import { makeApp, ok, tempDir } from './helpers.ts';
+import { makeApp, ok, row, rows, tempDir, value } from './helpers.ts';
 
 describe('ingredient lines of the amounts', () => {
   it.each([
@@ -116,35 +116,32 @@ describe('the seeded collection', () => {
     app = await makeApp();
   });
 
-  it('lists no dish without steps and no amount left as a formula', () => {
+  it('lists no dish without steps and no amount left as a formula', async () => {
     const { recipes, withoutSteps, duplicates } = loadCollection();
     expect(recipes.length + withoutSteps.length + duplicates.length).toBe(368);
-    const db = app.db;
-    expect(db.prepare('SELECT COUNT(*) FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM steps s WHERE s.recipe_id = r.id)').pluck().get()).toBe(0);
-    expect(db.prepare("SELECT name, dosage FROM ingredients WHERE name || dosage LIKE '%份数%' OR name || dosage LIKE '%=%'").all()).toEqual([]);
-    expect(db.prepare("SELECT details FROM steps WHERE details LIKE '%份数 *%' OR details LIKE '%份数*%'").all()).toEqual([]);
-    expect(db.prepare("SELECT COUNT(*) FROM tips WHERE details LIKE '%Pull request%'").pluck().get()).toBe(0);
-    expect(db.prepare("SELECT COUNT(*) FROM recipes WHERE name LIKE '%的做法'").pluck().get()).toBe(0);
+    expect(await value(app, 'SELECT COUNT(*) FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM steps s WHERE s.recipe_id = r.id)')).toBe(0);
+    expect(await rows(app, "SELECT name, dosage FROM ingredients WHERE name || dosage LIKE '%份数%' OR name || dosage LIKE '%=%'")).toEqual([]);
+    expect(await rows(app, "SELECT details FROM steps WHERE details LIKE '%份数 *%' OR details LIKE '%份数*%'")).toEqual([]);
+    expect(await value(app, "SELECT COUNT(*) FROM tips WHERE details LIKE '%Pull request%'")).toBe(0);
+    expect(await value(app, "SELECT COUNT(*) FROM recipes WHERE name LIKE '%的做法'")).toBe(0);
   });
 
   it('answers the steps of 茄子炖土豆 and their pictures where the file has one', async () => {
-    const id = (name: string) => app.db.prepare('SELECT id FROM recipes WHERE name = ?').pluck().get(name) as number;
-    const stew = await ok(app, '/recipe/getRecipeInfo', { recipe_id: id('茄子炖土豆') });
+    const id = (name: string) => value<number>(app, 'SELECT id FROM recipes WHERE name = ?', name);
+    const stew = await ok(app, '/recipe/getRecipeInfo', { recipe_id: await id('茄子炖土豆') });
     expect(stew.get_step).toHaveLength(10);
     expect(stew.get_step[2].details).toBe('开火，热锅，加入 13 毫升的油。');
     expect(stew.get_step.every((s: { images: string }) => s.images === '')).toBe(true);
     expect(stew.get_material).toContainEqual({ name: '茄子', dosage: '1 个（每个茄子约 150g）' });
-    const pancake = await ok(app, '/recipe/getRecipeInfo', { recipe_id: id('茄子肉煎饼') });
+    const pancake = await ok(app, '/recipe/getRecipeInfo', { recipe_id: await id('茄子肉煎饼') });
     expect(pancake.get_step).toHaveLength(6);
     for (const s of pancake.get_step) expect(s.images).toMatch(/^http:\/\/localhost:80\/web\/step\/\d+\.jpg!m720$/);
   });
 
-  it('keeps portions, stars, calories and the numeric amounts for scaling', () => {
-    const row = app.db.prepare("SELECT difficulty, calories, servings FROM recipes WHERE name = '茄子肉煎饼'").get();
-    expect(row).toEqual({ difficulty: 3, calories: 904, servings: 2 });
-    const rice = app.db
-      .prepare("SELECT i.amount, i.unit, i.scales FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE r.name = '茄子肉煎饼' AND i.name = '米粉'")
-      .get();
+  it('keeps portions, stars, calories and the numeric amounts for scaling', async () => {
+    const dish = await row(app, "SELECT difficulty, calories, servings FROM recipes WHERE name = '茄子肉煎饼'");
+    expect(dish).toEqual({ difficulty: 3, calories: 904, servings: 2 });
+    const rice = await row(app, "SELECT i.amount, i.unit, i.scales FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE r.name = '茄子肉煎饼' AND i.name = '米粉'");
     expect(rice).toEqual({ amount: 250, unit: 'g', scales: 1 });
   });
 });

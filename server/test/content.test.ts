@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadCollection } from '../src/db/collection.ts';
-import { call, makeApp, ok, type RecipeJson } from './helpers.ts';
+import { call, makeApp, ok, type RecipeJson, row, rows, value } from './helpers.ts';
 
 // The collection's 368 dishes hold one dish twice; every dish has steps.
 const TOTAL = 367;
@@ -35,34 +35,29 @@ async function allNames(params: Record<string, unknown>) {
 }
 
 describe('seeded content', () => {
-  it('holds the recipe data with ingredients, steps from 0 and tips', () => {
-    const db = app.db;
-    expect((db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n).toBe(TOTAL);
+  it('holds the recipe data with ingredients, steps from 0 and tips', async () => {
+    expect(await value(app, 'SELECT COUNT(*) AS n FROM recipes')).toBe(TOTAL);
     expect(loadCollection().recipes).toHaveLength(TOTAL);
-    const noIngredients = db.prepare('SELECT COUNT(*) AS n FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id)').get() as { n: number };
-    expect(noIngredients.n).toBeLessThanOrEqual(2);
-    const dirty = db.prepare("SELECT COUNT(*) AS n FROM ingredients WHERE dosage LIKE '- %' OR dosage = ''").get() as { n: number };
-    expect(dirty.n).toBe(0);
-    const names = db.prepare("SELECT COUNT(*) AS n FROM recipes WHERE name LIKE '%的做法'").get() as { n: number };
-    expect(names.n).toBe(0);
+    expect(await value(app, 'SELECT COUNT(*) AS n FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id)')).toBeLessThanOrEqual(2);
+    expect(await value(app, "SELECT COUNT(*) AS n FROM ingredients WHERE dosage LIKE '- %' OR dosage = ''")).toBe(0);
+    expect(await value(app, "SELECT COUNT(*) AS n FROM recipes WHERE name LIKE '%的做法'")).toBe(0);
   });
 
   it('derives counts from the data, the same on every seeding', async () => {
     const other = await makeApp();
-    const counts = (a: FastifyInstance) => a.db.prepare('SELECT name, like_count, collect_count, uuid FROM recipes ORDER BY id').all();
-    expect(counts(other)).toEqual(counts(app));
+    const counts = (a: FastifyInstance) => rows(a, 'SELECT name, like_count, collect_count, uuid FROM recipes ORDER BY id');
+    expect(await counts(other)).toEqual(await counts(app));
     await other.close();
   });
 
-  it('builds a two-level tree where every second-level category has recipes', () => {
-    const rows = app.db
-      .prepare(
-        `SELECT c.id, c.parent_id, COUNT(cr.recipe_id) AS n FROM categories c LEFT JOIN category_recipes cr ON cr.category_id = c.id
-         WHERE c.kind = 'category' GROUP BY c.id`,
-      )
-      .all() as { id: number; parent_id: number; n: number }[];
-    const tops = rows.filter((r) => r.parent_id === 0);
-    const subs = rows.filter((r) => r.parent_id !== 0);
+  it('builds a two-level tree where every second-level category has recipes', async () => {
+    const tree = await rows<{ id: number; parent_id: number; n: number }>(
+      app,
+      `SELECT c.id, c.parent_id, COUNT(cr.recipe_id) AS n FROM categories c LEFT JOIN category_recipes cr ON cr.category_id = c.id
+       WHERE c.kind = 'category' GROUP BY c.id, c.parent_id`,
+    );
+    const tops = tree.filter((r) => r.parent_id === 0);
+    const subs = tree.filter((r) => r.parent_id !== 0);
     expect(tops.length).toBeGreaterThanOrEqual(5);
     expect(subs.length).toBeGreaterThan(tops.length);
     for (const s of subs) {
@@ -86,9 +81,7 @@ describe('recipe lists', () => {
     const found = await allNames({ is_collect: 1, search_keyword: '土豆' });
     expect(found.total).toBeGreaterThanOrEqual(7);
     expect(found.names.slice(0, 7).every((n) => n.includes('土豆'))).toBe(true);
-    const viaIngredient = app.db
-      .prepare("SELECT DISTINCT r.name FROM recipes r JOIN ingredients i ON i.recipe_id = r.id WHERE i.name LIKE '%土豆%' AND r.name NOT LIKE '%土豆%'")
-      .all() as { name: string }[];
+    const viaIngredient = (await rows(app, "SELECT DISTINCT r.name FROM recipes r JOIN ingredients i ON i.recipe_id = r.id WHERE i.name LIKE '%土豆%' AND r.name NOT LIKE '%土豆%'")) as { name: string }[];
     expect(viaIngredient.length).toBeGreaterThan(0);
     expect(found.names).toEqual(expect.arrayContaining(viaIngredient.map((r) => r.name)));
     expect(await allNames({ is_collect: 1, search_keyword: '榴莲披萨' })).toEqual({ total: 0, names: [] });
@@ -99,19 +92,18 @@ describe('recipe lists', () => {
   });
 
   it.each(['%', '_', '%%', "' OR '1'='1", '"; DROP TABLE recipes; --', '\\', '52%VOL'])('matches %j as literal text', async (keyword) => {
-    const categories = app.db.prepare(
-      "SELECT c.name FROM category_recipes cr JOIN categories c ON c.id = cr.category_id WHERE cr.recipe_id = ? AND c.kind = 'category'",
+    const words = await rows<{ id: number; word: string }>(
+      app,
+      `SELECT id, name AS word FROM recipes
+       UNION ALL SELECT recipe_id, name FROM ingredients
+       UNION ALL SELECT cr.recipe_id, c.name FROM category_recipes cr JOIN categories c ON c.id = cr.category_id WHERE c.kind = 'category'`,
     );
-    const literal = (app.db.prepare('SELECT id, name FROM recipes').all() as { id: number; name: string }[]).filter(
-      (r) =>
-        r.name.includes(keyword) ||
-        (app.db.prepare('SELECT name FROM ingredients WHERE recipe_id = ?').pluck().all(r.id) as string[]).some((n) => n.includes(keyword)) ||
-        (categories.pluck().all(r.id) as string[]).some((n) => n.includes(keyword)),
-    );
+    const matching = new Set(words.filter((w) => w.word.includes(keyword)).map((w) => w.id));
+    const literal = (await rows<{ id: number; name: string }>(app, 'SELECT id, name FROM recipes')).filter((r) => matching.has(r.id));
     const found = await allNames({ is_collect: 1, search_keyword: keyword });
     expect(found.total).toBe(literal.length);
     expect(found.names.sort()).toEqual(literal.map((r) => r.name).sort());
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n).toBe(TOTAL);
+    expect(await value(app, 'SELECT COUNT(*) AS n FROM recipes')).toBe(TOTAL);
   });
 
   it('orders "收藏最多" by favourite count', async () => {
@@ -136,12 +128,12 @@ describe('recipe lists', () => {
 
   it('lists newest recipes for "category_id" 0', async () => {
     const data = await ok(app, '/recipe/getRecipeList', { pageSize: 20, page: 1, category_id: 0 });
-    const dates = data.list.map((r: RecipeJson) => app.db.prepare('SELECT created_at FROM recipes WHERE id = ?').pluck().get(r.id) as number);
+    const dates = await Promise.all(data.list.map((r: RecipeJson) => value<number>(app, 'SELECT created_at FROM recipes WHERE id = ?', r.id)));
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
   });
 
   it('lists a category in both orders, and a top-level category with its children', async () => {
-    const sub = app.db.prepare("SELECT id, parent_id FROM categories WHERE kind = 'category' AND parent_id <> 0 ORDER BY id LIMIT 1").get() as {
+    const sub = (await row(app, "SELECT id, parent_id FROM categories WHERE kind = 'category' AND parent_id <> 0 ORDER BY id LIMIT 1")) as {
       id: number;
       parent_id: number;
     };
@@ -201,16 +193,16 @@ describe('boards, categories and suggestions', () => {
     const { names } = await allNames({ is_collect: 1, search_keyword: '龙虾' });
     expect(names[0]).toBe('小龙虾');
     expect(names).toEqual(expect.arrayContaining(['白灼虾', '油焖大虾']));
-    const soups = app.db.prepare("SELECT COUNT(*) FROM recipes WHERE category = '汤'").pluck().get() as number;
+    const soups = (await value(app, "SELECT COUNT(*) FROM recipes WHERE category = '汤'")) as number;
     expect((await allNames({ is_collect: 1, search_keyword: '汤' })).total).toBeGreaterThanOrEqual(soups);
     const breakfast = await allNames({ is_collect: 1, search_keyword: '早餐' });
-    expect(breakfast.total).toBe(app.db.prepare("SELECT COUNT(*) FROM recipes WHERE category = '早餐' OR name LIKE '%早餐%'").pluck().get());
+    expect(breakfast.total).toBe((await value(app, "SELECT COUNT(*) FROM recipes WHERE category = '早餐' OR name LIKE '%早餐%'")));
   });
 });
 
 describe('recipe details', () => {
   it('answers ingredients, numbered steps with pictures and tips', async () => {
-    const id = app.db.prepare("SELECT id FROM recipes WHERE name = '酸辣土豆丝'").pluck().get() as number;
+    const id = (await value(app, "SELECT id FROM recipes WHERE name = '酸辣土豆丝'")) as number;
     const d = await ok(app, '/recipe/getRecipeInfo', { recipe_id: id });
     expect(Object.keys(d).sort()).toEqual(
       ['calories', 'collect_count', 'description', 'difficulty', 'get_material', 'get_step', 'get_tips', 'id', 'images', 'is_collect', 'name', 'servings', 'uuid'].sort(),

@@ -1,16 +1,16 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, cipher, makeApp, ok, tourist, type Answer, type EntryJson } from './helpers.ts';
+import { type Answer, call, cipher, type EntryJson, makeApp, ok, rows, tourist, value } from './helpers.ts';
 
-const seeded = (app: FastifyInstance, id: number) => app.db.prepare('SELECT collect_count FROM recipes WHERE id = ?').pluck().get(id) as number;
+const seeded = (app: FastifyInstance, id: number) => value<number>(app, 'SELECT collect_count FROM recipes WHERE id = ?', id);
 const list = (app: FastifyInstance, path: string, token: string, page = 1, pageSize = 20) => ok(app, path, { pageSize, page }, { token });
 
 describe('favourites', () => {
   it('adds and removes idempotently, keeping the count and the details in step', async () => {
     const app = await makeApp();
     const { token } = await tourist(app);
-    const base = seeded(app, 7);
+    const base = await seeded(app, 7);
     const toggle = (is_collect: number) => ok(app, '/recipe/addCustomerCollect', { recipe_id: 7, is_collect }, { token });
 
     expect(await toggle(1)).toEqual({ recipe_id: 7, is_collect: 1, collect_count: base + 1 });
@@ -47,15 +47,15 @@ describe('favourites', () => {
   it('keeps flag and count consistent under 100 parallel toggles from several accounts', async () => {
     const app = await makeApp();
     const tokens = await Promise.all(Array.from({ length: 10 }, (_, i) => tourist(app, `device-p${i}`).then((t) => t.token as string)));
-    const base = seeded(app, 11);
+    const base = await seeded(app, 11);
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
         call(app, '/recipe/addCustomerCollect', { recipe_id: 11, is_collect: (i * 7) % 3 === 0 ? 2 : 1 }, { token: tokens[i % 10] }),
       ),
     );
     expect(answers.every((a) => a.code === 200)).toBe(true);
-    const rows = app.db.prepare('SELECT COUNT(*) FROM favourites WHERE recipe_id = 11').pluck().get() as number;
-    expect(seeded(app, 11)).toBe(base + rows);
+    const rows = (await value(app, 'SELECT COUNT(*) FROM favourites WHERE recipe_id = 11')) as number;
+    expect(await seeded(app, 11)).toBe(base + rows);
     for (const token of tokens) {
       const inList = (await list(app, '/recipe/getCustomerCollectList', token)).list.some((e: EntryJson) => e.recipe_id === 11);
       const flag = (await ok(app, '/recipe/getRecipeInfo', { recipe_id: 11 }, { token })).is_collect;
@@ -66,7 +66,7 @@ describe('favourites', () => {
   it('keeps flag and count consistent under 100 parallel toggles of one account over HTTP', async () => {
     const app = await makeApp();
     const { token } = await tourist(app);
-    const base = seeded(app, 12);
+    const base = await seeded(app, 12);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const toggle = async (is_collect: number) => {
@@ -78,9 +78,9 @@ describe('favourites', () => {
     const answers = await Promise.all(wanted.map(toggle));
     // Each answer tells the state its own change left: the favourite and the count that goes with it.
     answers.forEach((a, i) => expect(a).toMatchObject({ code: 200, data: { recipe_id: 12, is_collect: wanted[i], collect_count: base + (wanted[i] === 1 ? 1 : 0) } }));
-    const rows = app.db.prepare('SELECT COUNT(*) FROM favourites WHERE recipe_id = 12').pluck().get() as number;
+    const rows = (await value(app, 'SELECT COUNT(*) FROM favourites WHERE recipe_id = 12')) as number;
     expect(rows).toBeLessThanOrEqual(1);
-    expect(seeded(app, 12)).toBe(base + rows);
+    expect(await seeded(app, 12)).toBe(base + rows);
     expect((await ok(app, '/recipe/getRecipeInfo', { recipe_id: 12 }, { token })).is_collect).toBe(rows === 1 ? 1 : 2);
     expect((await list(app, '/recipe/getCustomerCollectList', token)).list.map((e: EntryJson) => e.recipe_id)).toEqual(rows === 1 ? [12] : []);
   });
@@ -103,7 +103,7 @@ describe('browse history', () => {
     const app = await makeApp();
     await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 });
     await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 }, { token: 'not-a-token' });
-    expect(app.db.prepare('SELECT COUNT(*) FROM history').pluck().get()).toBe(0);
+    expect((await value(app, 'SELECT COUNT(*) FROM history'))).toBe(0);
   });
 });
 
@@ -115,7 +115,7 @@ describe('feedback', () => {
     const intro = '好'.repeat(499) + '😀';
     expect([...intro]).toHaveLength(500);
     expect(await call(app, '/feedback/create', { intro, mobile: '13812345678' }, { token })).toMatchObject({ code: 200, data: null });
-    expect(app.db.prepare('SELECT customer_id, intro, mobile, device_id FROM feedback').all()).toEqual([
+    expect((await rows(app, 'SELECT customer_id, intro, mobile, device_id FROM feedback'))).toEqual([
       { customer_id: id, intro, mobile: '13812345678', device_id: 'device-test' },
     ]);
   });

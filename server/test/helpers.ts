@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { afterAll, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -57,10 +58,14 @@ export async function freshTarget(engine: EngineName): Promise<DatabaseTarget> {
   return { engine, url: url.toString() };
 }
 
-/** An app on a fresh database, migrated and seeded; closed when the file's tests end (closing it sooner is harmless). */
+/** The engine of this run of the server tests: the projects of the test configuration set it. */
+export const testEngine: EngineName = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** An app on a fresh database of this run's engine (a file when one is given), migrated and seeded; closed when the file's tests end (closing it sooner is harmless). */
 export async function makeApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const target = options.databaseFile === undefined ? await freshTarget(testEngine) : undefined;
   const app = buildApp({
-    databaseFile: join(tempDir(), 'test.db'),
+    ...(target?.engine === 'postgres' ? { databaseUrl: target.url } : { databaseFile: target?.file }),
     payloadKey: TEST_KEY,
     staticDir: null,
     smsOutbox: true,
@@ -149,18 +154,38 @@ export async function phoneMember(app: FastifyInstance, mobile: string, deviceId
   return ok(app, '/login/doMobileLogin', { mobile, code: latestCode(app, mobile) }, { deviceId });
 }
 
+/** Rows of a query that reads the same on both engines; `?` stands for each value in turn. */
+export async function rows<T = Record<string, unknown>>(app: FastifyInstance, text: string, ...values: unknown[]): Promise<T[]> {
+  let n = 0;
+  const compiled = CompiledQuery.raw(app.store.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text, values);
+  return (await app.store.db.executeQuery(compiled)).rows as T[];
+}
+
+export async function row<T = Record<string, unknown>>(app: FastifyInstance, text: string, ...values: unknown[]): Promise<T | undefined> {
+  return (await rows<T>(app, text, ...values))[0];
+}
+
+/** The first column of each row. */
+export async function column<T = unknown>(app: FastifyInstance, text: string, ...values: unknown[]): Promise<T[]> {
+  return (await rows(app, text, ...values)).map((r) => Object.values(r)[0] as T);
+}
+
+/** The first column of the first row. */
+export async function value<T = unknown>(app: FastifyInstance, text: string, ...values: unknown[]): Promise<T> {
+  return (await column<T>(app, text, ...values))[0];
+}
+
 /** The rows a refused request must leave alone. */
-export function snapshot(app: FastifyInstance) {
-  const db = app.db;
+export async function snapshot(app: FastifyInstance) {
   return {
-    customers: db.prepare('SELECT * FROM customers ORDER BY id').all(),
-    tokens: db.prepare('SELECT token_hash, customer_id FROM tokens ORDER BY token_hash').all(),
-    favourites: db.prepare('SELECT * FROM favourites ORDER BY id').all(),
-    history: db.prepare('SELECT * FROM history ORDER BY id').all(),
-    feedback: db.prepare('SELECT * FROM feedback ORDER BY id').all(),
-    counts: db.prepare('SELECT id, collect_count FROM recipes ORDER BY id').all(),
-    smsCodes: db.prepare('SELECT id, mobile, used_at FROM sms_codes ORDER BY id').all(),
-    wechatCodes: db.prepare('SELECT code_hash, used_at FROM wechat_codes ORDER BY code_hash').all(),
+    customers: await rows(app, 'SELECT * FROM customers ORDER BY id'),
+    tokens: await rows(app, 'SELECT token_hash, customer_id FROM tokens ORDER BY token_hash'),
+    favourites: await rows(app, 'SELECT * FROM favourites ORDER BY id'),
+    history: await rows(app, 'SELECT * FROM history ORDER BY id'),
+    feedback: await rows(app, 'SELECT * FROM feedback ORDER BY id'),
+    counts: await rows(app, 'SELECT id, collect_count FROM recipes ORDER BY id'),
+    smsCodes: await rows(app, 'SELECT id, mobile, used_at FROM sms_codes ORDER BY id'),
+    wechatCodes: await rows(app, 'SELECT code_hash, used_at FROM wechat_codes ORDER BY code_hash'),
   };
 }
 

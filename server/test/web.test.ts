@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { motifFor, pictureSource, TURNTABLE_DISHES } from '../src/images.ts';
-import { makeApp, ok, tempDir } from './helpers.ts';
+import { makeApp, ok, row, rows, tempDir, value } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -75,8 +75,8 @@ describe('image host', () => {
     const source = await find(path);
     return source?.kind === 'drawing' ? source.svg : undefined;
   };
-  const idOf = (name: string) => app.db.prepare('SELECT id FROM recipes WHERE name = ?').pluck().get(name) as number;
-  const drawn = () => app.db.prepare('SELECT id, name FROM recipes WHERE photo IS NULL ORDER BY id LIMIT 1').get() as { id: number; name: string };
+  const idOf = (name: string) => value<number>(app, 'SELECT id FROM recipes WHERE name = ?', name);
+  const drawn = async () => (await row<{ id: number; name: string }>(app, 'SELECT id, name FROM recipes WHERE photo IS NULL ORDER BY id LIMIT 1'))!;
   const get = (url: string) => app.inject({ url: url.replace(/^https?:\/\/[^/]+/, '') });
   const size = async (url: string) => {
     const res = await get(url);
@@ -89,14 +89,14 @@ describe('image host', () => {
   };
 
   it('answers a dish photo of the collection at three widths, one per marker, no taller than 4:3', async () => {
-    const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: idOf('茄子肉煎饼') });
+    const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: await idOf('茄子肉煎饼') });
     expect(await find(new URL(details.images).pathname)).toMatchObject({ kind: 'photo', file: expect.stringMatching(/茄子肉煎饼\/茄子肉煎饼\.jpg$/) });
     const sizes = [];
     for (const marker of ['!m320', '!m480', '!m720']) sizes.push(await size(details.images.replace('!m720', marker)));
     expect(sizes.map((s) => s.width)).toEqual([320, 480, 720]);
     for (const s of sizes) expect(s.height).toBeLessThanOrEqual(Math.round((s.width * 3) / 4));
     // A portrait photo is cut to 4:3 round its subject rather than shown taller.
-    const tall = app.db.prepare("SELECT id FROM recipes WHERE name = '冬瓜酿肉'").pluck().get() as number;
+    const tall = (await value(app, "SELECT id FROM recipes WHERE name = '冬瓜酿肉'")) as number;
     expect(await size(`/web/recipe/${tall}.jpg!m480`)).toEqual({ width: 480, height: 360 });
   });
 
@@ -106,7 +106,7 @@ describe('image host', () => {
     ['!m720', 720, 480],
     ['', 1080, 720],
   ])('draws a dish without a photo at the width of %j, 3:2, with no text in it', async (marker, width, height) => {
-    const r = drawn();
+    const r = await drawn();
     expect(await size(`/web/recipe/${r.id}.jpg${marker}`)).toEqual({ width, height });
     const svg = (await svgAt(`/web/recipe/${r.id}.jpg${marker}`))!;
     expect(svg).toContain(`<title>${r.name}</title>`);
@@ -114,21 +114,21 @@ describe('image host', () => {
   });
 
   it('answers the same picture twice with the same bytes, and a renamed drawn dish with a new picture', async () => {
-    const { id, name } = drawn();
+    const { id, name } = await drawn();
     const path = `/web/recipe/${id}.jpg!m320`;
     const first = (await app.inject({ url: path })).rawPayload;
     const [a, b] = await Promise.all([app.inject({ url: path }), app.inject({ url: path })]);
     expect(a.rawPayload.equals(first) && b.rawPayload.equals(first)).toBe(true);
-    app.db.prepare('UPDATE recipes SET name = ? WHERE id = ?').run('改过名的菜', id);
+    (await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', '改过名的菜', id));
     try {
       expect((await app.inject({ url: path })).rawPayload.equals(first)).toBe(false);
     } finally {
-      app.db.prepare('UPDATE recipes SET name = ? WHERE id = ?').run(name, id);
+      (await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', name, id));
     }
   });
 
   it('answers step photos at their own shape, and no picture for a step without one', async () => {
-    const steps = app.db.prepare('SELECT s.id, s.photo FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE r.name = ? ORDER BY s.ordernum').all('茄子肉煎饼') as {
+    const steps = (await rows(app, 'SELECT s.id, s.photo FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE r.name = ? ORDER BY s.ordernum', '茄子肉煎饼')) as {
       id: number;
       photo: string | null;
     }[];
@@ -139,7 +139,7 @@ describe('image host', () => {
     const shown = await size(`/web/step/${steps[0].id}.jpg!m480`);
     expect(shown.width).toBe(480);
     expect(Math.abs(shown.height - (480 * natural.height!) / natural.width!)).toBeLessThanOrEqual(1);
-    const bare = app.db.prepare('SELECT id FROM steps WHERE photo IS NULL LIMIT 1').pluck().get() as number;
+    const bare = (await value(app, 'SELECT id FROM steps WHERE photo IS NULL LIMIT 1')) as number;
     expect((await app.inject({ url: `/web/step/${bare}.jpg!m480` })).statusCode).toBe(404);
   });
 
@@ -149,7 +149,7 @@ describe('image host', () => {
     for (const [id, name] of Object.entries(TURNTABLE_DISHES)) {
       expect((await size(`/web/${id}.jpg!m720`)).width).toBe(720);
       const source = (await find(`/web/${id}.jpg!m720`))!;
-      const namesake = app.db.prepare('SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL').pluck().get(name);
+      const namesake = (await value(app, 'SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL', name));
       if (namesake) {
         photos++;
         expect(source).toMatchObject({ kind: 'photo', file: expect.stringContaining(namesake as string) });
@@ -180,15 +180,15 @@ describe('image host', () => {
   });
 
   it('escapes names inside the picture', async () => {
-    const { id, name } = drawn();
-    app.db.prepare('UPDATE recipes SET name = ? WHERE id = ?').run('<script>&"', id);
+    const { id, name } = await drawn();
+    (await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', '<script>&"', id));
     try {
       const svg = (await svgAt(`/web/recipe/${id}.jpg!m320`))!;
       expect(svg).toContain('&lt;script&gt;&amp;&quot;');
       expect(svg).not.toContain('<script>');
       expect((await app.inject({ url: `/web/recipe/${id}.jpg!m320` })).statusCode).toBe(200);
     } finally {
-      app.db.prepare('UPDATE recipes SET name = ? WHERE id = ?').run(name, id);
+      (await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', name, id));
     }
   });
 
