@@ -26,9 +26,8 @@ async function main(): Promise<void> {
   const server = buildApp({ databaseFile: join(dir, 'bench.db'), staticDir: distDir, logger: false, payloadKey });
   // Bench-only pages live on this instance alone, never in the product's routes.
   server.get(REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(REFERENCE_HTML));
-  await server.ready();
-  const newest = server.db.prepare('SELECT id, name FROM recipes ORDER BY created_at DESC, id DESC LIMIT 300').all() as { id: number; name: string }[];
-  const listPage = listReferenceHtml(newest);
+  // The reference list shows the seeded recipes, which are there once the server is ready.
+  let listPage = '';
   server.get(LIST_REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(listPage));
   // The same bytes as a cached dish photo, sent by a bare route: the ceiling for the image host.
   const photoId = server.db.prepare('SELECT id FROM recipes WHERE photo IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number;
@@ -36,6 +35,8 @@ async function main(): Promise<void> {
   let photoBytes = Buffer.alloc(0);
   server.get(PHOTO_REFERENCE_PATH, async (_request, reply) => reply.type('image/jpeg').send(photoBytes));
   await server.listen({ port: 0, host: '127.0.0.1' });
+  const newest = server.db.prepare('SELECT id, name FROM recipes ORDER BY created_at DESC, id DESC LIMIT 300').all() as { id: number; name: string }[];
+  listPage = listReferenceHtml(newest);
   const address = server.server.address();
   const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const browser = await launchBrowser();
