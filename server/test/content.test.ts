@@ -207,7 +207,7 @@ describe('recipe details', () => {
     expect(Object.keys(d).sort()).toEqual(
       ['calories', 'collect_count', 'description', 'difficulty', 'get_material', 'get_step', 'get_tips', 'id', 'images', 'is_collect', 'name', 'servings', 'uuid'].sort(),
     );
-    const source = app.db.prepare('SELECT difficulty, calories, servings FROM recipes WHERE id = ?').get(id) as { difficulty: number; calories: number | null; servings: number };
+    const source = (await row<{ difficulty: number; calories: number | null; servings: number }>(app, 'SELECT difficulty, calories, servings FROM recipes WHERE id = ?', id))!;
     expect(d).toMatchObject({ id, name: '酸辣土豆丝', is_collect: 2, difficulty: source.difficulty, calories: source.calories ?? 0, servings: source.servings });
     expect(d.servings).toBeGreaterThan(0);
     expect(d.difficulty).toBeGreaterThan(0);
