@@ -26,6 +26,8 @@ export default defineConfig({
           exclude: engine === 'sqlite' ? [] : ['test/{cipher,engines,instances,process,restart,server}.test.ts'],
           env: { TEST_ENGINE: engine },
           pool: 'forks' as const,
+          // Each app seeds a schema of its own over the network, beside every other project's tests.
+          ...(engine === 'postgres' ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
           globalSetup: ['test/global_setup.ts', 'test/postgres_setup.ts'],
         },
       })),

@@ -132,7 +132,7 @@ function subCategoryOf(top: string, name: string): string {
 }
 
 /** Rows per insert: well under either engine's limit of parameters in one statement. */
-const BATCH = 400;
+const BATCH = 300;
 
 async function insertInBatches<T extends keyof Tables & string>(trx: Executor, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += BATCH) {
@@ -152,27 +152,31 @@ export async function seedIfEmpty(store: Store): Promise<boolean> {
     if (Number(n) > 0) return false;
     const recipes = loadSeedRecipes();
 
+    // Many rows to an insert; each dish's id is found again by its unique key.
     const ids = new Map<SeedRecipe, number>();
-    for (const r of recipes) {
-      const { id } = await trx
+    const byKey = new Map(recipes.map((r) => [r.key, r]));
+    for (let i = 0; i < recipes.length; i += BATCH) {
+      const made = await trx
         .insertInto('recipes')
-        .values({
-          uuid: r.uuid,
-          source_key: r.key,
-          name: r.name,
-          description: r.description,
-          category: r.category,
-          difficulty: r.difficulty,
-          calories: r.calories,
-          servings: r.servings,
-          photo: r.photo,
-          like_count: r.likeCount,
-          collect_count: r.collectCount,
-          created_at: r.createdAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.set(r, id);
+        .values(
+          recipes.slice(i, i + BATCH).map((r) => ({
+            uuid: r.uuid,
+            source_key: r.key,
+            name: r.name,
+            description: r.description,
+            category: r.category,
+            difficulty: r.difficulty,
+            calories: r.calories,
+            servings: r.servings,
+            photo: r.photo,
+            like_count: r.likeCount,
+            collect_count: r.collectCount,
+            created_at: r.createdAt,
+          })),
+        )
+        .returning(['id', 'source_key'])
+        .execute();
+      for (const { id, source_key } of made) ids.set(byKey.get(source_key)!, id);
     }
     await insertInBatches(
       trx,
