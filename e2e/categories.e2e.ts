@@ -118,6 +118,53 @@ describe('categories', () => {
     await phone.context.close();
   });
 
+  it('a category of 97 recipes scrolled by touch loads page after page as its end comes near, with no pull-up, to the end', async () => {
+    const phone = await openPhone(stack, QUERY);
+    const { page } = phone;
+    await agreeAndReachMain(page);
+    // "荤菜", the first top-level category of the seed: more recipes than four pages hold.
+    await page.evaluate(() => {
+      const yv = window.__yv!;
+      void yv.nav.push('/secondClassification', { model: yv.models.CategoryItem.fromJson({ id: 1, parent_id: 0, name: '荤菜' }) });
+    });
+    await rows(page).nth(19).waitFor();
+    // Every state the footer takes, so that a pull-up, had one been needed, would show.
+    await page.evaluate((sel) => {
+      const seen: string[] = [];
+      (window as unknown as { footerStates: string[] }).footerStates = seen;
+      const footer = document.querySelector(`${sel} .yv-refresh-footer`)!;
+      new MutationObserver(() => seen.push(footer.getAttribute('data-state')!)).observe(footer, { attributes: true, attributeFilter: ['data-state'] });
+    }, shownList);
+
+    const list = page.locator(shownList);
+    const box = (await list.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 100;
+    for (let i = 0; i < 60 && (await noMore(page).count()) === 0; i++) {
+      // A finger swipe up the list, about half its height, letting it glide on a little.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let k = 1; k <= 10; k++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - k * 36 }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(300);
+    }
+    await cdp.detach();
+    await atEndOfList(page);
+    const titles = await rows(page).locator('.yv-recipe-cell__title').allTextContents();
+    expect(titles).toHaveLength(97);
+    expect(new Set(titles).size).toBe(97);
+    const states = await page.evaluate(() => (window as unknown as { footerStates: string[] }).footerStates);
+    expect(states).not.toContain('dragging');
+    expect(states).not.toContain('armed');
+    expect(states.filter((s) => s === 'loading')).toHaveLength(4);
+    expect(states.at(-1)).toBe('noMore');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('works as its own route; a category with fewer recipes than a page ends its list at once', async () => {
     const phone = await openPhone(stack, QUERY);
     const { page } = phone;

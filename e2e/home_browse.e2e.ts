@@ -103,10 +103,18 @@ describe('home, hot search, rank boards and latest recipes', () => {
     expect(await cells.count()).toBe(20);
     const scroller = latest.locator('.yv-refresh__scroll');
 
-    await page.route('**/recipe/getRecipeList', (route) => route.abort('internetdisconnected'));
+    // Reaching the end asks for the next page by itself, once: the failure is not asked again.
+    const asked: string[] = [];
+    await page.route('**/recipe/getRecipeList', (route) => {
+      asked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await drag(page, scroller, -160);
     await page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).waitFor();
+    await page.waitForTimeout(600);
+    await scroller.evaluate((el) => (el.scrollTop -= 20));
+    await page.waitForTimeout(300);
+    expect(asked).toHaveLength(1);
     expect(await cells.count()).toBe(20);
     expect(await latest.getByText('加载失败').count()).toBe(0);
 

@@ -54,8 +54,9 @@ export class ListPaging {
     if (more) {
       this.page.value += 1;
     } else {
-      // A refresh reopens a list that had reached its end.
+      // A refresh reopens a list that had reached its end; its header shows the load under way.
       this.refreshController.resetFooter();
+      this.refreshController.showRefreshing();
       this.page.value = 1;
     }
     return { pageSize: this.pageSize, page: this.page.value, ...fields };

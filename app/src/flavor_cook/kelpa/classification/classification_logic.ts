@@ -50,6 +50,8 @@ export class NombleClassificationLogic extends BaseController {
 
   /** Loads the categories; on a failure the previous ones stay. */
   async getCategory(): Promise<void> {
+    // A pull shows it already; a load from code shows it here, so the tab is never a blank page.
+    this.refreshController.showRefreshing();
     const result = await apiRequest((api) => api.getRandomRecipeList({}), { owner: this, label: 'getRandomRecipeList' });
     if (this.isClosed) return;
     this.refreshController.finishRefresh();
@@ -58,6 +60,11 @@ export class NombleClassificationLogic extends BaseController {
     // Without a first category there is nothing for the ad to follow.
     if (list.length > 0) list.splice(AD_POSITION, 0, adPlaceholder());
     this.categoryList.value = list;
+  }
+
+  /** The tab is shown again: a tab left empty by a failed load tries again. */
+  onShown(): void {
+    if (this.categoryList.value.length === 0 && this.refreshController.header.value !== 'refreshing') void this.getCategory();
   }
 
   /** A tap on a category's head. */

@@ -2,6 +2,7 @@ import { shallowRef, triggerRef } from 'vue';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { AdSession } from '@/ad_business/ad_session';
 import { offlineFavourites } from '@/flavor_cook/common/offline_favourites';
+import { NombleClassificationLogic } from '@/flavor_cook/kelpa/classification/classification_logic';
 import { NombleCollectListLogic } from '@/flavor_cook/kelpa/collect/collect_list/collect_list_logic';
 import { nav, registry } from '@/navigation';
 
@@ -33,6 +34,7 @@ export class NombleMainLogic extends BaseController {
   selectTab(index: number): void {
     this.currentIndex.value = index;
     this.showAd();
+    if (index === 1 && registry.isRegistered(NombleClassificationLogic)) registry.find(NombleClassificationLogic).onShown();
     if (index === 2) this.refreshCollectData();
   }
 

@@ -33,6 +33,8 @@ export class RefreshController {
   private disposed = false;
   /** Where the footer returns when a drag ends short of loading (a failure stays shown). */
   private footerRest: FooterState = 'idle';
+  /** The refresh on show was started by the logic itself: the list view runs no handler for it. */
+  private quietRefresh = false;
 
   constructor(options: RefreshControllerOptions = {}) {
     this.controlFinishRefresh = options.controlFinishRefresh ?? true;
@@ -51,6 +53,24 @@ export class RefreshController {
   useFinishedDurations(headerMs: number, footerMs: number): void {
     this.headerFinishedMs = headerMs;
     this.footerFinishedMs = footerMs;
+  }
+
+  /**
+   * Shows the header's loading state for a load the logic has already started (a first page, a
+   * reload from code); the list view runs no handler for it.
+   */
+  showRefreshing(): void {
+    if (this.disposed || this.headerState.value === 'refreshing') return;
+    // Before the change: the list view follows the header synchronously.
+    this.quietRefresh = true;
+    this.setHeader('refreshing');
+  }
+
+  /** Whether the refresh now on show is one the logic started itself (asked once per refresh). */
+  takeQuietRefresh(): boolean {
+    const quiet = this.quietRefresh;
+    this.quietRefresh = false;
+    return quiet;
   }
 
   /** Starts a refresh from code: the list view shows its indicator and asks for the data. */
@@ -127,6 +147,14 @@ export class RefreshController {
     this.setFooter(armed ? 'armed' : 'dragging');
   }
 
+  /** The end of the list came near while scrolling: answers whether a load starts. */
+  loadOnScroll(): boolean {
+    const state = this.footerState.value;
+    if (!this.canDragFooter || state === 'dragging' || state === 'armed') return false;
+    this.setFooter('loading');
+    return true;
+  }
+
   /** The finger left the footer; answers whether a load starts. */
   releaseFooter(): boolean {
     const state = this.footerState.value;
@@ -146,6 +174,7 @@ export class RefreshController {
   private setHeader(state: HeaderState): void {
     clearTimeout(this.headerTimer);
     this.headerTimer = undefined;
+    if (state !== 'refreshing') this.quietRefresh = false;
     this.headerState.value = state;
   }
 

@@ -168,6 +168,61 @@ describe('RefreshListView', () => {
     other.wrapper.unmount();
   });
 
+  it('loads the next page as the end comes within 70 points while scrolling, once, and not again after a failure until the end left that distance', () => {
+    const onLoad = vi.fn();
+    const { controller, wrapper, el } = setup({ onRefresh: vi.fn(), onLoad });
+    mounted = wrapper;
+    const scrollTo = (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(0);
+    };
+    scrollTo(1429); // 71 points from the end
+    expect(onLoad).not.toHaveBeenCalled();
+    scrollTo(1430);
+    scrollTo(1460);
+    scrollTo(1500);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(controller.footer.value).toBe('loading');
+
+    // The load failed: the footer rests, and the scrolls still near the end ask nothing.
+    controller.finishLoad('success');
+    controller.resetFooter();
+    scrollTo(1480);
+    scrollTo(1500);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    // Away from the end and back: one more try.
+    scrollTo(1200);
+    scrollTo(1450);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+    // At the end of the list nothing more loads.
+    controller.finishLoad('noMore');
+    scrollTo(1000);
+    scrollTo(1500);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the header loading for a load the logic started itself, without running the handler', async () => {
+    const onRefresh = vi.fn();
+    const controller = new RefreshController();
+    // Before the list is on screen (a first page asked for as the logic starts) and after.
+    controller.showRefreshing();
+    const { wrapper } = setup({ onRefresh, onLoad: vi.fn() }, { controller });
+    mounted = wrapper;
+    expect(wrapper.find('.yv-refresh-disc').attributes('data-state')).toBe('refreshing');
+    controller.finishRefresh();
+    vi.advanceTimersByTime(200);
+    controller.showRefreshing();
+    await nextTick();
+    expect(wrapper.find('.yv-refresh-disc').attributes('data-state')).toBe('refreshing');
+    expect(onRefresh).not.toHaveBeenCalled();
+    // A refresh asked for afterwards runs the handler again.
+    controller.finishRefresh();
+    vi.advanceTimersByTime(200);
+    controller.callRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('runs the handler for a refresh started from code', () => {
     const onRefresh = vi.fn();
     const { controller, wrapper } = setup({ onRefresh, onLoad: vi.fn() });
