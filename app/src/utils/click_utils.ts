@@ -3,6 +3,28 @@ import { toast } from '@/platform/toast';
 
 const WINDOW_MS = 1000;
 
+/**
+ * One run of an action at a time: a second tap while the first one's request is still under way
+ * does nothing, so a slow answer is never asked for twice.
+ */
+export class OneAtATime {
+  private running = false;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  async run(action: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await action();
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
 /** The main frame's back key: a second press within one second leaves the app. */
 export class ClickUtils {
   private static lastPress: number | undefined;

@@ -313,6 +313,29 @@ describe('mobile login', () => {
     expect(nav.currentRoute).toBe('/login');
   });
 
+  it.each([
+    ['登录', 'doMobileLogin', (l: NombleLoginLogic) => l.goLogin(), () => loginAnswer(400, '验证码错误')],
+    ['获取验证码', 'sendMobileCode', (l: NombleLoginLogic) => l.getCode(), () => answer(400, '发送太频繁')],
+  ] as const)('a second tap on "%s" while its request is under way sends nothing; one after the answer does', async (_label, operation, tap, reply) => {
+    const logic = await filled(true);
+    let answerNow!: () => void;
+    const send = vi
+      .spyOn(MineRepository.prototype, operation)
+      .mockImplementation(() => new Promise((resolve) => (answerNow = () => resolve(reply() as never))) as never);
+    const first = tap(logic);
+    await flush();
+    void tap(logic);
+    await flush();
+    expect(send).toHaveBeenCalledTimes(1);
+    answerNow();
+    await first;
+    void tap(logic);
+    await flush();
+    expect(send).toHaveBeenCalledTimes(2);
+    answerNow();
+    await flush();
+  });
+
   it('does nothing while a field is empty, ticked or not', async () => {
     const send = vi.spyOn(MineRepository.prototype, 'doMobileLogin');
     for (const agreed of [true, false]) {

@@ -11,6 +11,7 @@ import { REFUSED_MESSAGE } from '@/network/api_response_data';
 import { toast, toastError } from '@/platform/toast';
 import { WechatBridge, type WechatAuthResponse } from '@/platform/wechat';
 import { bus } from '@/utils/event_bus_util';
+import { OneAtATime } from '@/utils/click_utils';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
 import LoginAgreementText from './login_agreement_text.vue';
@@ -41,6 +42,9 @@ export class NombleLoginLogic extends BaseController {
   readonly specialChars = specialChars;
   readonly canSendCode = ref(false);
   readonly codeFocus = new FocusNode();
+  /** A second tap on "登录" or "获取验证码" while its request is under way does nothing. */
+  private readonly loginRun = new OneAtATime();
+  private readonly codeRun = new OneAtATime();
   /** Short waits still pending; none may fire into a closed screen. */
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly onWechatResponse = (response: WechatAuthResponse) => this.handleWechatResponse(response);
@@ -84,8 +88,10 @@ export class NombleLoginLogic extends BaseController {
     const code = this.smsCode.value;
     if (mobile === '' || code === '') return;
     if (!this.checkPhoneShape(mobile)) return;
-    const result = await this.request((api) => api.doMobileLogin({ mobile, code }), REFUSED_MESSAGE);
-    if (result) await this.completeLogin(result);
+    await this.loginRun.run(async () => {
+      const result = await this.request((api) => api.doMobileLogin({ mobile, code }), REFUSED_MESSAGE);
+      if (result) await this.completeLogin(result);
+    });
   }
 
   /** The get-code control. */
@@ -96,10 +102,12 @@ export class NombleLoginLogic extends BaseController {
       return;
     }
     if (!this.checkPhoneShape(mobile)) return;
-    if (!(await this.request((api) => api.sendMobileCode({ mobile }), REFUSED_MESSAGE))) return;
-    this.canSendCode.value = false;
-    this.codeFocus.requestFocus();
-    this.startTimer();
+    await this.codeRun.run(async () => {
+      if (!(await this.request((api) => api.sendMobileCode({ mobile }), REFUSED_MESSAGE))) return;
+      this.canSendCode.value = false;
+      this.codeFocus.requestFocus();
+      this.startTimer();
+    });
   }
 
   startTimer(): void {

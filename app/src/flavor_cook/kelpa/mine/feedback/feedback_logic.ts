@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue';
 import { apiRequest } from '@/flavor_cook/common/api_request';
 import { Controller, nav } from '@/navigation';
 import { toast } from '@/platform/toast';
+import { OneAtATime } from '@/utils/click_utils';
 
 export const INTRO_MAX_LENGTH = 500;
 export const MOBILE_MAX_LENGTH = 15;
@@ -29,7 +30,14 @@ export class NombleFeedbackLogic extends Controller {
     this.mobileText.value = text;
   }
 
-  async submit(): Promise<void> {
+  /** A second tap on "提交" while the first is under way does nothing. */
+  private readonly submitRun = new OneAtATime();
+
+  submit(): Promise<void> {
+    return this.submitRun.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     // Neither text is trimmed: spaces count as filled in.
     if (this.introText.value === '') {
       toast('请描述您遇到的问题');
