@@ -66,6 +66,7 @@ const MATRIX: Record<string, string> = {
   'rank details': /*       */ 'N N N N M R N',
   latest: /*               */ 'N N N N M R N',
   categories: /*           */ 'N N N N M R N',
+  'categories, first visit': 'N N N N M R N',
   'second-level list': /*  */ 'N N N N M R N',
   'search list': /*        */ 'N N N N M R N',
   'search suggestions': /* */ 'N N N N M R N',
@@ -302,6 +303,19 @@ const SCREENS: Record<string, Screen> = {
     },
     trigger: ({ page }) => pull(page, page.locator('.class-page .yv-refresh__scroll'), 'down'),
     shown: ({ page }) => texts(page.locator('.class-page .class-name__text')),
+    succeeded: async ({ page, expect }) => expect.poll(() => page.locator('.class-page .class-section').count()).toBeGreaterThan(1),
+  },
+  'categories, first visit': {
+    // The tab loads as it is first shown, and again when it is shown after a failure.
+    path: '/recipe/getRandomRecipeList',
+    open: async () => {},
+    trigger: ({ page }) => page.getByRole('tab', { name: '分类菜谱' }).click(),
+    retry: async ({ page }) => {
+      await page.getByRole('tab', { name: '潮流美食' }).click();
+      await page.getByRole('tab', { name: '分类菜谱' }).click();
+    },
+    shown: ({ page }) => texts(page.locator('.class-page .class-name__text')),
+    blank: [],
     succeeded: async ({ page, expect }) => expect.poll(() => page.locator('.class-page .class-section').count()).toBeGreaterThan(1),
   },
   'second-level list': recipeList('/secondClassification', '/recipe/getRecipeList', async (c) => {

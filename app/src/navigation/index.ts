@@ -29,6 +29,12 @@ export function useController<T>(cls: Ctor<T>, tag = ''): T {
   return registry.find(cls, tag, useRouteEntry());
 }
 
+/** What a page's back arrow does: closes the page it stands on, and no other. */
+export function usePopOwnPage(): () => void {
+  const entry = inject(ROUTE_ENTRY, null);
+  return () => (entry ? nav.popPage(entry) : nav.back());
+}
+
 /** Lets the page answer the system back action; false keeps the page. */
 export function onWillPop(fn: () => boolean | Promise<boolean>): void {
   useRouteEntry().willPop = fn;

@@ -122,6 +122,26 @@ describe('Navigator', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  it("a page's own back closes only that page, and only while it is on top", async () => {
+    const { nav, settle } = setup();
+    nav.offAll('/main');
+    void nav.push('/search');
+    void nav.push('/recipeDetails');
+    await settle();
+    const [, search, details] = nav.stack;
+    // A second tap on the details' arrow, landing after the details have gone, keeps the search.
+    nav.popPage(details);
+    nav.popPage(details);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/main', '/search']);
+    // Under a dialog the page stays; the last page is never popped.
+    void nav.showDialog(Page);
+    nav.popPage(search);
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'page', 'dialog']);
+    nav.until('/main');
+    nav.popPage(nav.stack[0]);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/main']);
+  });
+
   it('lets a dialog refuse the back action while back() still closes it', async () => {
     const { nav } = setup();
     nav.offAll('/main');

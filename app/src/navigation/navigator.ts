@@ -94,6 +94,14 @@ export class Navigator {
     this.notify();
   }
 
+  /**
+   * A page's own back arrow: closes that page while it is the one on top. A late second tap,
+   * landing after the page has gone, never closes the page underneath.
+   */
+  popPage(entry: StackEntry, result?: unknown): void {
+    if (this.current === entry && this.entries.length > 1) this.remove(entry, result);
+  }
+
   /** Pops until the top is the page of that name (never past the first route). */
   until(name: string): void {
     let changed = false;

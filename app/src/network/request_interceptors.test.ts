@@ -215,6 +215,23 @@ describe('loading overlay', () => {
     expect(loadingOverlay.isShown).toBe(false);
   });
 
+  it('belongs to the screen it was shown over and goes when that screen leaves', async () => {
+    const open = new Set(['details']);
+    loadingOverlay.ownedBy(() => 'details');
+    try {
+      reply = () => new Promise(() => {});
+      void client().post('recipe/x', {}, { headers: { showLoading: 'true' } });
+      await until(() => sent.length === 1);
+      loadingOverlay.keepOnlyFor((owner) => open.has(owner as string));
+      expect(loadingOverlay.isShown).toBe(true);
+      open.delete('details');
+      loadingOverlay.keepOnlyFor((owner) => open.has(owner as string));
+      expect(loadingOverlay.isShown).toBe(false);
+    } finally {
+      loadingOverlay.ownedBy(() => undefined);
+    }
+  });
+
   it('is not shown without the flag, nor dismissed by a request without it', async () => {
     await client().post('recipe/x', {});
     expect(loadingOverlay.isShown).toBe(false);

@@ -15,6 +15,9 @@ import 'vant/es/toast/style/index.mjs';
 let multiple = false;
 let loading: ToastWrapperInstance | undefined;
 let message: ToastWrapperInstance | undefined;
+/** The screen the overlay shows for, and how the overlay learns who is on screen. */
+let loadingOwner: unknown;
+let currentOwner: () => unknown = () => undefined;
 
 export interface ToastLook {
   fontSize: number;
@@ -65,6 +68,7 @@ export const loadingOverlay = {
   show(): void {
     if (loading) return;
     loading = showLoadingToast({ message: '' });
+    loadingOwner = currentOwner();
   },
   get isShown(): boolean {
     return loading !== undefined;
@@ -72,6 +76,15 @@ export const loadingOverlay = {
   dismiss(): void {
     loading?.close();
     loading = undefined;
+    loadingOwner = undefined;
+  },
+  /** Where the screen on show comes from: an overlay belongs to the screen it was shown over. */
+  ownedBy(owner: () => unknown): void {
+    currentOwner = owner;
+  },
+  /** The screens still open changed: an overlay whose screen has left goes with it. */
+  keepOnlyFor(isOpen: (owner: unknown) => boolean): void {
+    if (loading && loadingOwner !== undefined && !isOpen(loadingOwner)) loadingOverlay.dismiss();
   },
 };
 

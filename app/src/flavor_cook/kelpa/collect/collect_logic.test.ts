@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
-import { nav } from '@/navigation';
+import { defineComponent } from 'vue';
+import { NombleMainLogic } from '@/flavor_cook/kelpa/main/main_logic';
+import { nav, registry } from '@/navigation';
 import { toast } from '@/platform/toast';
 import { DISH_PICTURES, dishPictureUrl, NombleCollectLogic, NO_OPTIONS_MESSAGE, RESULT_DELAY_MS } from './collect_logic';
 
@@ -26,13 +28,21 @@ function started(picks: number[] = [], template?: unknown, settings?: unknown): 
 
 const open: NombleCollectLogic[] = [];
 
+const Page = defineComponent({ render: () => null });
+
 beforeAll(() => {
   GlobalConfig.initProjectConfig();
+  nav.addRoutes([
+    { name: '/collect', page: () => Page },
+    { name: '/main', page: () => Page },
+  ]);
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.mocked(toast).mockClear();
+  // The turntable on its own route, on screen.
+  void nav.offAll('/collect');
 });
 
 afterEach(() => {
@@ -201,6 +211,42 @@ describe('result', () => {
     expect(dialog.props).toMatchObject({ name: '家常红烧肉', imageUrl: GlobalConfig.config.imageHost + '/web/48846752.jpg!m720' });
     (dialog.props.onConfirm as () => void)();
     expect(nav.isDialogOpen).toBe(false);
+  });
+
+  it('a tap in the moment between the stop and the dialog drops the old result: one dialog, for the new draw', () => {
+    const { logic } = started([7, 2]);
+    logic.generateRandomIndex();
+    logic.onanimationEnd();
+    vi.advanceTimersByTime(RESULT_DELAY_MS / 2);
+    logic.generateRandomIndex();
+    logic.onanimationStart();
+    vi.advanceTimersByTime(RESULT_DELAY_MS * 10);
+    expect(nav.isDialogOpen).toBe(false);
+    logic.onanimationEnd();
+    vi.advanceTimersByTime(RESULT_DELAY_MS);
+    expect(nav.stack.filter((e) => e.kind === 'dialog').map((e) => e.props.name)).toEqual(['家常红烧肉']);
+  });
+
+  it('a result that comes while another tab shows opens when the turntable tab is shown again', async () => {
+    void nav.offAll('/main');
+    const main = registry.put(NombleMainLogic, new NombleMainLogic());
+    try {
+      main.currentIndex.value = 2;
+      const { logic } = started([5]);
+      logic.generateRandomIndex();
+      main.currentIndex.value = 0;
+      logic.onanimationEnd();
+      vi.advanceTimersByTime(RESULT_DELAY_MS);
+      expect(nav.isDialogOpen).toBe(false);
+      main.currentIndex.value = 3;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.isDialogOpen).toBe(false);
+      main.currentIndex.value = 2;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.current?.props).toMatchObject({ name: '白菜豆腐汤' });
+    } finally {
+      registry.delete(NombleMainLogic);
+    }
   });
 
   it('a picture name the table lacks still opens the dialog, with an empty address', () => {

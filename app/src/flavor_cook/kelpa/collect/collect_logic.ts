@@ -1,9 +1,10 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch, type WatchStopHandle } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { GlobalConfig } from '@/config/global_config';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { TurntableItem, TurntableSettingItem } from '@/flavor_cook/kelpa/mine/model/collection_school_major_item';
-import { nav, type StackEntry } from '@/navigation';
+import { NombleMainLogic } from '@/flavor_cook/kelpa/main/main_logic';
+import { nav, registry, type StackEntry } from '@/navigation';
 import { AudioPlayer } from '@/platform/audio';
 import { toast } from '@/platform/toast';
 import { BroadcastStream } from '@/utils/gromore_utils';
@@ -61,6 +62,9 @@ export function spinSoundAsset(seconds: number): string | undefined {
   return Number.isInteger(seconds) && seconds >= 1 && seconds <= 9 ? `images/mp3/${seconds}S.mp3` : undefined;
 }
 
+/** The turntable's place among the main frame's tabs. */
+export const TURNTABLE_TAB = 2;
+
 /** The food turntable: draws a dish, drives the wheel and shows the result. */
 export class NombleCollectLogic extends BaseController {
   readonly adHeight = ref(340);
@@ -79,6 +83,9 @@ export class NombleCollectLogic extends BaseController {
   /** A uniform random integer from 0 to n - 1. */
   random: (n: number) => number = (n) => Math.floor(Math.random() * n);
   private resultTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A result that came while the turntable was not on screen, shown when it is again. */
+  private heldResult: { imageUrl: string; name: string } | undefined;
+  private stopWaitingForTab: WatchStopHandle | undefined;
 
   override onInit(): void {
     super.onInit();
@@ -109,6 +116,9 @@ export class NombleCollectLogic extends BaseController {
       this.remainingIndices.value = this.allIndices();
       this.usedIndices.value = [];
     }
+    // A new draw replaces the result of the last one, shown or still to come.
+    clearTimeout(this.resultTimer);
+    this.heldResult = undefined;
     const remaining = this.remainingIndices.value;
     const r = this.random(remaining.length);
     const target = remaining[r];
@@ -146,18 +156,45 @@ export class NombleCollectLogic extends BaseController {
 
   override onClose(): void {
     clearTimeout(this.resultTimer);
+    this.stopWaitingForTab?.();
     this.audioPlayer.dispose();
     super.onClose();
   }
 
+  /** The turntable is what the user sees: its tab of the main frame, or its own route, on top. */
+  private get onScreen(): boolean {
+    const top = nav.current;
+    if (top?.kind !== 'page') return false;
+    if (top.name === '/collect') return true;
+    return top.name === '/main' && registry.isRegistered(NombleMainLogic) && registry.find(NombleMainLogic).currentIndex.value === TURNTABLE_TAB;
+  }
+
   private showResult(imageUrl: string, name: string): void {
     if (this.isClosed) return;
+    if (!this.onScreen) {
+      this.heldResult = { imageUrl, name };
+      this.showWhenTabReturns();
+      return;
+    }
     // "确定" closes this dialog, even if something has been pushed over it meanwhile.
     const onConfirm = () => {
       if (dialog) nav.remove(dialog);
     };
     void nav.showDialog(ZhuanMenuServiceDialog, { imageUrl, name, onConfirm }, { name: 'turntableResult' });
     const dialog: StackEntry | undefined = nav.current;
+  }
+
+  /** Shows a held result once the turntable's tab of the main frame is selected again. */
+  private showWhenTabReturns(): void {
+    if (this.stopWaitingForTab || !registry.isRegistered(NombleMainLogic)) return;
+    this.stopWaitingForTab = watch(registry.find(NombleMainLogic).currentIndex, (index) => {
+      if (index !== TURNTABLE_TAB) return;
+      this.stopWaitingForTab?.();
+      this.stopWaitingForTab = undefined;
+      const held = this.heldResult;
+      this.heldResult = undefined;
+      if (held) this.showResult(held.imageUrl, held.name);
+    });
   }
 
   private allIndices(): number[] {

@@ -4,7 +4,7 @@ import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
 import { GlobalConfig } from '@/config/global_config';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
-import { nav, registry } from '@/navigation';
+import { nav, registry, ROUTE_ENTRY } from '@/navigation';
 import { ApiResponseResult } from '@/network/api_response_data';
 import { toast } from '@/platform/toast';
 import type { JsonValue } from '@/utils/json_decode';
@@ -25,6 +25,7 @@ nav.addRoutes([
   { name: '/main', page: () => Page },
   { name: '/feedback', page: () => Page, binding: () => new NombleFeedbackBinding() },
   { name: '/feedback_result', page: () => Page },
+  { name: '/about_us', page: () => Page },
 ]);
 
 const answer = (code: number, msg?: string) => new ApiResponseResult<JsonValue>('JsonValue', code, msg);
@@ -101,7 +102,7 @@ describe('NombleFeedbackResultPage', () => {
     await openForm();
     void nav.push('/feedback_result');
     await vi.advanceTimersByTimeAsync(0);
-    return mount(FeedbackResultPage);
+    return mount(FeedbackResultPage, { global: { provide: { [ROUTE_ENTRY as symbol]: nav.current } } });
   }
 
   it('returns to the main frame 2.5 seconds after it starts, closing the form too', async () => {
@@ -122,5 +123,15 @@ describe('NombleFeedbackResultPage', () => {
     expect(routes()).toEqual(['/main', '/feedback']);
     await vi.advanceTimersByTimeAsync(1500);
     expect(routes()).toEqual(['/main']);
+  });
+
+  it('closes nothing opened afterwards once the form and the confirmation have both gone', async () => {
+    const page = await confirmation();
+    nav.back();
+    nav.back();
+    page.unmount();
+    void nav.push('/about_us');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(routes()).toEqual(['/main', '/about_us']);
   });
 });
