@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startStack, type Phone, type Stack } from './harness.ts';
-import { agreeAndReachMain, settled, toastWith } from './steps.ts';
+import { agreeAndReachMain, closeInterstitials, settled, toastWith } from './steps.ts';
 
 // Ads off: no interstitial covers the screens under test.
 const QUERY = '?e2e&splashMs=0&ads=off';
@@ -125,6 +125,20 @@ describe('slow answers and quick taps', () => {
     await page.getByRole('tab', { name: '分类菜谱' }).click();
     await page.waitForTimeout(500);
     expect(await page.locator('.class-page .class-name__text').allTextContents()).toEqual(names);
+    await phone.context.close();
+  });
+
+  it("with ads on, the network toast of the tab's first visit shows once its interstitial is closed", async () => {
+    const phone = await mainPhone(stack, '?e2e&splashMs=0');
+    const { page } = phone;
+    await closeInterstitials(page);
+    await page.route('**/recipe/getRandomRecipeList', (route) => route.abort('connectionrefused'));
+    await page.getByRole('tab', { name: '分类菜谱' }).click();
+    const close = page.locator('[data-sim-ad="interstitial"] .gm-close').first();
+    await close.waitFor();
+    await page.waitForTimeout(1500);
+    await close.click();
+    await expect.poll(() => toastWith(page, '网络异常，请稍后重试').isVisible()).toBe(true);
     await phone.context.close();
   });
 

@@ -47,20 +47,56 @@ function replace(next: ToastWrapperInstance): void {
   message = next;
 }
 
+/** The longest a full-screen ad holds messages back, should its close never be reported. */
+export const COVER_HOLD_MS = 10_000;
+/** How long a message shows (the toast facility's default). */
+const MESSAGE_MS = 2000;
+let coveredUntil = 0;
+/** The last message raised while a full-screen ad covered the app; shown once it has gone. */
+let held: (() => ToastWrapperInstance) | undefined;
+/** The message on show, so that an ad coming over it can hold it for later. */
+let lastSaid: { show: () => ToastWrapperInstance; at: number } | undefined;
+
+function say(show: () => ToastWrapperInstance): void {
+  if (Date.now() < coveredUntil) {
+    held = show;
+    return;
+  }
+  replace(show());
+  lastSaid = { show, at: Date.now() };
+}
+
+/**
+ * A full-screen ad (an interstitial) covers the app, or has gone. A message on show when it came,
+ * or raised while it covers, would pass unseen under it: the last one shows again when it has gone.
+ */
+export function setCoveredByAd(covered: boolean): void {
+  if (covered) {
+    coveredUntil = Date.now() + COVER_HOLD_MS;
+    if (lastSaid && Date.now() - lastSaid.at < MESSAGE_MS) held ??= lastSaid.show;
+    lastSaid = undefined;
+    return;
+  }
+  coveredUntil = 0;
+  const next = held;
+  held = undefined;
+  if (next) say(next);
+}
+
 /** A short text toast. */
 export function toast(text: string): void {
   if (text === '') return;
-  replace(showToast({ message: text }));
+  say(() => showToast({ message: text }));
 }
 
 /** The success overlay with its icon. */
 export function toastSuccess(text: string): void {
-  replace(showSuccessToast({ message: text }));
+  say(() => showSuccessToast({ message: text }));
 }
 
 /** The error overlay with its icon. */
 export function toastError(text: string): void {
-  replace(showFailToast({ message: text }));
+  say(() => showFailToast({ message: text }));
 }
 
 export const loadingOverlay = {
@@ -90,6 +126,9 @@ export const loadingOverlay = {
 
 /** Closes every toast (tests, exit). */
 export function closeAllToasts(): void {
+  held = undefined;
+  lastSaid = undefined;
+  coveredUntil = 0;
   closeToast(true);
   loading = undefined;
   message = undefined;
