@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startStack, type Phone, type Stack } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useStack, type Phone, type Stack } from './harness.ts';
 import { agreeAndReachMain, closeInterstitials, settled, toastWith } from './steps.ts';
 
 // Ads off: no interstitial covers the screens under test.
@@ -53,13 +53,7 @@ async function mainPhone(stack: Stack, query = QUERY): Promise<Phone> {
 }
 
 describe('slow answers and quick taps', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   // ---- a first answer on the way: the list's header shows its loading state ----------------
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startStack, type Stack } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useStack } from './harness.ts';
 import { agreeAndReachMain, closeInterstitials } from './steps.ts';
 
 const QUIET = '?e2e&splashMs=0&ads=off';
@@ -19,13 +19,7 @@ async function push(page: Page, route: string, args: Record<string, unknown> = {
 const firstRecipe = { id: 1, name: '' };
 
 describe('touch and layout', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = useStack();
 
   it('every feed-ad zone is drawn at its full given height, with its label and close button in sight', async () => {
     const phone = await openPhone(stack, '?e2e&splashMs=0');
