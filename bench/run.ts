@@ -30,11 +30,11 @@ async function main(): Promise<void> {
   let listPage = '';
   server.get(LIST_REFERENCE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(listPage));
   // The same bytes as a cached dish photo, sent by a bare route: the ceiling for the image host.
-  const photoId = server.db.prepare('SELECT id FROM recipes WHERE photo IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number;
-  const photoPath = `/web/recipe/${photoId}.jpg!m320`;
   let photoBytes = Buffer.alloc(0);
   server.get(PHOTO_REFERENCE_PATH, async (_request, reply) => reply.type('image/jpeg').send(photoBytes));
   await server.listen({ port: 0, host: '127.0.0.1' });
+  const photoId = server.db.prepare('SELECT id FROM recipes WHERE photo IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number;
+  const photoPath = `/web/recipe/${photoId}.jpg!m320`;
   const newest = server.db.prepare('SELECT id, name FROM recipes ORDER BY created_at DESC, id DESC LIMIT 300').all() as { id: number; name: string }[];
   listPage = listReferenceHtml(newest);
   const address = server.server.address();
