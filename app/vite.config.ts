@@ -1,20 +1,47 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath } from 'node:url';
+import type { Plugin as PostcssPlugin } from 'postcss';
+import { buildSettingProblems } from './build_settings';
 
 /** The modules a cold start waits for before the tourist registration. */
 const START_UP_MODULES = /(?:^|\/)(?:splash_page|splash_binding|sim_gmbridge)-[\w-]+\.js$/;
 
 // Style sheets are written in design units of the 375 x 812 canvas. 1 design unit becomes
 // 0.01rem, and the root font size is set so that 375 units fill the app's frame.
-export default defineConfig({
+/**
+ * Vant's icon font names a copy on a CDN after the one embedded in its style sheet. The app
+ * never loads fonts from elsewhere (its policy refuses it, and a phone may be offline).
+ */
+const embeddedFontsOnly: PostcssPlugin = {
+  postcssPlugin: 'embedded-fonts-only',
+  AtRule: {
+    'font-face': (rule) => {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value
+          .split(/,(?![^(]*\))/)
+          .filter((source) => !/url\(\s*['"]?(?:https?:)?\/\//.test(source))
+          .join(',');
+      });
+    },
+  },
+};
+
+// `--mode native` builds the web part of the Android app.
+export default defineConfig(({ mode }) => {
+  const problems = buildSettingProblems(loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_'), mode === 'native');
+  if (problems.length > 0) throw new Error(`Build settings refused:\n  ${problems.join('\n  ')}`);
+  return config;
+});
+
+const config = {
   envDir: '..',
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
-      plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1.5, selectorBlackList: [/^html$/] })],
+      plugins: [embeddedFontsOnly, pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1.5, selectorBlackList: [/^html$/] })],
     },
   },
   // Preload links only for the splash screen and the simulated bridge it starts: their imports
@@ -28,4 +55,4 @@ export default defineConfig({
     modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (START_UP_MODULES.test(file) ? deps : []) },
   },
   server: { proxy: { '^/(recipe|login|feedback|api|img|web|service|policy)(/|\\?|$)': 'http://localhost:8080' } },
-});
+} satisfies UserConfig;

@@ -88,6 +88,18 @@ async function openMineTab(page: Page): Promise<void> {
 }
 const listTitles = (page: Page, route: string) => screen(page, route).locator('.yv-recipe-cell__title').allTextContents();
 
+/** Stores the login as the app does after a phone login, and starts the app again. */
+async function becomeMember(page: Page, account: Account): Promise<void> {
+  await page.evaluate(([json, token]) => {
+    localStorage.setItem('yv.user_info', JSON.stringify(JSON.stringify(json)));
+    localStorage.setItem('yv.token', JSON.stringify(token));
+  }, [account.json, account.token] as const);
+  await page.reload();
+  await agreeAndReachMain(page, { tourist: true });
+  await openMineTab(page);
+  await expect.poll(() => mineName(page)).toBe(account.nickname);
+}
+
 describe('personal area', () => {
   const stack = useStack();
 
@@ -176,19 +188,7 @@ describe('personal area', () => {
     expect((await api(stack, '/recipe/addCustomerCollect', { recipe_id: memberDish.id, is_collect: 1 }, member.token)).code).toBe(200);
     expect(favouritesOf(member.id)).toBe(1);
 
-    /** Stores the login as the app does after a phone login, and starts the app again. */
-    async function becomeMember(account: Account): Promise<void> {
-      await page.evaluate(([json, token]) => {
-        localStorage.setItem('yv.user_info', JSON.stringify(JSON.stringify(json)));
-        localStorage.setItem('yv.token', JSON.stringify(token));
-      }, [account.json, account.token] as const);
-      await page.reload();
-      await agreeAndReachMain(page, { tourist: true });
-      await openMineTab(page);
-      await expect.poll(() => mineName(page)).toBe(account.nickname);
-    }
-
-    await becomeMember(member);
+    await becomeMember(page, member);
     expect(member.nickname).not.toBe('');
     expect(await menuRows(page)).toEqual(['意见反馈', '联系客服', '账号设置', '关于我们']);
     await page.screenshot({ path: `${shots}mine_member.png` });
@@ -224,7 +224,7 @@ describe('personal area', () => {
     const leaving = await phoneLogin(stack, '13912345678');
     expect((await api(stack, '/recipe/addCustomerCollect', { recipe_id: memberDish.id, is_collect: 1 }, leaving.token)).code).toBe(200);
     expect(favouritesOf(leaving.id)).toBe(1);
-    await becomeMember(leaving);
+    await becomeMember(page, leaving);
     await mine(page).getByText('账号设置').click();
     await settled(page, '/individual_center');
     await screen(page, '/individual_center').getByText('注销账号').click();
@@ -241,6 +241,49 @@ describe('personal area', () => {
     await expect.poll(() => mineName(page)).toBe('点击登录/注册');
     // Only the failure the journey made itself.
     expect(errors).toEqual(['console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED']);
+  });
+
+  it('a member whose token the server no longer accepts opens favourites and is dropped to the tourist, told once', async () => {
+    const { page, errors } = await phone();
+    const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
+    const touristToken = (await stored('yv.token')) as string;
+    const touristDish = recipe(7);
+    expect((await api(stack, '/recipe/addCustomerCollect', { recipe_id: touristDish.id, is_collect: 1 }, touristToken)).code).toBe(200);
+    const member = await phoneLogin(stack, '13712345678');
+    await becomeMember(page, member);
+    const afterRestart = (await stored('yv.token')) as string;
+    expect(afterRestart).toBe(member.token);
+
+    // The server no longer knows the token (it lay unused too long, or was revoked).
+    stack.server.db.prepare('DELETE FROM tokens WHERE customer_id = ?').run(member.id);
+    await page.evaluate(() => {
+      const seen = new Set<Element>();
+      (window as unknown as { expiredToasts: () => number }).expiredToasts = () => seen.size;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) if (el.textContent?.includes('登录已失效，请重新登录')) seen.add(el);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await mine(page).getByText('我的收藏').click();
+    await settled(page, '/collect_list');
+    await toastWith(page, '登录已失效，请重新登录').waitFor();
+    // The session is the tourist of this start again, at once.
+    const tourist = JSON.parse((await stored('yv.tourist_info')) as string) as { token: string };
+    await expect.poll(() => stored('yv.token')).toBe(tourist.token);
+    expect((JSON.parse((await stored('yv.user_info')) as string) as { login_type: number }).login_type).toBe(1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}session_expired.png` });
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { expiredToasts: () => number }).expiredToasts())).toBe(1);
+
+    // The guest's own favourites are still there.
+    await back(page, '/collect_list');
+    await settled(page, '/main');
+    await expect.poll(() => mineName(page)).toBe('点击登录/注册');
+    await mine(page).getByText('我的收藏').click();
+    await settled(page, '/collect_list');
+    await expect.poll(() => listTitles(page, '/collect_list')).toEqual([touristDish.name]);
+    expect(await page.evaluate(() => (window as unknown as { expiredToasts: () => number }).expiredToasts())).toBe(1);
+    expect(errors).toEqual([]);
   });
 
   it('the about page lists the information records and opens a link; the agreement opens in the web view with its title', async () => {

@@ -50,7 +50,9 @@ function gitChanges(): string {
 }
 
 function sync(): void {
-  const run = spawnSync('npm', ['run', 'android:sync'], { cwd: repoDir, encoding: 'utf8' });
+  // The development settings point the API at the app's own origin, which a phone build
+  // refuses unless told that this is local testing.
+  const run = spawnSync('npm', ['run', 'android:sync'], { cwd: repoDir, encoding: 'utf8', env: { ...process.env, VITE_ALLOW_INSECURE_API: 'true' } });
   if (run.status !== 0) throw new Error(`npm run android:sync failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
 }
 

@@ -39,7 +39,7 @@ export function withBuildValues(gradle: string, appId: string, version: string):
 
 function main(): void {
   if (!process.argv.includes('--no-build')) {
-    const build = spawnSync('npm', ['run', 'build'], { cwd: appDir, stdio: 'inherit' });
+    const build = spawnSync('npm', ['run', 'build:native'], { cwd: appDir, stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const code = runCap(['sync', 'android']);

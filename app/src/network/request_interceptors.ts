@@ -5,6 +5,7 @@ import { loadingOverlay } from '@/platform/toast';
 import { aesDecrypt, aesEncrypt } from '@/utils/extension/string_extension';
 import { DecodeError, describeJson } from '@/utils/json_decode';
 import { UserUtil } from '@/utils/user_util';
+import { noteAnswerCode } from './session_expiry';
 
 /** Request header flags travel as "true"/"false" text; a real boolean counts the same. */
 export function headerFlag(config: InternalAxiosRequestConfig | undefined, name: string): boolean | undefined {
@@ -102,6 +103,8 @@ export class RequestInterceptors {
     } catch (e) {
       throw new DecodeError(`Answer is not JSON: ${describeJson(text)}`, { cause: e });
     }
+    const sentToken = response.config.headers?.get('token');
+    void noteAnswerCode(isPlainMap(decoded) ? decoded.code : undefined, typeof sentToken === 'string' ? sentToken : undefined);
     return { ...response, data: decoded };
   };
 

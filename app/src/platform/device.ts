@@ -1,4 +1,4 @@
-import { isNative } from './native';
+import { forgetFailure, isNative } from './native';
 
 let cached: Promise<string> | undefined;
 
@@ -11,9 +11,10 @@ export function modelFromUserAgent(ua: string): string {
   return 'Web';
 }
 
-/** The device's model name as the platform reports it. */
+/** The device's model name as the platform reports it; a failed look-up is tried again next time. */
 export function deviceModel(): Promise<string> {
-  return (cached ??= isNative()
-    ? import('@capacitor/device').then(({ Device }) => Device.getInfo()).then((i) => i.model)
-    : Promise.resolve(modelFromUserAgent(navigator.userAgent)));
+  return (cached ??= forgetFailure(
+    isNative() ? import('@capacitor/device').then(({ Device }) => Device.getInfo()).then((i) => i.model) : Promise.resolve(modelFromUserAgent(navigator.userAgent)),
+    () => (cached = undefined),
+  ));
 }

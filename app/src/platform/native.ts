@@ -12,3 +12,11 @@ export async function simulated<T>(load: () => Promise<T>): Promise<T | WebPlugi
   const { simSettings } = await import('./sim/settings');
   return simSettings.modules === 'missing' ? new WebPlugin() : load();
 }
+
+/** A kept look-up that is dropped when it fails, so the next caller asks the platform again. */
+export function forgetFailure<T>(lookUp: Promise<T>, forget: () => void): Promise<T> {
+  return lookUp.catch((error: unknown) => {
+    forget();
+    throw error;
+  });
+}

@@ -18,6 +18,8 @@ let message: ToastWrapperInstance | undefined;
 /** The screen the overlay shows for, and how the overlay learns who is on screen. */
 let loadingOwner: unknown;
 let currentOwner: () => unknown = () => undefined;
+/** The words of the text toast on screen, while it is there. */
+let showing: string | undefined;
 
 export interface ToastLook {
   fontSize: number;
@@ -42,9 +44,10 @@ export function configureToasts(look: ToastLook): void {
   document.documentElement.style.setProperty('--van-toast-icon-size', look.iconSize);
 }
 
-function replace(next: ToastWrapperInstance): void {
+function replace(next: ToastWrapperInstance, text?: string): void {
   message?.close();
   message = next;
+  showing = text;
 }
 
 /** The longest a full-screen ad holds messages back, should its close never be reported. */
@@ -57,12 +60,12 @@ let held: (() => ToastWrapperInstance) | undefined;
 /** The message on show, so that an ad coming over it can hold it for later. */
 let lastSaid: { show: () => ToastWrapperInstance; at: number } | undefined;
 
-function say(show: () => ToastWrapperInstance): void {
+function say(show: () => ToastWrapperInstance, text?: string): void {
   if (Date.now() < coveredUntil) {
     held = show;
     return;
   }
-  replace(show());
+  replace(show(), text);
   lastSaid = { show, at: Date.now() };
 }
 
@@ -83,10 +86,21 @@ export function setCoveredByAd(covered: boolean): void {
   if (next) say(next);
 }
 
-/** A short text toast. */
+/**
+ * A short text toast. The words already on screen are not shown again: several answers
+ * refused for one reason (a login that ended) tell it once.
+ */
 export function toast(text: string): void {
-  if (text === '') return;
-  say(() => showToast({ message: text }));
+  if (text === '' || text === showing) return;
+  say(() => {
+    const shown = showToast({
+      message: text,
+      onClose: () => {
+        if (message === shown) showing = undefined;
+      },
+    });
+    return shown;
+  }, text);
 }
 
 /** The success overlay with its icon. */
@@ -132,4 +146,5 @@ export function closeAllToasts(): void {
   closeToast(true);
   loading = undefined;
   message = undefined;
+  showing = undefined;
 }
