@@ -7,6 +7,8 @@ import { agreeAndReachMain, closeInterstitials, settled, toastWith } from './ste
 const QUERY = '?e2e&splashMs=0&ads=off';
 /** The gaps of a quick second tap, in milliseconds. */
 const GAPS = [120, 200, 300];
+/** How much later than asked a second tap may reach the page and still count as that gap. */
+const TAP_SLACK_MS = 80;
 
 const routes = (page: Page) => page.evaluate(() => window.__yv!.nav.stack.map((e) => e.name));
 const pageOf = (page: Page, route: string) => page.locator(`.yv-page[data-route="${route}"]:not(.yv-leave)`).last();
@@ -35,14 +37,26 @@ async function slow(page: Page, path: string, ms: number): Promise<{ count: () =
   return { count: () => count, lift: () => page.unroute(pattern, handler) };
 }
 
-/** Two finger taps on the same spot, `gap` ms apart. */
-async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
+/**
+ * Two finger taps on the same spot, `gap` ms apart; answers how far apart the page saw them start
+ * (a busy machine can deliver the second one later than asked).
+ */
+async function doubleTap(page: Page, target: Locator, gap: number): Promise<number> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  await page.evaluate(() => {
+    const w = window as unknown as { __touchStarts?: number[] };
+    w.__touchStarts = [];
+    window.addEventListener('touchstart', (e) => w.__touchStarts!.push(e.timeStamp), { capture: true });
+  });
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(gap);
   await page.touchscreen.tap(x, y);
+  return page.evaluate(() => {
+    const t = (window as unknown as { __touchStarts: number[] }).__touchStarts;
+    return t[t.length - 1] - t[0];
+  });
 }
 
 async function mainPhone(stack: Stack, query = QUERY): Promise<Phone> {
@@ -173,10 +187,18 @@ describe('slow answers and quick taps', () => {
 
   describe.each(GAPS)('taps %i ms apart', (gap) => {
     it.each(doubles)('$what', async ({ setup, after }) => {
-      const phone = await mainPhone(stack);
-      const { page } = phone;
-      const target = await setup(page);
-      await doubleTap(page, target, gap);
+      // Only a pair that reached the page about as far apart as asked says anything of the hold.
+      let phone: Phone;
+      let page: Page;
+      for (let attempt = 1; ; attempt++) {
+        phone = await mainPhone(stack);
+        page = phone.page;
+        const target = await setup(page);
+        const seen = await doubleTap(page, target, gap);
+        if (seen < gap + TAP_SLACK_MS) break;
+        await phone.context.close();
+        expect(attempt, `the second tap came ${Math.round(seen)} ms after the first on every try`).toBeLessThan(3);
+      }
       await page.waitForTimeout(900);
       expect(await routes(page)).toEqual(after);
       if (after.includes('/search')) expect(await page.locator('.search-input').inputValue()).toBe('牛肉');
