@@ -5,7 +5,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`);
   process.exit(1);
 }
-const host = process.env.HOST ?? '0.0.0.0';
+// Only this machine can reach a default start; HOST=0.0.0.0 (or an address) opens it.
+const host = process.env.HOST?.trim() || '127.0.0.1';
 
 // DATABASE_FILE lets demos and test runs keep their own SQLite file; DATABASE_URL=postgres://…
 // puts the data in PostgreSQL, where several instances can share it.
@@ -18,7 +19,10 @@ try {
 }
 const address = app.server.address();
 const listening = typeof address === 'object' && address ? address.port : port;
-app.log.info(`Yumvale is running at http://localhost:${listening}`);
+// The address actually bound, so the line tells who can reach it.
+const bound = typeof address === 'object' && address ? address.address : host;
+const shown = bound === '0.0.0.0' || bound === '::' ? 'localhost' : bound.includes(':') ? `[${bound}]` : bound;
+app.log.info(`Yumvale is running at http://${shown}:${listening}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

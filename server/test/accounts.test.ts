@@ -174,6 +174,31 @@ describe('account deletion', () => {
   });
 });
 
+describe('development stand-ins', () => {
+  it.each([
+    ['a client on another machine', '192.168.1.20', 403],
+    ['a client on another machine over IPv6', '2001:db8::7', 403],
+    ['a client on this machine', '127.0.0.1', 200],
+    ['a client on this machine over IPv6', '::1', 200],
+  ])('answer %s (%s) with %i', async (_name, remoteAddress, status) => {
+    const app = await makeApp();
+    const outbox = await app.inject({ url: '/dev/sms-outbox?mobile=13812345678', remoteAddress });
+    const wechat = await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { deviceId: 'device-far' }, remoteAddress });
+    expect([outbox.statusCode, wechat.statusCode]).toEqual([status, status]);
+    if (status === 403) expect([outbox.json(), wechat.json()]).toEqual([{ error: '开发接口仅限本机访问' }, { error: '开发接口仅限本机访问' }]);
+  });
+
+  it('are not there when NODE_ENV is production', async () => {
+    vi.stubEnv('NODE_ENV', 'production');
+    try {
+      const app = await makeApp({ smsOutbox: undefined });
+      expect((await app.inject({ url: '/dev/sms-outbox?mobile=13812345678' })).statusCode).toBe(404);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
+
 describe('outbox off (production)', () => {
   it('offers neither the SMS outbox nor the WeChat stand-in', async () => {
     const app = await makeApp({ smsOutbox: false });

@@ -10,7 +10,8 @@ describe('npm start (src/server.ts)', () => {
   it('listens, logs its URL, and never logs a whole token or an SMS code', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'debug', PAYLOAD_KEY: TEST_KEY, DATABASE_FILE: join(tempDir(), 'run.db'), NODE_ENV: 'development' },
+      // HOST unset: a plain start listens on this machine only.
+      env: { ...process.env, HOST: '', PORT: '0', LOG_LEVEL: 'debug', PAYLOAD_KEY: TEST_KEY, DATABASE_FILE: join(tempDir(), 'run.db'), NODE_ENV: 'development' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -20,7 +21,7 @@ describe('npm start (src/server.ts)', () => {
     try {
       const base = await new Promise<string>((resolve, reject) => {
         const timer = setInterval(() => {
-          const m = /Yumvale is running at (http:\/\/localhost:\d+)/.exec(out);
+          const m = /Yumvale is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
           if (m) {
             clearInterval(timer);
             resolve(m[1]);

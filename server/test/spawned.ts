@@ -32,7 +32,7 @@ export async function start(env: Record<string, string>, log: string[]): Promise
       pending = lines.pop() ?? '';
       for (const line of lines) {
         log.push(line);
-        const m = /running at http:\/\/localhost:(\d+)/.exec(line);
+        const m = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(line);
         if (m) resolve(`http://127.0.0.1:${m[1]}`);
       }
     };

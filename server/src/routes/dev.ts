@@ -1,20 +1,35 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../context.ts';
 import { MAINLAND_MOBILE, type SmsOutbox } from '../login_codes.ts';
 
+const LOOPBACK = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+/**
+ * A client on this machine: the connection comes from loopback, and so does the client a
+ * trusted proxy names (a proxy on this machine must not lend its address to the world).
+ */
+export function isLoopbackClient(request: FastifyRequest): boolean {
+  return LOOPBACK.test(request.socket.remoteAddress ?? '') && LOOPBACK.test(request.ip);
+}
+
+async function onlyThisMachine(request: FastifyRequest, reply: FastifyReply) {
+  if (!isLoopbackClient(request)) return reply.code(403).type('application/json; charset=utf-8').send({ error: '开发接口仅限本机访问' });
+}
+
 /**
  * Stand-ins for the SMS gateway and the WeChat authorisation server. Registered only while
- * the outbox is on, so a production start has no way to read codes or mint WeChat logins.
+ * the outbox is on (off in production), and answering only clients on this machine whatever
+ * address the server listens on, so nobody elsewhere can read codes or mint WeChat logins.
  */
 export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: SmsOutbox) {
-  app.get('/dev/sms-outbox', async (request, reply) => {
+  app.get('/dev/sms-outbox', { onRequest: onlyThisMachine }, async (request, reply) => {
     const mobile = (request.query as { mobile?: string }).mobile?.trim() ?? '';
     if (!MAINLAND_MOBILE.test(mobile)) return reply.code(400).send({ error: '请提供正确的手机号码 mobile' });
     return { mobile, list: outbox.messagesFor(mobile) };
   });
 
-  app.post('/dev/wechat/authorize', async (request, reply) => {
+  app.post('/dev/wechat/authorize', { onRequest: onlyThisMachine }, async (request, reply) => {
     const raw = request.body;
     const body = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
     const given = typeof body.openid === 'string' ? body.openid.trim() : '';
