@@ -116,7 +116,7 @@ export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: stri
       return sendEnvelope(reply, cipher, 200, '操作成功', data);
     } catch (error) {
       if (error instanceof ApiError) {
-        request.log.info({ code: error.code, msg: error.message }, 'request refused');
+        request.log.info({ code: error.code, reason: error.message }, 'request refused');
         return sendEnvelope(reply, cipher, error.code, error.message);
       }
       throw error;

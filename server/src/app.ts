@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
@@ -37,6 +38,9 @@ export interface AppOptions {
   logger?: boolean;
   /** Absolute origin for picture URLs; defaults to IMAGE_HOST, else the request's own origin. */
   imageHost?: string;
+  /** Time allowed for a request's headers, and for the whole request, to arrive. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   /** Sees every JSON body as it arrived on the wire, before anything is decoded. */
   onApiBody?: (path: string, rawBody: string) => void;
 }
@@ -73,7 +77,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const outboxOn = options.smsOutbox ?? process.env.NODE_ENV !== 'production';
   const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
 
-  const app = Fastify({ logger: options.logger === false ? false : { level: process.env.LOG_LEVEL ?? 'info' } });
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: process.env.LOG_LEVEL ?? 'info' },
+    // Slow senders are cut off: the headers and the whole request each have a time limit,
+    // checked every second rather than Node's default of every 30.
+    serverFactory: (handler) => createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) }, handler),
+  });
   const target = databaseTarget(options.databaseUrl, options.databaseFile ?? defaultDatabaseFile);
   const store = openStore(target);
   const pages = new PageCache(store, target.engine === 'postgres' ? target.url : null);

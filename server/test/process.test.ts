@@ -75,6 +75,14 @@ describe('the server process', () => {
       db.close();
     }
 
+    // A refusal's log line names its reason under a key of its own, next to one "msg".
+    const refusals = log.filter((l) => l.includes('"request refused"'));
+    expect(refusals.length).toBeGreaterThan(0);
+    for (const line of refusals) {
+      expect(line.match(/"msg":/g)).toHaveLength(1);
+      expect(JSON.parse(line)).toMatchObject({ msg: 'request refused', code: 401, reason: '登录已失效，请重新登录' });
+    }
+
     // The log saw every token go by, each only by its first characters.
     expect(log.length).toBeGreaterThan(50);
     expect(log.some((l) => l.includes(`"token":"${member.token.slice(0, 4)}***"`))).toBe(true);

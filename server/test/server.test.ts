@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { cipher, TEST_KEY, tempDir } from './helpers.ts';
+import { cipher, makeApp, TEST_KEY, tempDir } from './helpers.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -63,4 +64,26 @@ describe('npm start (src/server.ts)', () => {
       await exited;
     }
   }, 30_000);
+});
+
+describe('slow clients', () => {
+  it('are cut off when their headers do not arrive in time', async () => {
+    const app = await makeApp({ headersTimeoutMs: 500, requestTimeoutMs: 1000 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const started = Date.now();
+    const closedAfter = await new Promise<number>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write('GET /health HTTP/1.1\r\nHost: x\r\n'));
+      // A byte now and then keeps an idle timer from firing, but not the headers limit.
+      const drip = setInterval(() => socket.write('X-A: b\r\n'), 100);
+      socket.on('data', () => {});
+      socket.on('close', () => {
+        clearInterval(drip);
+        resolve(Date.now() - started);
+      });
+      socket.on('error', () => {});
+    });
+    expect(closedAfter).toBeGreaterThanOrEqual(400);
+    expect(closedAfter).toBeLessThan(5000);
+  });
 });
