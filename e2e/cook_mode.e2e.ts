@@ -126,9 +126,12 @@ describe('cook mode', () => {
     const bar = cook(page).getByTestId('running-timer');
     await expect.poll(() => bar.count()).toBe(2);
     const faces = await bar.locator('.yv-timers-bar__time').allTextContents();
-    const mmss = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-    expect(faces[0] === mmss(firstTime.seconds) || faces[0] === mmss(firstTime.seconds - 1)).toBe(true);
-    expect(faces[1] === mmss(secondTime.seconds) || faces[1] === mmss(secondTime.seconds - 1)).toBe(true);
+    // The clock runs while the steps are tapped through: a face may be a few seconds under its full time.
+    const secondsOf = (face: string) => face.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+    expect(secondsOf(faces[0])).toBeGreaterThan(firstTime.seconds - 6);
+    expect(secondsOf(faces[0])).toBeLessThanOrEqual(firstTime.seconds);
+    expect(secondsOf(faces[1])).toBeGreaterThan(secondTime.seconds - 6);
+    expect(secondsOf(faces[1])).toBeLessThanOrEqual(secondTime.seconds);
     expect(await page.locator('.yv-timer-overlay__bar').count()).toBe(0);
 
     // The first ends while another step is shown: the banner, the ring, one timer left in the bar.
