@@ -18,11 +18,33 @@ export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));
 }
 
+// C0 controls but tab and line breaks, DEL, C1 controls, non-characters, and halves of a
+// surrogate pair standing alone: no parameter of the app carries them, and some break what
+// stores, searches or draws the text (a NUL ends a pattern early).
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNSAFE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFDD0-\uFDEF\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const UNSAFE_ALL = new RegExp(UNSAFE.source, 'g');
+
+export function isSafeText(text: string): boolean {
+  return !UNSAFE.test(text);
+}
+
+/** The text without the characters above, for texts that come from peers rather than users. */
+export function withoutUnsafe(text: string): string {
+  return text.replace(UNSAFE_ALL, '');
+}
+
+/** Parameter values are texts, numbers or booleans; lists and maps are no parameter of the app. */
 function textOf(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  throw new ApiError(400, '请求格式错误');
+}
+
+function checked(text: string): string {
+  if (!isSafeText(text)) throw new ApiError(400, '请求参数包含无效字符');
+  return text;
 }
 
 interface IntRule {
@@ -49,8 +71,8 @@ export class Params {
     for (const [key, raw] of Object.entries(body)) {
       const text = textOf(raw);
       if (text === undefined) continue;
-      if ((COMMON_FIELDS as readonly string[]).includes(key)) common.set(key, text);
-      else values.set(key, cipher.decrypt(text));
+      if ((COMMON_FIELDS as readonly string[]).includes(key)) common.set(key, checked(text));
+      else values.set(key, checked(cipher.decrypt(text)));
     }
     return new Params(values, common);
   }
@@ -124,19 +146,36 @@ export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: stri
   });
 }
 
-/** Body-level failures (bad JSON, wrong content type, crashes) answered in each service's own form. */
+/** What a refusal of the HTTP layer says, by status; an envelope carries it on API paths. */
+const HTTP_REFUSALS: Record<number, string> = {
+  413: '请求内容过大',
+  429: '操作过于频繁，请稍后再试',
+  503: '服务器繁忙，请稍后再试',
+};
+
+function refusalOf(status: number): [code: number, msg: string] {
+  if (HTTP_REFUSALS[status]) return [status, HTTP_REFUSALS[status]];
+  return status < 500 ? [400, '请求格式错误'] : [500, '服务器繁忙，请稍后再试'];
+}
+
+/**
+ * Answers a request the HTTP layer refused, in the form of its service: an envelope on API
+ * paths, the info service's JSON on /api/, and a plain error elsewhere.
+ */
+export function sendRefusal(request: FastifyRequest, reply: FastifyReply, cipher: PayloadCipher, status: number, reason: string) {
+  const [code, msg] = refusalOf(status);
+  if (status < 500) request.log.info({ code: status, reason }, 'request refused');
+  if (isApiPath(request.url)) return sendEnvelope(reply, cipher, code, msg);
+  if (request.url.startsWith('/api/')) return reply.code(status < 500 ? 400 : status).send({ code, msg, data: null });
+  return reply.code(status).send({ error: status < 500 || HTTP_REFUSALS[status] ? msg : 'Internal Server Error' });
+}
+
+/** Body-level failures (bad JSON, wrong content type, limits, crashes) answered in each service's own form. */
 export function installApiErrorHandling(app: FastifyInstance, cipher: PayloadCipher) {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    if (isApiPath(request.url)) {
-      if (status === 413) return sendEnvelope(reply, cipher, 413, '请求内容过大');
-      if (status < 500) return sendEnvelope(reply, cipher, 400, '请求格式错误');
-      return sendEnvelope(reply, cipher, 500, '服务器繁忙，请稍后再试');
-    }
-    if (request.url.startsWith('/api/')) {
-      return reply.code(status < 500 ? 400 : 500).send({ code: status < 500 ? 400 : 500, msg: status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试', data: null });
-    }
-    return reply.code(status).send({ error: status < 500 ? error.message : 'Internal Server Error' });
+    if (status === 503) request.log.warn({ err: error }, 'service unavailable');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return sendRefusal(request, reply, cipher, status, error.message);
   });
 }

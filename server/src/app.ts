@@ -4,10 +4,10 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts.ts';
 import { Recipes } from './recipes.ts';
-import { installApiErrorHandling, isApiPath, sendEnvelope } from './api.ts';
+import { installApiErrorHandling, isApiPath, sendEnvelope, sendRefusal } from './api.ts';
 import { createPayloadCipher } from './cipher.ts';
 import { assertPayloadKey, defaultDatabaseFile, defaultStaticDir, imageHostFromEnvironment, payloadKeyFromEnvironment } from './config.ts';
 import type { Services } from './context.ts';
@@ -79,7 +79,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const cipher = createPayloadCipher(payloadKey);
   const app = Fastify({
+    // A path that is not valid percent-encoding is refused in the form of its service.
+    frameworkErrors: (error, request, reply) => sendRefusal(request, reply as unknown as FastifyReply, cipher, 400, error.message),
     logger: options.logger === false ? false : { level: process.env.LOG_LEVEL ?? 'info' },
     // Slow senders are cut off: the headers and the whole request each have a time limit,
     // checked every second rather than Node's default of every 30.
@@ -99,7 +102,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     await store.close();
   });
 
-  const cipher = createPayloadCipher(payloadKey);
   const outbox = outboxOn ? new SmsOutbox() : null;
   const smsCodes = new SmsCodes(store, (mobile, code) => {
     if (outbox) {

@@ -4,6 +4,7 @@ import { resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import sharp from 'sharp';
+import { withoutUnsafe } from './api.ts';
 import { COLLECTION_DIR } from './db/collection.ts';
 import type { Db } from './db/engine.ts';
 
@@ -96,7 +97,8 @@ function seedOf(text: string): number[] {
 }
 
 function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+  // Characters XML cannot hold (a nickname stored earlier may carry them) would make the picture fail for good.
+  return withoutUnsafe(text).replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
 }
 
 const FONT = `'Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','PingFang SC','Microsoft YaHei',sans-serif`;

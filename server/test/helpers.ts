@@ -190,3 +190,27 @@ export async function snapshot(app: FastifyInstance) {
 }
 
 export const CHINESE = /[\u4e00-\u9fff]/;
+
+/** Decodes any answer of an API path, whatever its HTTP status. */
+export function envelopeOf(res: { body: string }): Answer {
+  return JSON.parse(cipher.decrypt(res.body)) as Answer;
+}
+
+/** The fifteen operations of the app. */
+export const API_PATHS = [
+  '/recipe/getRandomRecipeList',
+  '/recipe/getIndexRecipeList',
+  '/recipe/getRecipeList',
+  '/recipe/getRankList',
+  '/recipe/getFixedSearchList',
+  '/recipe/getRecipeInfo',
+  '/recipe/addCustomerCollect',
+  '/recipe/getCustomerCollectList',
+  '/recipe/getCustomerRecordList',
+  '/login/doRegisterTourist',
+  '/login/sendMobileCode',
+  '/login/doMobileLogin',
+  '/login/doWechatLogin',
+  '/login/doLoginOut',
+  '/feedback/create',
+] as const;

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { withoutUnsafe } from '../api.ts';
 import type { Services } from '../context.ts';
 import { MAINLAND_MOBILE, type SmsOutbox } from '../login_codes.ts';
 
@@ -24,8 +25,10 @@ async function onlyThisMachine(request: FastifyRequest, reply: FastifyReply) {
  */
 export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: SmsOutbox) {
   app.get('/dev/sms-outbox', { onRequest: onlyThisMachine }, async (request, reply) => {
-    const mobile = (request.query as { mobile?: string }).mobile?.trim() ?? '';
-    if (!MAINLAND_MOBILE.test(mobile)) return reply.code(400).send({ error: '请提供正确的手机号码 mobile' });
+    // A repeated name arrives as a list: one number is asked for.
+    const raw = (request.query as { mobile?: unknown }).mobile;
+    const mobile = typeof raw === 'string' ? raw.trim() : '';
+    if (!MAINLAND_MOBILE.test(mobile)) return reply.code(400).send({ error: '请提供一个正确的手机号码 mobile' });
     return { mobile, list: outbox.messagesFor(mobile) };
   });
 
@@ -38,7 +41,8 @@ export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: Sms
     // One WeChat identity per device unless told otherwise, so a repeated login finds the same account.
     const openid =
       given || `wx_${device ? createHash('sha256').update(device).digest('hex').slice(0, 28) : randomBytes(14).toString('hex')}`;
-    const wanted = typeof body.nickname === 'string' ? body.nickname.trim() : '';
+    // A nickname is what a peer sends: anything that cannot be stored, shown or drawn is dropped.
+    const wanted = typeof body.nickname === 'string' ? withoutUnsafe(body.nickname).trim() : '';
     const nickname = wanted !== '' && [...wanted].length <= 20 ? wanted : `微信用户${openid.slice(-4).toUpperCase()}`;
     return { code: await s.wechatCodes.authorize(openid, nickname) };
   });

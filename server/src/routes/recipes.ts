@@ -3,6 +3,9 @@ import { ApiError, apiRoute, type Params } from '../api.ts';
 import type { Services } from '../context.ts';
 import type { RecipeOrder, Viewer } from '../recipes.ts';
 
+/** Longer than any dish or ingredient name; SQLite refuses very long patterns outright. */
+export const KEYWORD_MAX = 50;
+
 function order(params: Params): RecipeOrder {
   return params.int('is_collect', { min: 1, max: 2, fallback: 1, invalid: '排序方式应为1或2' }) as RecipeOrder;
 }
@@ -19,6 +22,7 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
     const sort = order(params);
     if (like === 1) return recipes.hot(params.page(), await viewer(request));
     const keyword = (params.text('search_keyword') ?? params.text('keyword'))?.trim();
+    if (keyword !== undefined && [...keyword].length > KEYWORD_MAX) throw new ApiError(400, `搜索内容不能超过${KEYWORD_MAX}个字`);
     if (keyword === undefined || keyword === '') return recipes.popular(sort, params.page(), await viewer(request));
     return recipes.search(keyword, sort, params.page(), await viewer(request));
   });
