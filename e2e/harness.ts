@@ -16,10 +16,17 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/** Every phone of a journey file comes from this machine's one address: the limits per address are raised. */
+const MANY_PHONES = {
+  touristsPerHour: 100_000,
+  feedbackPerHour: 100_000,
+  sms: { sendsPerNumberPerDay: 1000, sendsPerAddressPerHour: 100_000, sendsPerDay: 100_000, failuresPerNumberPerDay: 1000, failuresPerAddressPerDay: 100_000 },
+};
+
 /** The real stand-in server on a free loopback port with a fresh database, and Chromium. */
 export async function startStack(): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'yumvale-e2e-'));
-  const server = buildApp({ databaseFile: join(dir, 'test.db'), staticDir: join(root, 'app/dist'), logger: false });
+  const server = buildApp({ databaseFile: join(dir, 'test.db'), staticDir: join(root, 'app/dist'), logger: false, limits: MANY_PHONES });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

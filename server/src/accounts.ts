@@ -8,7 +8,10 @@ export const LOGIN_TOURIST = 1;
 export const LOGIN_WECHAT = 2;
 export const LOGIN_MOBILE = 3;
 
-const TOKEN_LIFETIME_MS = 30 * 86_400_000;
+/** A token lasts this long after its last use; every use within it moves the end on. */
+export const TOKEN_IDLE_MS = 30 * 86_400_000;
+/** Moving the end on is a write: done at most once a day per token. */
+const TOKEN_TOUCH_MS = 86_400_000;
 
 export interface Customer {
   id: number;
@@ -68,19 +71,33 @@ export class Accounts {
   async issueToken(customerId: number, q: Executor = this.store.db): Promise<IssuedToken> {
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
-    const expiresAt = now + TOKEN_LIFETIME_MS;
+    const expiresAt = now + TOKEN_IDLE_MS;
     await q.insertInto('tokens').values({ token_hash: hashSecret(token), customer_id: customerId, created_at: now, expires_at: expiresAt }).execute();
     return { token, expiresAt };
   }
 
   async customerForToken(token: string): Promise<Customer | undefined> {
-    return this.store.db
+    const hash = hashSecret(token);
+    const now = Date.now();
+    const customer = await this.store.db
       .selectFrom('tokens as t')
       .innerJoin('customers as c', 'c.id', 't.customer_id')
       .selectAll('c')
-      .where('t.token_hash', '=', hashSecret(token))
-      .where('t.expires_at', '>', Date.now())
+      .where('t.token_hash', '=', hash)
+      .where('t.expires_at', '>', now)
       .executeTakeFirst();
+    if (customer) await this.touch(hash, now);
+    return customer;
+  }
+
+  /** Moves a used token's end on, when it last moved a day or more ago. */
+  private async touch(hash: string, now: number): Promise<void> {
+    const next = now + TOKEN_IDLE_MS;
+    try {
+      await this.store.db.updateTable('tokens').set({ expires_at: next }).where('token_hash', '=', hash).where('expires_at', '<', next - TOKEN_TOUCH_MS).execute();
+    } catch {
+      // A read must not fail because the database is busy or full; the next use tries again.
+    }
   }
 
   /** The request's account when its token is valid; no token or a stale one means a guest read. */

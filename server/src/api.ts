@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { PayloadCipher } from './cipher.ts';
 
 /** A refusal answered as an envelope with a non-200 code; never an HTTP error. */
@@ -118,6 +118,49 @@ export interface ApiContext {
 
 export type ApiHandler = (ctx: ApiContext) => unknown;
 
+export interface ApiRouteOptions {
+  /** Requests per client address and window; counted in the database. */
+  rateLimit?: { max: number; timeWindow: number };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How long a request waits for a database lock held elsewhere before it gives up. */
+    busyWaitMs: number;
+  }
+}
+
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
+
+// PostgreSQL: a lock not granted in time, and a transaction given up to keep its guarantees.
+const PG_BUSY = new Set(['55P03', '40001', '40P01']);
+
+/** A write that met a lock held by someone else (another process or instance): tried again later, it may pass. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_BUSY.has(code));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs the handler again while the database is locked by someone else, waiting between tries
+ * on the event loop (never inside the database driver), so other requests go on meanwhile. A
+ * handler's writes are one transaction each, so a try that met the lock left nothing behind.
+ */
+async function runWaitingForLock(handler: () => unknown, busyWaitMs: number): Promise<unknown> {
+  const deadline = Date.now() + busyWaitMs;
+  for (let pause = 10; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return await handler();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (Date.now() + pause > deadline) throw new ApiError(503, BUSY_MESSAGE);
+      await sleep(pause);
+    }
+  }
+}
+
 export function envelope(code: number, msg: string, data: unknown = null): string {
   return JSON.stringify({ code, msg, data: data ?? null });
 }
@@ -130,11 +173,12 @@ export function sendEnvelope(reply: FastifyReply, cipher: PayloadCipher, code: n
  * Registers a POST operation: decrypts the parameters, runs the handler and answers the
  * cipher text of the envelope. Refusals travel as ApiError and become non-200 codes.
  */
-export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: string, handler: ApiHandler) {
-  app.post(path, async (request, reply) => {
+export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: string, handler: ApiHandler, options: ApiRouteOptions = {}) {
+  const routeOptions: RouteShorthandOptions = options.rateLimit ? { config: { rateLimit: options.rateLimit } } : {};
+  app.post(path, routeOptions, async (request, reply) => {
     try {
       const params = Params.fromBody(request.body, cipher);
-      const data = await handler({ params, request });
+      const data = await runWaitingForLock(() => handler({ params, request }), app.busyWaitMs);
       return sendEnvelope(reply, cipher, 200, '操作成功', data);
     } catch (error) {
       if (error instanceof ApiError) {

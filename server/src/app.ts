@@ -1,4 +1,5 @@
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -7,22 +8,34 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts.ts';
 import { Recipes } from './recipes.ts';
-import { installApiErrorHandling, isApiPath, sendEnvelope, sendRefusal } from './api.ts';
+import { installApiErrorHandling, isApiPath, isBusy, sendEnvelope, sendRefusal } from './api.ts';
 import { createPayloadCipher } from './cipher.ts';
-import { assertPayloadKey, defaultDatabaseFile, defaultStaticDir, imageHostFromEnvironment, payloadKeyFromEnvironment } from './config.ts';
+import { assertPayloadKey, defaultDatabaseFile, defaultStaticDir, imageHostFromEnvironment, parseTrustProxy, payloadKeyFromEnvironment, smsGatewayFromEnvironment } from './config.ts';
 import type { Services } from './context.ts';
+import { Counters, HOUR, rateLimitStore } from './counters.ts';
 import { databaseTarget, openStore, type Store } from './db/engine.ts';
 import { migrateStore } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { registerImages } from './images.ts';
-import { SmsCodes, SmsOutbox, WechatCodes } from './login_codes.ts';
+import { DEFAULT_SMS_LIMITS, httpSmsSender, SmsCodes, SmsOutbox, WechatCodes, type SmsLimits, type SmsSender } from './login_codes.ts';
 import { PageCache } from './page_cache.ts';
+import { purgeExpired, type Purged } from './purge.ts';
 import { registerPages } from './pages.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerInfoRoutes } from './routes/info.ts';
 import { registerLoginRoutes } from './routes/login.ts';
 import { registerRecipeRoutes } from './routes/recipes.ts';
+
+export interface Limits {
+  /** Tourist registrations per client address and hour. */
+  touristsPerHour: number;
+  /** Feedback messages per client address and hour. */
+  feedbackPerHour: number;
+  sms: SmsLimits;
+}
+
+export const DEFAULT_LIMITS: Limits = { touristsPerHour: 100, feedbackPerHour: 10, sms: DEFAULT_SMS_LIMITS };
 
 export interface AppOptions {
   /** SQLite file; created with its folder, seeded when empty. */
@@ -35,6 +48,18 @@ export interface AppOptions {
   staticDir?: string | null;
   /** Keep sent SMS codes readable and offer the WeChat stand-in; off in production by default. */
   smsOutbox?: boolean;
+  /** Which proxies to believe about the client's address (the limits count per address); defaults to TRUST_PROXY. */
+  trustProxy?: boolean | number | string;
+  /** HTTP endpoint of the SMS gateway; defaults to SMS_GATEWAY_URL. Without one (and without the outbox) codes are refused. */
+  smsGateway?: string;
+  /** Time-out of one post to the SMS gateway. */
+  smsGatewayTimeoutMs?: number;
+  /** Limits per client address, number and day; the counts are rows, shared by every instance. */
+  limits?: Partial<Omit<Limits, 'sms'>> & { sms?: Partial<SmsLimits> };
+  /** How long a write waits for a database lock held by someone else before it is refused as busy. */
+  busyWaitMs?: number;
+  /** Period of the purge of expired tokens, codes, counters and empty guests. */
+  purgeEveryMs?: number;
   logger?: boolean;
   /** Absolute origin for picture URLs; defaults to IMAGE_HOST, else the request's own origin. */
   imageHost?: string;
@@ -52,6 +77,8 @@ declare module 'fastify' {
     /** The SQLite handle itself; reading it on PostgreSQL is an error. */
     db: Database.Database;
     smsOutbox: SmsOutbox | null;
+    /** Removes what has expired; the schedule calls it too. Undefined when the database was busy. */
+    purgeExpired(now?: number): Promise<Purged | undefined>;
   }
 }
 
@@ -80,21 +107,29 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const cipher = createPayloadCipher(payloadKey);
+  const trustProxy = options.trustProxy ?? parseTrustProxy(process.env.TRUST_PROXY);
   const app = Fastify({
     // A path that is not valid percent-encoding is refused in the form of its service.
     frameworkErrors: (error, request, reply) => sendRefusal(request, reply as unknown as FastifyReply, cipher, 400, error.message),
+    // Fastify takes a hop count too, which its types leave out.
+    trustProxy: trustProxy as boolean | string,
     logger: options.logger === false ? false : { level: process.env.LOG_LEVEL ?? 'info' },
     // Slow senders are cut off: the headers and the whole request each have a time limit,
     // checked every second rather than Node's default of every 30.
     serverFactory: (handler) => createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) }, handler),
   });
   const target = databaseTarget(options.databaseUrl, options.databaseFile ?? defaultDatabaseFile);
-  const store = openStore(target);
+  const busyWaitMs = options.busyWaitMs ?? 2000;
+  // A write that meets a lock held elsewhere fails at once (SQLite) or soon (PostgreSQL) and is
+  // tried again after a pause on the event loop, up to busyWaitMs (see apiRoute).
+  const store = openStore(target, { lockTimeoutMs: Math.min(250, busyWaitMs) });
   const pages = new PageCache(store, target.engine === 'postgres' ? target.url : null);
   // Nothing is answered before the schema is current and the recipes are there.
   app.addHook('onReady', async () => {
     await migrateStore(store);
     await seedIfEmpty(store);
+    // better-sqlite3 waits for a lock inside the call, holding the event loop: never from here on.
+    store.sqlite?.pragma('busy_timeout = 0');
     await pages.listen();
   });
   app.addHook('onClose', async () => {
@@ -102,26 +137,40 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     await store.close();
   });
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits, sms: { ...DEFAULT_LIMITS.sms, ...options.limits?.sms } };
+  const counters = new Counters(store.db);
   const outbox = outboxOn ? new SmsOutbox() : null;
-  const smsCodes = new SmsCodes(store, (mobile, code) => {
-    if (outbox) {
-      outbox.deliver({ mobile, code, text: `【Yumvale】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`, sent_at: Date.now() });
-      app.log.info({ mobile: maskMobile(mobile) }, 'SMS code placed in the outbox');
-    } else {
-      app.log.warn({ mobile: maskMobile(mobile) }, 'no SMS gateway configured: code not delivered');
-    }
-  });
+  const gateway = options.smsGateway ?? smsGatewayFromEnvironment();
+  const gatewaySender = gateway ? httpSmsSender(gateway, options.smsGatewayTimeoutMs) : null;
+  const sender: SmsSender | null = gatewaySender
+    ? async (message) => {
+        try {
+          await gatewaySender(message);
+        } catch (error) {
+          app.log.warn({ err: error, mobile: maskMobile(message.mobile) }, 'SMS gateway did not take the message');
+          throw error;
+        }
+      }
+    : outbox
+      ? async ({ mobile, code, text }) => {
+          outbox.deliver({ mobile, code, text, sent_at: Date.now() });
+          app.log.info({ mobile: maskMobile(mobile) }, 'SMS code placed in the outbox');
+        }
+      : null;
+  if (gateway) app.log.info({ gateway: new URL(gateway).origin }, 'SMS codes go out through the gateway');
+  else if (!outbox) app.log.warn('no SMS gateway configured (SMS_GATEWAY_URL): phone login codes are refused with "短信服务暂不可用，请稍后再试"');
   const services: Services = {
     store,
     pages,
     cipher,
     accounts: new Accounts(store),
     recipes: new Recipes(store, pages),
-    smsCodes,
+    smsCodes: new SmsCodes(store, counters, sender, limits.sms),
     wechatCodes: new WechatCodes(store),
     smsOutbox: outbox,
     imageBase: (request) => imageHost ?? ownOrigin(request),
     ownOrigin,
+    limits,
   };
   app.decorate('store', store);
   app.decorate('db', {
@@ -131,6 +180,24 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     },
   });
   app.decorate('smsOutbox', outbox);
+  app.decorate('busyWaitMs', busyWaitMs);
+
+  app.decorate('purgeExpired', async (now = Date.now()) => {
+    try {
+      const purged = await purgeExpired(store, counters, now);
+      app.log.info({ purged }, 'expired rows removed');
+      return purged;
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      app.log.warn('purge skipped: the database is busy');
+      return undefined;
+    }
+  });
+  const purgeTimer = setInterval(() => {
+    app.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
+  }, options.purgeEveryMs ?? HOUR);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   // Read the body as text first so the wire form can be observed exactly as sent.
   app.removeContentTypeParser('application/json');
@@ -150,6 +217,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   // The Android app loads its pages from its own WebView origin and calls this server from there.
   app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'token', 'showloading', 'showerror', 'encryption'] });
 
+  // Limits per client address on the routes that write for anyone who asks; the counts are rows.
+  app.register(fastifyRateLimit, {
+    global: false,
+    store: rateLimitStore(counters),
+    // A busy database must not turn requests away; the request's own write waits for the lock.
+    skipOnError: true,
+    errorResponseBuilder: (_request, context) => Object.assign(new Error(`rate limit: ${context.max} per window`), { statusCode: 429 }),
+  });
+
   app.get('/health', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   // Browsers ask for /favicon.ico whatever the page links; the app's icon is an SVG.
   app.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
@@ -158,8 +234,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   registerInfoRoutes(app, services);
   if (outbox) registerDevRoutes(app, services, outbox);
   registerRecipeRoutes(app, services);
-  registerLoginRoutes(app, services);
-  registerFeedbackRoutes(app, services);
+  // After the rate limiter has loaded, so that it sees these routes' limits.
+  app.register(async (limited) => {
+    registerLoginRoutes(limited, services);
+    registerFeedbackRoutes(limited, services);
+  });
 
   const serveApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
   if (serveApp) {

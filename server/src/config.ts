@@ -45,3 +45,26 @@ export function imageHostFromEnvironment(env: NodeJS.ProcessEnv = process.env): 
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('IMAGE_HOST must be an http(s) origin');
   return url.origin;
 }
+
+/** HTTP endpoint the SMS texts are posted to, or undefined when none is configured. */
+export function smsGatewayFromEnvironment(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const value = (env.SMS_GATEWAY_URL ?? '').trim();
+  if (value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`SMS_GATEWAY_URL must be an absolute http(s) URL, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`SMS_GATEWAY_URL must be an http(s) URL, got "${value}"`);
+  return url.toString();
+}
+
+/** Fastify's trust-proxy value from TRUST_PROXY: false, true, a hop count, or the proxies' addresses. */
+export function parseTrustProxy(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts.ts';
+import type { Limits } from './app.ts';
 import type { PayloadCipher } from './cipher.ts';
 import type { Store } from './db/engine.ts';
 import type { PageCache } from './page_cache.ts';
@@ -21,4 +22,5 @@ export interface Services {
   imageBase(request: FastifyRequest): string;
   /** Origin the request came to, for links back to this server. */
   ownOrigin(request: FastifyRequest): string;
+  limits: Limits;
 }

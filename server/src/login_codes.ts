@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { ApiError } from './api.ts';
 import { hashSecret } from './accounts.ts';
+import { DAY, HOUR, type Counters } from './counters.ts';
 import { inTransaction, type Executor, type Store } from './db/engine.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -39,7 +40,6 @@ interface CodeRow {
   code_hash: string;
   created_at: number;
   expires_at: number;
-  attempts: number;
   used_at: number | null;
 }
 
@@ -49,17 +49,75 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** How many codes may go out and how many wrong codes are taken; counted in the database. */
+export interface SmsLimits {
+  sendsPerNumberPerDay: number;
+  sendsPerAddressPerHour: number;
+  sendsPerDay: number;
+  /** Wrong codes for one number a day, from everyone together. */
+  failuresPerNumberPerDay: number;
+  failuresPerAddressPerDay: number;
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  sendsPerNumberPerDay: 10,
+  sendsPerAddressPerHour: 20,
+  sendsPerDay: 10_000,
+  failuresPerNumberPerDay: 100,
+  failuresPerAddressPerDay: 50,
+};
+
+export const SMS_UNAVAILABLE = '短信服务暂不可用，请稍后再试';
+
+/** Sends a text to a number; rejects when it could not be handed over. */
+export type SmsSender = (message: { mobile: string; code: string; text: string }) => Promise<void>;
+
+/**
+ * The SMS gateway: the number and the text posted as JSON to an HTTP endpoint, which answers
+ * 2xx once it has taken the message. A time-out, a network failure or a failure of the
+ * gateway's own (5xx) is tried once more; a 4xx answer refuses the message itself and is not.
+ */
+export function httpSmsSender(url: string, timeoutMs = 5000): SmsSender {
+  return async ({ mobile, text }) => {
+    let failure: unknown;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile, text }),
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+        await res.body?.cancel();
+        if (res.ok) return;
+        failure = new Error(`SMS gateway answered HTTP ${res.status}`);
+        if (res.status < 500) break;
+      } catch (error) {
+        failure = error;
+      }
+    }
+    throw failure;
+  };
+}
+
+export function smsText(code: string): string {
+  return `【Yumvale】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;
+}
+
 export class SmsCodes {
   constructor(
     private readonly store: Store,
-    private readonly deliver: (mobile: string, code: string) => void,
+    private readonly counters: Counters,
+    /** Null when no way of sending is configured: every send is refused. */
+    private readonly sender: SmsSender | null,
+    private readonly limits: SmsLimits = DEFAULT_SMS_LIMITS,
   ) {}
 
   /** The newest code of the number; locked for the transaction on PostgreSQL, so checks of it go one at a time. */
-  private latest(mobile: string, q: Executor = this.store.db): Promise<CodeRow | undefined> {
+  private latest(mobile: string, q: Executor): Promise<CodeRow | undefined> {
     return q
       .selectFrom('sms_codes')
-      .select(['id', 'salt', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'])
+      .select(['id', 'salt', 'code_hash', 'created_at', 'expires_at', 'used_at'])
       .where('mobile', '=', mobile)
       .orderBy('id', 'desc')
       .limit(1)
@@ -67,43 +125,77 @@ export class SmsCodes {
       .executeTakeFirst();
   }
 
-  async send(mobile: string): Promise<void> {
-    const now = Date.now();
-    const last = await this.latest(mobile);
-    if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000);
-      throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`);
-    }
+  /**
+   * Makes a code and sends it. The limits are checked and counted in one transaction that
+   * commits even when it refuses, so refused tries count too.
+   */
+  async send(mobile: string, address: string): Promise<void> {
+    if (!this.sender) throw new ApiError(503, SMS_UNAVAILABLE);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const salt = randomBytes(16).toString('hex');
-    await this.store.db
-      .insertInto('sms_codes')
-      .values({ mobile, salt, code_hash: hashSecret(salt + code), created_at: now, expires_at: now + CODE_LIFETIME_MS })
-      .execute();
-    this.deliver(mobile, code);
+    const made = await inTransaction(this.store, async (trx): Promise<ApiError | number> => {
+      const now = Date.now();
+      const last = await this.latest(mobile, trx);
+      if (last && now - last.created_at < RESEND_INTERVAL_MS) {
+        const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000);
+        return new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`);
+      }
+      const l = this.limits;
+      const over = async (key: string, window: number, max: number) => (await this.counters.hit(key, window, now, trx)).count > max;
+      if (await over(`sms:send:address:${address}`, HOUR, l.sendsPerAddressPerHour)) return new ApiError(429, '获取验证码过于频繁，请稍后再试');
+      if (await over(`sms:send:mobile:${mobile}`, DAY, l.sendsPerNumberPerDay)) return new ApiError(429, '该号码今日获取验证码次数已达上限，请明天再试');
+      if (await over('sms:send:all', DAY, l.sendsPerDay)) return new ApiError(503, SMS_UNAVAILABLE);
+      const salt = randomBytes(16).toString('hex');
+      const row = await trx
+        .insertInto('sms_codes')
+        .values({ mobile, salt, code_hash: hashSecret(salt + code), created_at: now, expires_at: now + CODE_LIFETIME_MS })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+    if (made instanceof ApiError) throw made;
+    try {
+      await this.sender({ mobile, code, text: smsText(code) });
+    } catch {
+      // Nothing went out: the number may ask again at once.
+      await this.store.db
+        .deleteFrom('sms_codes')
+        .where('id', '=', made)
+        .execute()
+        .catch(() => {
+          // A busy database keeps the code; it expires on its own.
+        });
+      throw new ApiError(503, '短信发送失败，请稍后再试');
+    }
   }
 
   /**
-   * Accepts the newest code of the number once; wrong tries count against it. Its own
-   * transaction, committed even when the code is refused, so a wrong try always counts.
+   * Checks the code inside the caller's transaction and answers the refusal, if any, for the
+   * caller to throw once the transaction has committed, so a wrong try always counts. A wrong
+   * code is counted for the number, for the client address, and for this code from this address
+   * only, so wrong guesses from elsewhere never spend the tries of the person holding the phone.
    */
-  async consume(mobile: string, code: string): Promise<void> {
-    const refusal = await inTransaction(this.store, async (trx) => {
-      const row = await this.latest(mobile, trx);
-      if (!row) return new ApiError(400, '请先获取验证码');
-      if (row.used_at !== null) return new ApiError(400, '验证码已使用，请重新获取');
-      if (row.attempts >= MAX_WRONG_TRIES) return new ApiError(429, '验证码错误次数过多，请重新获取');
-      const now = Date.now();
-      if (now >= row.expires_at) return new ApiError(400, '验证码已过期，请重新获取');
-      if (!sameHash(hashSecret(row.salt + code), row.code_hash)) {
-        await trx.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
-        const left = MAX_WRONG_TRIES - row.attempts - 1;
-        return new ApiError(400, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误，请重新获取');
-      }
-      const used = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
-      return Number(used.numUpdatedRows) === 1 ? null : new ApiError(400, '验证码已使用，请重新获取');
-    });
-    if (refusal) throw refusal;
+  async check(mobile: string, code: string, address: string, trx: Executor): Promise<ApiError | null> {
+    const now = Date.now();
+    const l = this.limits;
+    const row = await this.latest(mobile, trx);
+    const failures = (key: string) => this.counters.read(key, now, trx).then((c) => c.count);
+    if ((await failures(`sms:fail:mobile:${mobile}`)) >= l.failuresPerNumberPerDay) return new ApiError(429, '验证码错误次数过多，请明天再试');
+    if ((await failures(`sms:fail:address:${address}`)) >= l.failuresPerAddressPerDay) return new ApiError(429, '验证码错误次数过多，请稍后再试');
+    if (!row) return new ApiError(400, '请先获取验证码');
+    if (row.used_at !== null) return new ApiError(400, '验证码已使用，请重新获取');
+    const tries = `sms:fail:code:${row.id}:${address}`;
+    const wrong = await failures(tries);
+    if (wrong >= MAX_WRONG_TRIES) return new ApiError(429, '验证码错误次数过多，请重新获取');
+    if (now >= row.expires_at) return new ApiError(400, '验证码已过期，请重新获取');
+    if (!sameHash(hashSecret(row.salt + code), row.code_hash)) {
+      await this.counters.hit(tries, CODE_LIFETIME_MS, now, trx);
+      await this.counters.hit(`sms:fail:mobile:${mobile}`, DAY, now, trx);
+      await this.counters.hit(`sms:fail:address:${address}`, DAY, now, trx);
+      const left = MAX_WRONG_TRIES - wrong - 1;
+      return new ApiError(400, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误，请重新获取');
+    }
+    const used = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1 ? null : new ApiError(400, '验证码已使用，请重新获取');
   }
 }
 

@@ -172,8 +172,11 @@ export class Recipes {
     return listData(words.length, words);
   }
 
-  /** One recipe in full; seen by a customer, it goes to the top of that customer's history. */
-  async details(id: number, viewer: Viewer) {
+  /**
+   * One recipe in full; seen by a customer, it goes to the top of that customer's history. The
+   * answer never depends on that write: a full disk or a lock held elsewhere costs the entry only.
+   */
+  async details(id: number, viewer: Viewer, historyFailed: (error: unknown) => void = () => {}) {
     const { customer, imageBase } = viewer;
     const { db } = this.store;
     const [{ rows }, materials, steps, tips] = await Promise.all([
@@ -189,7 +192,7 @@ export class Recipes {
       await inTransaction(this.store, async (trx) => {
         await trx.deleteFrom('history').where('customer_id', '=', customer).where('recipe_id', '=', id).execute();
         await trx.insertInto('history').values({ customer_id: customer, recipe_id: id, viewed_at: Date.now() }).onConflict((oc) => oc.doNothing()).execute();
-      });
+      }).catch(historyFailed);
     }
     const { like_count: _likes, ...item } = recipeItem(row, imageBase);
     return {

@@ -205,6 +205,8 @@ describe('outbox off (production)', () => {
     expect(app.smsOutbox).toBeNull();
     expect((await app.inject({ url: '/dev/sms-outbox?mobile=13812345678' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: {} })).statusCode).toBe(404);
-    expect((await call(app, '/login/sendMobileCode', { mobile: '13812345678' })).code).toBe(200);
+    // Without a gateway nothing could be sent: the code is refused rather than reported sent.
+    expect(await call(app, '/login/sendMobileCode', { mobile: '13812345678' })).toMatchObject({ code: 503, msg: '短信服务暂不可用，请稍后再试' });
+    expect(await value(app, 'SELECT COUNT(*) AS n FROM sms_codes')).toBe(0);
   });
 });

@@ -107,6 +107,8 @@ export interface EntryJson {
 export interface CallOptions {
   token?: string;
   deviceId?: string;
+  /** The client's address as the server sees it. */
+  address?: string;
 }
 
 /** Speaks to the server the way the app does: common fields in clear, each value encrypted. */
@@ -127,6 +129,7 @@ export async function call(app: FastifyInstance, path: string, params: Record<st
     url: path,
     headers: options.token ? { token: options.token } : {},
     payload: body,
+    ...(options.address ? { remoteAddress: options.address } : {}),
   });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
   if (!res.headers['content-type']?.toString().startsWith('text/plain')) throw new Error(`content type ${res.headers['content-type']}`);

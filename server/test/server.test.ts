@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { cipher, makeApp, TEST_KEY, tempDir } from './helpers.ts';
+import { post, start, stop } from './spawned.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -86,4 +87,14 @@ describe('slow clients', () => {
     expect(closedAfter).toBeGreaterThanOrEqual(400);
     expect(closedAfter).toBeLessThan(5000);
   });
+});
+
+describe('npm start in production', () => {
+  it('says at start that no SMS gateway is set, and refuses codes instead of pretending to send them', async () => {
+    const log: string[] = [];
+    const server = await start({ NODE_ENV: 'production', SMS_GATEWAY_URL: '', DATABASE_FILE: join(tempDir(), 'prod.db') }, log);
+    expect(log.some((line) => line.includes('no SMS gateway configured (SMS_GATEWAY_URL)'))).toBe(true);
+    expect(await post(server, '/login/sendMobileCode', { mobile: '13812340000' })).toMatchObject({ code: 503, msg: '短信服务暂不可用，请稍后再试' });
+    await stop(server, 'SIGTERM');
+  }, 30_000);
 });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema.ts';
 
@@ -74,7 +74,16 @@ function cachedStatements(db: Database.Database) {
   };
 }
 
-export function openStore(target: DatabaseTarget, options: { poolSize?: number } = {}): Store {
+export interface StoreOptions {
+  poolSize?: number;
+  /**
+   * On PostgreSQL, how long a statement waits for a lock another session holds before it fails
+   * with 55P03, so a waiting write gives its connection back and can be tried again later.
+   */
+  lockTimeoutMs?: number;
+}
+
+export function openStore(target: DatabaseTarget, options: StoreOptions = {}): Store {
   if (target.engine === 'sqlite') {
     const handle = openSqlite(target.file);
     return {
@@ -89,7 +98,12 @@ export function openStore(target: DatabaseTarget, options: { poolSize?: number }
   const pool = new pg.Pool({ connectionString: target.url, max: options.poolSize ?? 10, types: pgTypes() });
   // An idle connection that the server drops must not end the process.
   pool.on('error', () => {});
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const lockTimeout = options.lockTimeoutMs;
+  const onCreateConnection =
+    lockTimeout === undefined ? undefined : async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw(`SET lock_timeout = ${Math.max(1, Math.trunc(lockTimeout))}`));
+    };
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, onCreateConnection }) });
   return {
     engine: 'postgres',
     db,

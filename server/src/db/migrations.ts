@@ -165,6 +165,22 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 5,
+    name: 'counters and expiry indexes',
+    sql: `
+      -- Rate limits and SMS limits: one row per counted key and window, shared by every instance.
+      CREATE TABLE counters (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      );
+      CREATE INDEX counters_reset ON counters (reset_at);
+      CREATE INDEX tokens_expires ON tokens (expires_at);
+      CREATE INDEX sms_codes_expires ON sms_codes (expires_at);
+      CREATE INDEX wechat_codes_expires ON wechat_codes (expires_at);
+    `,
+  },
 ];
 
 const VERSION_TABLE = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)';
@@ -205,6 +221,8 @@ const MIGRATION_LOCK = 7_220_001;
  */
 export async function migratePostgres(db: Db): Promise<number> {
   await db.transaction().execute(async (trx) => {
+    // Waits as long as another instance migrates, whatever lock time-out the connection has.
+    await sql`SET LOCAL lock_timeout = 0`.execute(trx);
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     await sql.raw(schemaSql(VERSION_TABLE, 'postgres')).execute(trx);
     const { rows } = await sql<{ v: number }>`SELECT COALESCE(MAX(version), 0) AS v FROM schema_version`.execute(trx);

@@ -60,5 +60,6 @@ export interface Tables {
     used_at: number | null;
   };
   wechat_codes: { code_hash: string; openid: string; nickname: string; created_at: number; expires_at: number; used_at: number | null };
+  counters: { key: string; count: number; reset_at: number };
   feedback: { id: Generated<number>; customer_id: number | null; device_id: string | null; intro: string; mobile: string; created_at: number };
 }

@@ -147,7 +147,11 @@ const SEED_LOCK = 7_220_002;
 /** Fills an empty database; does nothing when recipes exist already. */
 export async function seedIfEmpty(store: Store): Promise<boolean> {
   return inTransaction(store, async (trx) => {
-    if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (store.engine === 'postgres') {
+      // Waits as long as another instance seeds, whatever lock time-out the connection has.
+      await sql`SET LOCAL lock_timeout = 0`.execute(trx);
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    }
     const { n } = await trx.selectFrom('recipes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     if (Number(n) > 0) return false;
     const recipes = loadSeedRecipes();

@@ -3,12 +3,15 @@ import { LOGIN_TOURIST, loginResult } from '../accounts.ts';
 import { ApiError, apiRoute, type Params } from '../api.ts';
 import type { Services } from '../context.ts';
 import { inTransaction } from '../db/engine.ts';
+import { HOUR } from '../counters.ts';
 import { MAINLAND_MOBILE } from '../login_codes.ts';
+
+export const DEVICE_ID_MAX = 128;
 
 function deviceOf(params: Params): string {
   const device = params.commonField('deviceId');
   if (!device) throw new ApiError(400, '缺少设备标识');
-  if (device.length > 128) throw new ApiError(400, '设备标识无效');
+  if (device.length > DEVICE_ID_MAX) throw new ApiError(400, '设备标识无效');
   return device;
 }
 
@@ -22,16 +25,22 @@ function mobileOf(params: Params): string {
 export function registerLoginRoutes(app: FastifyInstance, s: Services) {
   const { store, cipher, accounts, smsCodes, wechatCodes } = s;
 
-  apiRoute(app, cipher, '/login/doRegisterTourist', async ({ params, request }) => {
-    const device = deviceOf(params);
-    return inTransaction(store, async (trx) => {
-      const tourist = await accounts.touristForDevice(device, trx);
-      return loginResult(tourist, await accounts.issueToken(tourist.id, trx), s.imageBase(request));
-    });
-  });
+  apiRoute(
+    app,
+    cipher,
+    '/login/doRegisterTourist',
+    async ({ params, request }) => {
+      const device = deviceOf(params);
+      return inTransaction(store, async (trx) => {
+        const tourist = await accounts.touristForDevice(device, trx);
+        return loginResult(tourist, await accounts.issueToken(tourist.id, trx), s.imageBase(request));
+      });
+    },
+    { rateLimit: { max: s.limits.touristsPerHour, timeWindow: HOUR } },
+  );
 
-  apiRoute(app, cipher, '/login/sendMobileCode', async ({ params }) => {
-    await smsCodes.send(mobileOf(params));
+  apiRoute(app, cipher, '/login/sendMobileCode', async ({ params, request }) => {
+    await smsCodes.send(mobileOf(params), request.ip);
     return null;
   });
 
@@ -39,12 +48,15 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services) {
     const mobile = mobileOf(params);
     const code = params.text('code')?.trim();
     if (!code) throw new ApiError(400, '请输入验证码');
-    // A transaction of its own: a wrong try must count even though the request is refused.
-    await smsCodes.consume(mobile, code);
-    return inTransaction(store, async (trx) => {
+    // A wrong code is a refusal that still commits: its try must count.
+    const outcome = await inTransaction(store, async (trx) => {
+      const refusal = await smsCodes.check(mobile, code, request.ip, trx);
+      if (refusal) return refusal;
       const member = await accounts.memberByMobile(mobile, trx);
       return loginResult(member, await accounts.issueToken(member.id, trx), s.imageBase(request));
     });
+    if (outcome instanceof ApiError) throw outcome;
+    return outcome;
   });
 
   apiRoute(app, cipher, '/login/doWechatLogin', async ({ params, request }) => {

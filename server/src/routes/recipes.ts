@@ -42,7 +42,9 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
 
   apiRoute(app, cipher, '/recipe/getFixedSearchList', () => recipes.searchWords());
 
-  apiRoute(app, cipher, '/recipe/getRecipeInfo', async ({ params, request }) => recipes.details(params.id('recipe_id', '菜谱编号'), await viewer(request)));
+  apiRoute(app, cipher, '/recipe/getRecipeInfo', async ({ params, request }) =>
+    recipes.details(params.id('recipe_id', '菜谱编号'), await viewer(request), (error) => request.log.warn({ err: error }, 'history entry not written')),
+  );
 
   apiRoute(app, cipher, '/recipe/addCustomerCollect', async ({ params, request }) => {
     const customer = await accounts.required(request);
