@@ -79,20 +79,23 @@ export class Accounts {
   async customerForToken(token: string): Promise<Customer | undefined> {
     const hash = hashSecret(token);
     const now = Date.now();
-    const customer = await this.store.db
+    const found = await this.store.db
       .selectFrom('tokens as t')
       .innerJoin('customers as c', 'c.id', 't.customer_id')
       .selectAll('c')
+      .select('t.expires_at as token_expires_at')
       .where('t.token_hash', '=', hash)
       .where('t.expires_at', '>', now)
       .executeTakeFirst();
-    if (customer) await this.touch(hash, now);
+    if (!found) return undefined;
+    const { token_expires_at: ends, ...customer } = found;
+    // Moving the end on is a write, done when it last moved a day or more ago.
+    const next = now + TOKEN_IDLE_MS;
+    if (Number(ends) < next - TOKEN_TOUCH_MS) await this.touch(hash, next);
     return customer;
   }
 
-  /** Moves a used token's end on, when it last moved a day or more ago. */
-  private async touch(hash: string, now: number): Promise<void> {
-    const next = now + TOKEN_IDLE_MS;
+  private async touch(hash: string, next: number): Promise<void> {
     try {
       await this.store.db.updateTable('tokens').set({ expires_at: next }).where('token_hash', '=', hash).where('expires_at', '<', next - TOKEN_TOUCH_MS).execute();
     } catch {
