@@ -209,6 +209,32 @@ describe('cook mode', () => {
     expect(errors).toEqual([]);
   });
 
+  it('reopened from the timer bar, lists the ingredients for the servings the timer was started with', async () => {
+    const { page, errors, recipe } = await onTimedDetails();
+    const details = page.locator('.yv-page[data-route="/recipeDetails"]');
+    const written = await details.locator('.rd-material__dosage').allTextContents();
+    await details.getByTestId('servings').locator('button').last().tap();
+    expect(await details.getByTestId('servings-count').textContent()).toBe(`${recipe.servings + 1} 份`);
+    const scaled = await details.locator('.rd-material__dosage').allTextContents();
+    expect(scaled).not.toEqual(written);
+
+    await details.getByTestId('start-cooking').tap();
+    await settled(page, '/cookMode');
+    for (let i = 0; i < recipe.first; i++) await cook(page).getByTestId('cook-next').tap();
+    await current(page).getByTestId('timer-chip').tap();
+    // Away from cook mode and the details: only the timer bar leads back.
+    await page.goBack();
+    await settled(page, '/recipeDetails');
+    await page.goBack();
+    await settled(page, '/main');
+    await page.locator('.yv-timer-overlay__bar [data-testid="running-timer"] .yv-timers-bar__open').tap();
+    await settled(page, '/cookMode');
+    expect(await progress(page)).toBe(`第 ${recipe.first + 1} 步 / 共 ${recipe.steps.length} 步`);
+    await cook(page).getByTestId('open-checklist').tap();
+    await expect.poll(() => page.getByTestId('cook-checklist').locator('.cm-check__dosage').allTextContents()).toEqual(scaled);
+    expect(errors).toEqual([]);
+  });
+
   it('ends on the last step with "完成", back on the details', async () => {
     const { page, errors, recipe } = await onTimedDetails();
     await page.getByTestId('start-cooking').tap();

@@ -82,6 +82,8 @@ export async function drag(page: Page, list: Locator, dy: number): Promise<void>
 export interface TimedRecipe {
   id: number;
   name: string;
+  /** The servings its amounts are written for. */
+  servings: number;
   steps: { ordernum: number; details: string }[];
   /** Positions of two steps that name one time each, the later one longer and two steps on. */
   first: number;
@@ -90,7 +92,7 @@ export interface TimedRecipe {
 
 /** A recipe of the database whose steps from the second on name two times (for cook mode's timers). */
 export function timedRecipe(db: Database.Database): TimedRecipe {
-  const recipes = db.prepare('SELECT id, name FROM recipes ORDER BY id').all() as { id: number; name: string }[];
+  const recipes = db.prepare('SELECT id, name, servings FROM recipes ORDER BY id').all() as { id: number; name: string; servings: number }[];
   for (const r of recipes) {
     const steps = db.prepare('SELECT ordernum, details FROM steps WHERE recipe_id = ? ORDER BY ordernum, id').all(r.id) as TimedRecipe['steps'];
     if (steps.length < 5 || steps.length > 14) continue;

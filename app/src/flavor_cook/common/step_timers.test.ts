@@ -31,7 +31,7 @@ function setup(store?: TimerStore, startAt = 1_000_000) {
     },
     store,
   });
-  const start = (step: number) => timers.start(recipe, step, STEPS[step], findDurations(STEPS[step])[0]);
+  const start = (step: number, servings?: number) => timers.start(recipe, step, STEPS[step], findDurations(STEPS[step])[0], servings);
   return {
     timers,
     calls,
@@ -138,23 +138,31 @@ describe('StepTimers kept in the store', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('come back after a restart with their recipe, still counting from their end; one that ended meanwhile gets its banner without a ring', () => {
+  it('come back after a restart with their recipe and servings, still counting from their end; one that ended meanwhile gets its banner without a ring', () => {
     const first = setup(storedTimers);
     first.start(2);
-    first.start(0);
+    first.start(0, 3);
     first.timers.dismiss(first.timers.timers.value[0].id);
     const keptIds = first.timers.timers.value.map((t) => t.id);
 
     // Two minutes later the app starts again.
     const second = setup(storedTimers, first.now() + 120_000);
     const back: readonly StepTimer[] = second.timers.timers.value;
-    expect(back.map((t) => [t.id, t.label, t.recipe.title, t.recipe.stepList[t.stepIndex].details])).toEqual([[keptIds[0], '腌制 10 分钟', '清蒸鲈鱼', STEPS[0]]]);
+    expect(back.map((t) => [t.id, t.label, t.recipe.title, t.recipe.stepList[t.stepIndex].details, t.servings])).toEqual([[keptIds[0], '腌制 10 分钟', '清蒸鲈鱼', STEPS[0], 3]]);
     expect(second.timers.remaining(back[0])).toBe(480_000);
     expect(second.start(1).id).toBeGreaterThan(keptIds[0]);
     second.jump(30 * 60_000);
     second.timers.tick();
     expect(second.timers.finished.map((t) => t.label)).toEqual(['腌制 10 分钟', '大火清蒸 10 分钟']);
     expect(second.calls).not.toContain('ring');
+  });
+
+  it('kept by a build that did not note servings, show the amounts as written', () => {
+    const first = setup(storedTimers);
+    first.start(0, 3);
+    const copy = JSON.parse(SpUtil.getString('step_timers')) as Record<string, unknown>[];
+    void SpUtil.putString('step_timers', JSON.stringify(copy.map(({ servings: _, ...rest }) => rest)));
+    expect(setup(storedTimers).timers.timers.value.map((t) => [t.label, t.servings])).toEqual([['腌制 10 分钟', 0]]);
   });
 
   it('start afresh from a copy they cannot read', () => {

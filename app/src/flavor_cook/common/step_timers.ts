@@ -13,6 +13,8 @@ export interface StepTimer {
   readonly id: number;
   readonly recipe: RecipeDetailsItem;
   readonly stepIndex: number;
+  /** The servings the amounts were shown for when it started (0: as the recipe writes them); cook mode reopens with them. */
+  readonly servings: number;
   readonly seconds: number;
   /** The clause of the step it was started from: "大火清蒸 10 分钟". */
   readonly label: string;
@@ -60,9 +62,11 @@ export const storedTimers: TimerStore = {
       const saved: unknown = JSON.parse(SpUtil.getString(STORE_KEY) || '[]');
       if (!Array.isArray(saved)) return [];
       return saved.flatMap((t: Record<string, unknown>) => {
-        const { id, stepIndex, seconds, label, endAt, done } = t;
+        const { id, stepIndex, seconds, label, endAt, done, servings } = t;
         if (![id, stepIndex, seconds, endAt].every(Number.isSafeInteger) || typeof label !== 'string') return [];
-        return [{ id, stepIndex, seconds, label, endAt, done: done === true, recipe: RecipeDetailsItem.fromJson(t.recipe) } as StepTimer];
+        // Copies kept before timers knew their servings show the amounts as written.
+        const kept = Number.isSafeInteger(servings) ? (servings as number) : 0;
+        return [{ id, stepIndex, servings: kept, seconds, label, endAt, done: done === true, recipe: RecipeDetailsItem.fromJson(t.recipe) } as StepTimer];
       });
     } catch {
       // an unreadable copy is dropped: the timers start afresh
@@ -181,7 +185,7 @@ export class StepTimers {
   }
 
   /** Starts a timer for a time found in a step; the same time of the same step runs once. */
-  start(recipe: RecipeDetailsItem, stepIndex: number, stepText: string, duration: FoundDuration): StepTimer {
+  start(recipe: RecipeDetailsItem, stepIndex: number, stepText: string, duration: FoundDuration, servings = 0): StepTimer {
     const existing = this.find(recipe.id, stepIndex, duration.seconds);
     if (existing && !existing.done) return existing;
     if (existing) this.dismiss(existing.id);
@@ -195,6 +199,7 @@ export class StepTimers {
       id: this.nextId++,
       recipe,
       stepIndex,
+      servings,
       seconds: duration.seconds,
       label: excerptAround(stepText, duration),
       endAt: now + duration.seconds * 1000,

@@ -4,9 +4,9 @@ import { NombleCookModeLogic } from './cook_mode_logic';
 
 /**
  * Shows a step in cook mode: the cook mode already on the stack when it cooks this recipe,
- * otherwise a new one (one cook mode at a time).
+ * otherwise a new one (one cook mode at a time) with the amounts for `servings`.
  */
-export function openCookStep(recipe: RecipeDetailsItem, stepIndex: number): void {
+export function openCookStep(recipe: RecipeDetailsItem, stepIndex: number, servings: number): void {
   const open = [...nav.stack].reverse().find((e) => e.kind === 'page' && e.name === '/cookMode');
   if (open) {
     nav.until('/cookMode');
@@ -17,5 +17,5 @@ export function openCookStep(recipe: RecipeDetailsItem, stepIndex: number): void
     }
     nav.back();
   }
-  void nav.push('/cookMode', { model: recipe, step: stepIndex });
+  void nav.push('/cookMode', { model: recipe, step: stepIndex, servings });
 }
