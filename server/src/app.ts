@@ -1,16 +1,25 @@
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts } from './accounts.ts';
 import { Recipes } from './recipes.ts';
 import { installApiErrorHandling, isApiPath, isBusy, sendEnvelope, sendRefusal } from './api.ts';
 import { createPayloadCipher } from './cipher.ts';
-import { assertPayloadKey, defaultDatabaseFile, defaultStaticDir, imageHostFromEnvironment, parseTrustProxy, payloadKeyFromEnvironment, smsGatewayFromEnvironment } from './config.ts';
+import {
+  assertPayloadKey,
+  defaultDatabaseFile,
+  defaultStaticDir,
+  imageHostFromEnvironment,
+  parseTrustProxy,
+  payloadKeyFromEnvironment,
+  publicOriginFromEnvironment,
+  smsGatewayFromEnvironment,
+} from './config.ts';
 import type { Services } from './context.ts';
 import { Counters, HOUR, rateLimitStore } from './counters.ts';
 import { databaseTarget, openStore, type Store } from './db/engine.ts';
@@ -26,6 +35,7 @@ import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerInfoRoutes } from './routes/info.ts';
 import { registerLoginRoutes } from './routes/login.ts';
 import { registerRecipeRoutes } from './routes/recipes.ts';
+import { listeningOrigin, publicOrigin, registerSecurityHeaders } from './security.ts';
 
 export interface Limits {
   /** Tourist registrations per client address and hour. */
@@ -48,7 +58,10 @@ export interface AppOptions {
   staticDir?: string | null;
   /** Keep sent SMS codes readable and offer the WeChat stand-in; off in production by default. */
   smsOutbox?: boolean;
-  /** Which proxies to believe about the client's address (the limits count per address); defaults to TRUST_PROXY. */
+  /**
+   * Which proxies to believe about the client's address (the limits count per address), protocol
+   * and host; defaults to TRUST_PROXY.
+   */
   trustProxy?: boolean | number | string;
   /** HTTP endpoint of the SMS gateway; defaults to SMS_GATEWAY_URL. Without one (and without the outbox) codes are refused. */
   smsGateway?: string;
@@ -61,8 +74,10 @@ export interface AppOptions {
   /** Period of the purge of expired tokens, codes, counters and empty guests. */
   purgeEveryMs?: number;
   logger?: boolean;
-  /** Absolute origin for picture URLs; defaults to IMAGE_HOST, else the request's own origin. */
+  /** Absolute origin for picture URLs; defaults to IMAGE_HOST, else the public origin. */
   imageHost?: string;
+  /** Origin for links and pictures; defaults to PUBLIC_ORIGIN, else the origin the server listens at. */
+  publicOrigin?: string;
   /** Time allowed for a request's headers, and for the whole request, to arrive. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -82,14 +97,6 @@ declare module 'fastify' {
   }
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-function ownOrigin(request: FastifyRequest): string {
-  // The host header ends up in URLs the app follows; anything odd falls back to localhost.
-  const host = HOST_HEADER.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
-
 function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
@@ -101,6 +108,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const payloadKey = options.payloadKey ?? payloadKeyFromEnvironment();
   assertPayloadKey(payloadKey);
   const imageHost = options.imageHost ?? imageHostFromEnvironment();
+  const configuredOrigin = options.publicOrigin ?? publicOriginFromEnvironment();
   const outboxOn = options.smsOutbox ?? process.env.NODE_ENV !== 'production';
   const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
 
@@ -159,6 +167,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       : null;
   if (gateway) app.log.info({ gateway: new URL(gateway).origin }, 'SMS codes go out through the gateway');
   else if (!outbox) app.log.warn('no SMS gateway configured (SMS_GATEWAY_URL): phone login codes are refused with "短信服务暂不可用，请稍后再试"');
+  const origin = publicOrigin(app, configuredOrigin, trustProxy);
   const services: Services = {
     store,
     pages,
@@ -168,8 +177,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     smsCodes: new SmsCodes(store, counters, sender, limits.sms),
     wechatCodes: new WechatCodes(store),
     smsOutbox: outbox,
-    imageBase: (request) => imageHost ?? ownOrigin(request),
-    ownOrigin,
+    imageBase: (request) => imageHost ?? origin(request),
+    ownOrigin: origin,
     limits,
   };
   app.decorate('store', store);
@@ -214,6 +223,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   installApiErrorHandling(app, cipher);
 
+  const serveApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
+  registerSecurityHeaders(app, {
+    indexHtml: serveApp ? readFileSync(join(staticDir, 'index.html'), 'utf8') : undefined,
+    origins: () => [configuredOrigin ?? listeningOrigin(app), ...(imageHost ? [imageHost] : [])],
+    https: configuredOrigin?.startsWith('https:') ?? false,
+  });
+
   // The Android app loads its pages from its own WebView origin and calls this server from there.
   app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'token', 'showloading', 'showerror', 'encryption'] });
 
@@ -240,14 +256,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     registerFeedbackRoutes(limited, services);
   });
 
-  const serveApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
   if (serveApp) {
     app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
-      setHeaders: (res, path) => {
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
+      // The page names the current build's files, so it is asked for again every time.
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=0'),
     });
   }
 

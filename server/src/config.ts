@@ -68,3 +68,20 @@ export function parseTrustProxy(value: string | undefined): boolean | number | s
   if (/^\d+$/.test(v)) return Number(v);
   return v;
 }
+
+/** A setting the operator got wrong; start-up says so in one line. */
+export class SettingError extends Error {}
+
+/** The origin the public reaches this server at (PUBLIC_ORIGIN), or undefined for the listening origin. */
+export function publicOriginFromEnvironment(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const value = (env.PUBLIC_ORIGIN ?? '').trim();
+  if (value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError(`PUBLIC_ORIGIN must be an absolute http(s) origin such as https://cook.example.cn, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(`PUBLIC_ORIGIN must be an http(s) origin, got "${value}"`);
+  return url.origin;
+}

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 export const POLICY_QUERY = 'appId=452&aliasCode=004';
@@ -5,6 +6,16 @@ const APP_ID = '452';
 const ALIAS_CODE = '004';
 const APP_NAME = 'Yumvale';
 const UPDATED = '2025年1月1日';
+
+const STYLE = `
+  body { margin: 0; padding: 16px 18px 40px; font: 15px/1.75 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif; color: #333; background: #fff; }
+  h1 { font-size: 20px; text-align: center; margin: 8px 0 4px; }
+  .date { text-align: center; color: #999; font-size: 13px; margin-bottom: 16px; }
+  h2 { font-size: 16px; margin: 22px 0 6px; color: #222; }
+  p { margin: 6px 0; text-align: justify; }
+`;
+/** The pages are plain documents: their own style sheet, nothing else, framed only by the app. */
+const PAGE_POLICY = `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`;
 
 function page(title: string, sections: [string, string[]][], intro: string[]): string {
   const body = sections
@@ -16,13 +27,7 @@ function page(title: string, sections: [string, string[]][], intro: string[]): s
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>
-  body { margin: 0; padding: 16px 18px 40px; font: 15px/1.75 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif; color: #333; background: #fff; }
-  h1 { font-size: 20px; text-align: center; margin: 8px 0 4px; }
-  .date { text-align: center; color: #999; font-size: 13px; margin-bottom: 16px; }
-  h2 { font-size: 16px; margin: 22px 0 6px; color: #222; }
-  p { margin: 6px 0; text-align: justify; }
-</style>
+<style>${STYLE}</style>
 </head>
 <body>
 <h1>${title}</h1>
@@ -154,7 +159,7 @@ export function registerPages(app: FastifyInstance) {
       if (q.appId !== APP_ID || q.aliasCode !== ALIAS_CODE) {
         return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>页面不存在</title></head><body><p>页面不存在</p></body></html>');
       }
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', PAGE_POLICY).send(html);
     });
   }
 }

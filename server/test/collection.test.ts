@@ -135,7 +135,7 @@ describe('the seeded collection', () => {
     expect(stew.get_material).toContainEqual({ name: '茄子', dosage: '1 个（每个茄子约 150g）' });
     const pancake = await ok(app, '/recipe/getRecipeInfo', { recipe_id: await id('茄子肉煎饼') });
     expect(pancake.get_step).toHaveLength(6);
-    for (const s of pancake.get_step) expect(s.images).toMatch(/^http:\/\/localhost:80\/web\/step\/\d+\.jpg!m720$/);
+    for (const s of pancake.get_step) expect(s.images).toMatch(/^http:\/\/localhost\/web\/step\/\d+\.jpg!m720$/);
   });
 
   it('keeps portions, stars, calories and the numeric amounts for scaling', async () => {

@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 
 const RECIPE_KEYS = ['calories', 'collect_count', 'description', 'difficulty', 'id', 'images', 'is_collect', 'like_count', 'name', 'uuid'];
-const PICTURE = /^http:\/\/localhost:80\/web\/[a-z]+\/\d+\.jpg!m720$/;
+const PICTURE = /^http:\/\/localhost\/web\/[a-z]+\/\d+\.jpg!m720$/;
 
 function expectRecipeItem(r: RecipeJson) {
   expect(Object.keys(r).sort()).toEqual(RECIPE_KEYS);
