@@ -24,6 +24,7 @@ import type { Services } from './context.ts';
 import { Counters, HOUR, rateLimitStore } from './counters.ts';
 import { databaseTarget, openStore, type Store } from './db/engine.ts';
 import { migrateStore } from './db/migrations.ts';
+import { explainDatabaseFailure } from './db/unavailable.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { registerImages } from './images.ts';
 import { DEFAULT_SMS_LIMITS, httpSmsSender, SmsCodes, SmsOutbox, WechatCodes, type SmsLimits, type SmsSender } from './login_codes.ts';
@@ -128,17 +129,28 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   const target = databaseTarget(options.databaseUrl, options.databaseFile ?? defaultDatabaseFile);
   const busyWaitMs = options.busyWaitMs ?? 2000;
-  // A write that meets a lock held elsewhere fails at once (SQLite) or soon (PostgreSQL) and is
-  // tried again after a pause on the event loop, up to busyWaitMs (see apiRoute).
-  const store = openStore(target, { lockTimeoutMs: Math.min(250, busyWaitMs) });
+  // A database the server cannot use is the operator's to fix: the error says how.
+  const explained = (error: unknown) => explainDatabaseFailure(target, error) ?? error;
+  let store: Store;
+  try {
+    // A write that meets a lock held elsewhere fails at once (SQLite) or soon (PostgreSQL) and is
+    // tried again after a pause on the event loop, up to busyWaitMs (see apiRoute).
+    store = openStore(target, { lockTimeoutMs: Math.min(250, busyWaitMs) });
+  } catch (error) {
+    throw explained(error);
+  }
   const pages = new PageCache(store, target.engine === 'postgres' ? target.url : null);
   // Nothing is answered before the schema is current and the recipes are there.
   app.addHook('onReady', async () => {
-    await migrateStore(store);
-    await seedIfEmpty(store);
-    // better-sqlite3 waits for a lock inside the call, holding the event loop: never from here on.
-    store.sqlite?.pragma('busy_timeout = 0');
-    await pages.listen();
+    try {
+      await migrateStore(store);
+      await seedIfEmpty(store);
+      // better-sqlite3 waits for a lock inside the call, holding the event loop: never from here on.
+      store.sqlite?.pragma('busy_timeout = 0');
+      await pages.listen();
+    } catch (error) {
+      throw explained(error);
+    }
   });
   app.addHook('onClose', async () => {
     await pages.close();

@@ -46,6 +46,9 @@ export function imageHostFromEnvironment(env: NodeJS.ProcessEnv = process.env): 
   return url.origin;
 }
 
+/** A setting the operator got wrong; start-up says so in one line. */
+export class SettingError extends Error {}
+
 /** HTTP endpoint the SMS texts are posted to, or undefined when none is configured. */
 export function smsGatewayFromEnvironment(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const value = (env.SMS_GATEWAY_URL ?? '').trim();
@@ -54,9 +57,9 @@ export function smsGatewayFromEnvironment(env: NodeJS.ProcessEnv = process.env):
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`SMS_GATEWAY_URL must be an absolute http(s) URL, got "${value}"`);
+    throw new SettingError(`SMS_GATEWAY_URL must be an absolute http(s) URL, got "${value}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`SMS_GATEWAY_URL must be an http(s) URL, got "${value}"`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(`SMS_GATEWAY_URL must be an http(s) URL, got "${value}"`);
   return url.toString();
 }
 
@@ -68,9 +71,6 @@ export function parseTrustProxy(value: string | undefined): boolean | number | s
   if (/^\d+$/.test(v)) return Number(v);
   return v;
 }
-
-/** A setting the operator got wrong; start-up says so in one line. */
-export class SettingError extends Error {}
 
 /** The origin the public reaches this server at (PUBLIC_ORIGIN), or undefined for the listening origin. */
 export function publicOriginFromEnvironment(env: NodeJS.ProcessEnv = process.env): string | undefined {

@@ -1,4 +1,6 @@
 import { buildApp } from './app.ts';
+import { SettingError } from './config.ts';
+import { DatabaseUnavailable } from './db/unavailable.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -8,12 +10,27 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 // Only this machine can reach a default start; HOST=0.0.0.0 (or an address) opens it.
 const host = process.env.HOST?.trim() || '127.0.0.1';
 
-// DATABASE_FILE lets demos and test runs keep their own SQLite file; DATABASE_URL=postgres://…
-// puts the data in PostgreSQL, where several instances can share it.
-const app = buildApp({ databaseFile: process.env.DATABASE_FILE || undefined, databaseUrl: process.env.DATABASE_URL || undefined });
+/** A fault of the set-up is told in one line of what to fix, not a stack trace. */
+function stopOnSetupFault(error: unknown): void {
+  if (error instanceof DatabaseUnavailable || error instanceof SettingError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+let app: ReturnType<typeof buildApp>;
+try {
+  // DATABASE_FILE lets demos and test runs keep their own SQLite file; DATABASE_URL=postgres://…
+  // puts the data in PostgreSQL, where several instances can share it.
+  app = buildApp({ databaseFile: process.env.DATABASE_FILE || undefined, databaseUrl: process.env.DATABASE_URL || undefined });
+} catch (error) {
+  stopOnSetupFault(error);
+  throw error;
+}
 try {
   await app.listen({ port, host });
 } catch (error) {
+  stopOnSetupFault(error);
   app.log.fatal({ err: error }, 'could not start');
   process.exit(1);
 }

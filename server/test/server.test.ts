@@ -1,9 +1,13 @@
 import { spawn } from 'node:child_process';
+import { chmodSync, chownSync, mkdirSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { cipher, makeApp, TEST_KEY, tempDir } from './helpers.ts';
+import Database from 'better-sqlite3';
+import { describe, expect, inject, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { DatabaseUnavailable } from '../src/db/unavailable.ts';
+import { cipher, freshTarget, makeApp, TEST_KEY, tempDir } from './helpers.ts';
 import { post, start, stop } from './spawned.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -96,5 +100,64 @@ describe('npm start in production', () => {
     expect(log.some((line) => line.includes('no SMS gateway configured (SMS_GATEWAY_URL)'))).toBe(true);
     expect(await post(server, '/login/sendMobileCode', { mobile: '13812340000' })).toMatchObject({ code: 503, msg: '短信服务暂不可用，请稍后再试' });
     await stop(server, 'SIGTERM');
+  }, 30_000);
+});
+
+/** `npm start` that is expected to stop at once: its exit code and every line it wrote. */
+async function startThatStops(env: Record<string, string>, user: { uid?: number; gid?: number } = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, HOST: '', PORT: '0', PAYLOAD_KEY: TEST_KEY, NODE_ENV: 'development', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...user,
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  clearTimeout(timer);
+  return { code, lines: out.trim().split('\n') };
+}
+
+describe('start-up on a database it cannot use', () => {
+  it('stops on a database file it cannot write with one line that says what to do', async () => {
+    const parent = tempDir();
+    chmodSync(parent, 0o755);
+    const dir = join(parent, 'ro');
+    mkdirSync(dir);
+    const file = join(dir, 'yumvale.db');
+    new Database(file).close();
+    chmodSync(file, 0o444);
+    chmodSync(dir, 0o555);
+    // Root may write anywhere: then the server runs as nobody, for whom the file is read-only.
+    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    if (process.getuid?.() === 0) chownSync(file, 0, 0);
+    const run = await startThatStops({ DATABASE_FILE: file, HOME: dir }, asNobody);
+    expect(run.code).toBe(1);
+    expect(run.lines).toEqual([expect.stringMatching(/^数据库文件不可写：.*yumvale\.db（SQLITE_READONLY）。.*DATABASE_FILE/)]);
+  }, 30_000);
+
+  it('stops on a PostgreSQL URL nobody answers at with one line', async () => {
+    const run = await startThatStops({ DATABASE_URL: 'postgres://cook:secret@127.0.0.1:1/yumvale' });
+    expect(run.code).toBe(1);
+    expect(run.lines).toEqual([expect.stringMatching(/^无法使用 PostgreSQL 数据库 postgres:\/\/cook@127\.0\.0\.1:1\/yumvale：连接被拒绝.*（ECONNREFUSED）。.*DATABASE_URL/)]);
+    // The password is no part of the line.
+    expect(run.lines[0]).not.toContain('secret');
+  }, 30_000);
+
+  it.skipIf(inject('postgresUrl') === '')('names a read-only PostgreSQL database as such', async () => {
+    const target = await freshTarget('postgres');
+    if (target.engine !== 'postgres') throw new Error('a PostgreSQL target');
+    const url = new URL(target.url);
+    url.searchParams.set('options', `${url.searchParams.get('options')} -c default_transaction_read_only=on`);
+    const app = buildApp({ databaseUrl: url.toString(), payloadKey: TEST_KEY, staticDir: null, logger: false });
+    const failed = await app.ready().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    await app.close().catch(() => {});
+    expect(failed).toBeInstanceOf(DatabaseUnavailable);
+    expect((failed as Error).message).toMatch(/数据库处于只读状态（25006）/);
   }, 30_000);
 });
