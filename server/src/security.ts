@@ -63,7 +63,7 @@ export interface SecurityOptions {
  * (the policy pages) keep theirs.
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions) {
-  const others = () => options.origins();
+  const others = () => options.origins().join(' ');
   app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -72,11 +72,11 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
         scriptSrc: ["'self'", ...inlineHashes(options.indexHtml, 'script')],
         styleSrc: ["'self'", ...inlineHashes(options.indexHtml, 'style')],
         // The page may have been opened at another name of this server (localhost against 127.0.0.1).
-        imgSrc: ["'self'", 'data:', 'blob:', () => others().join(' ')],
+        imgSrc: ["'self'", 'data:', 'blob:', others],
         mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", () => others().join(' ')],
-        frameSrc: ["'self'", () => others().join(' ')],
+        connectSrc: ["'self'", others],
+        frameSrc: ["'self'", others],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
