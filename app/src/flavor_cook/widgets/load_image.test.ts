@@ -27,19 +27,38 @@ describe('LoadImage', () => {
     const w = mount(LoadImage, { props: { src: '', width: 80, height: 80 } });
     expect(w.find('img').exists()).toBe(false);
     expect(w.findComponent(LoadAssetImage).exists()).toBe(false);
-    expect(grey(w.element)).toContain('#d8d8d8');
+    // A box of fixed size takes its grey from the style sheet.
+    expect(w.classes()).toContain('is-sized');
   });
 
-  it('shows the grey box while loading and after an error, the picture once loaded', async () => {
+  it('a box of fixed size stays as it is when its picture arrives, and keeps its grey after an error', async () => {
     const w = mount(LoadImage, { props: { src: 'http://img.example/a.png', width: 80, height: 80 } });
-    expect(grey(w.element)).toContain('#d8d8d8');
+    const before = [w.element.className, w.element.getAttribute('style'), w.find('img').element.className, w.find('img').attributes('style')];
     await w.find('img').trigger('load');
-    expect(grey(w.element)).toBe('');
+    expect([w.element.className, w.element.getAttribute('style'), w.find('img').element.className, w.find('img').attributes('style')]).toEqual(before);
+    expect(w.attributes('data-phase')).toBe('loaded');
     await w.setProps({ src: 'http://img.example/b.png' });
     await w.find('img').trigger('error');
     expect(w.find('img').exists()).toBe(false);
+    expect(w.classes()).toContain('is-sized');
+    expect(w.element.getAttribute('style')).toBe('width: 80px; height: 80px;');
+  });
+
+  it('a box of natural height is grey while loading and after an error, not once loaded', async () => {
+    const w = mount(LoadImage, { props: { src: 'http://img.example/a.png', width: 80 } });
     expect(grey(w.element)).toContain('#d8d8d8');
-    expect(w.element.getAttribute('style')).toContain('width: 80px; height: 80px');
+    await w.find('img').trigger('load');
+    expect(grey(w.element)).toBe('');
+    expect(w.classes()).toContain('is-natural');
+    await w.setProps({ src: 'http://img.example/b.png' });
+    await w.find('img').trigger('error');
+    expect(grey(w.element)).toContain('#d8d8d8');
+  });
+
+  it('a box without a width is left to the style sheet', () => {
+    const w = mount(LoadImage, { props: { src: 'http://img.example/a.png' } });
+    expect(w.element.getAttribute('style')).toBeNull();
+    expect(w.classes()).toContain('is-sized');
   });
 
   it('hints the decode width: the cache width, else the frame width in whole points', () => {

@@ -309,7 +309,7 @@ describe('ad requests', () => {
     host.dataset.gmFeedView = 'f1';
     document.body.appendChild(host);
     GmBridgePlatform.instance.createFeedView({ adUUID: 'f1', width: 345, height: 340, left: 0, top: 0 });
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
     expect(adRequests).toEqual([
       '/sim/house_ads.json?kind=splash&slot=s-1',
       '/sim/house_ads.json?kind=interstitial&slot=i-1',

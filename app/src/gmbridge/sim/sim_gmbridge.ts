@@ -231,10 +231,10 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     this.feeds.set(adUUID, slot);
     if (!simSettings.ads || !simSettings.feed) return;
     feedHost(adUUID)?.appendChild(element);
-    const fill = this.request('feed', 'feedADMap', adUUID);
+    // Asked in a task of its own: the zone is made while a list builds its rows.
     slot.loadTimer = setTimeout(() => {
       slot.loadTimer = undefined;
-      void fill.then((ad) => {
+      void this.request('feed', 'feedADMap', adUUID).then((ad) => {
         // Gone meanwhile, or no fill: the zone stays collapsed.
         if (!ad || this.feeds.get(adUUID) !== slot) return;
         render(h(FeedAdCard, { ad, onClose: () => this.closeFeed(adUUID) }), element);
