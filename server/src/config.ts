@@ -49,18 +49,23 @@ export function imageHostFromEnvironment(env: NodeJS.ProcessEnv = process.env): 
 /** A setting the operator got wrong; start-up says so in one line. */
 export class SettingError extends Error {}
 
-/** HTTP endpoint the SMS texts are posted to, or undefined when none is configured. */
-export function smsGatewayFromEnvironment(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const value = (env.SMS_GATEWAY_URL ?? '').trim();
+/** An http(s) URL setting, or undefined when it is not set; anything else stops start-up in one line. */
+function httpUrlSetting(name: string, env: NodeJS.ProcessEnv, shape: string): URL | undefined {
+  const value = (env[name] ?? '').trim();
   if (value === '') return undefined;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingError(`SMS_GATEWAY_URL must be an absolute http(s) URL, got "${value}"`);
+    throw new SettingError(`${name} must be an absolute ${shape}, got "${value}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(`SMS_GATEWAY_URL must be an http(s) URL, got "${value}"`);
-  return url.toString();
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(`${name} must be an ${shape}, got "${value}"`);
+  return url;
+}
+
+/** HTTP endpoint the SMS texts are posted to, or undefined when none is configured. */
+export function smsGatewayFromEnvironment(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return httpUrlSetting('SMS_GATEWAY_URL', env, 'http(s) URL')?.toString();
 }
 
 /** Fastify's trust-proxy value from TRUST_PROXY: false, true, a hop count, or the proxies' addresses. */
@@ -74,14 +79,5 @@ export function parseTrustProxy(value: string | undefined): boolean | number | s
 
 /** The origin the public reaches this server at (PUBLIC_ORIGIN), or undefined for the listening origin. */
 export function publicOriginFromEnvironment(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const value = (env.PUBLIC_ORIGIN ?? '').trim();
-  if (value === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingError(`PUBLIC_ORIGIN must be an absolute http(s) origin such as https://cook.example.cn, got "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(`PUBLIC_ORIGIN must be an http(s) origin, got "${value}"`);
-  return url.origin;
+  return httpUrlSetting('PUBLIC_ORIGIN', env, 'http(s) origin such as https://cook.example.cn')?.origin;
 }
