@@ -34,11 +34,14 @@ describe('PagedListBlock', () => {
     expect(room()).toBe('auto calc(288px * var(--hs, 1) + 340px)');
   });
 
-  it('shows only the entries built so far', async () => {
+  it('shows only the entries built so far, in a box of the size of all of them until all are built', async () => {
     const { wrapper, count } = setup(2);
+    const style = () => (wrapper.element as HTMLElement).style;
     expect(wrapper.findAll('b').map((b) => b.text())).toEqual(['a', 'b']);
+    expect([style().height, style().contain, style().containIntrinsicSize]).toEqual(['calc(288px * var(--hs, 1) + 1px)', 'strict', '']);
     count.value = 4;
     await nextTick();
     expect(wrapper.findAll('b').map((b) => b.text())).toEqual(['a', 'b', 'c']);
+    expect([style().height, style().contain, style().containIntrinsicSize]).toEqual(['', '', 'auto calc(288px * var(--hs, 1) + 1px)']);
   });
 });
