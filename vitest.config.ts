@@ -11,6 +11,8 @@ export default defineConfig({
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts', '*.test.ts'], server: { deps: { inline: ['vant'] } } },
       },
+      // Code both the app and the server import.
+      { test: { name: 'common', root: './common', environment: 'node', include: ['*.test.ts'] } },
       {
         // Runs the Android sync itself: a build, and Node 24 installed on first use.
         test: { name: 'android', root: './app', environment: 'node', include: ['scripts/**/*.test.ts'], testTimeout: 60_000 },
