@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
 import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath } from 'node:url';
 import type { Plugin as PostcssPlugin } from 'postcss';
@@ -32,7 +33,10 @@ const embeddedFontsOnly: PostcssPlugin = {
 export default defineConfig(({ mode }) => {
   const problems = buildSettingProblems(loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_'), mode === 'native');
   if (problems.length > 0) throw new Error(`Build settings refused:\n  ${problems.join('\n  ')}`);
-  return config;
+  // The server sends the browser build's text files as compressed here, once, at the highest
+  // settings; the Android app reads its files from the phone, where they would only take room.
+  if (mode === 'native') return config;
+  return { ...config, plugins: [...config.plugins, compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })] };
 });
 
 const config = {

@@ -3,7 +3,6 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts } from './accounts.ts';
@@ -25,6 +24,7 @@ import { Counters, HOUR, rateLimitStore } from './counters.ts';
 import { databaseTarget, openStore, type Store } from './db/engine.ts';
 import { migrateStore } from './db/migrations.ts';
 import { explainDatabaseFailure } from './db/unavailable.ts';
+import { registerAppFiles, registerCompression } from './delivery.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { registerImages } from './images.ts';
 import { DEFAULT_SMS_LIMITS, httpSmsSender, SmsCodes, SmsOutbox, WechatCodes, type SmsLimits, type SmsSender } from './login_codes.ts';
@@ -245,6 +245,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   // The Android app loads its pages from its own WebView origin and calls this server from there.
   app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'token', 'showloading', 'showerror', 'encryption'] });
 
+  registerCompression(app);
+
   // Limits per client address on the routes that write for anyone who asks; the counts are rows.
   app.register(fastifyRateLimit, {
     global: false,
@@ -254,29 +256,24 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     errorResponseBuilder: (_request, context) => Object.assign(new Error(`rate limit: ${context.max} per window`), { statusCode: 429 }),
   });
 
-  app.get('/health', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
-  // Browsers ask for /favicon.ico whatever the page links; the app's icon is an SVG.
-  app.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
-  registerImages(app, store.db);
-  registerPages(app);
-  registerInfoRoutes(app, services);
-  if (outbox) registerDevRoutes(app, services, outbox);
-  registerRecipeRoutes(app, services);
+  // Declared once compression has loaded, so that it sees these routes.
+  app.register(async (routes) => {
+    routes.get('/health', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+    // Browsers ask for /favicon.ico whatever the page links; the app's icon is an SVG.
+    routes.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
+    registerImages(routes, store.db);
+    registerPages(routes);
+    registerInfoRoutes(routes, services);
+    if (outbox) registerDevRoutes(routes, services, outbox);
+    registerRecipeRoutes(routes, services);
+  });
   // After the rate limiter has loaded, so that it sees these routes' limits.
   app.register(async (limited) => {
     registerLoginRoutes(limited, services);
     registerFeedbackRoutes(limited, services);
   });
 
-  if (serveApp) {
-    app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      // The page names the current build's files, so it is asked for again every time.
-      cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=0'),
-    });
-  }
+  if (serveApp) registerAppFiles(app, staticDir);
 
   const reserved = ['/web/', '/dev/', '/api/'];
   app.setNotFoundHandler((request, reply) => {

@@ -39,7 +39,7 @@ describe('security headers', () => {
       // Plain http: no promise of https to keep.
       expect(res.headers['strict-transport-security']).toBeUndefined();
     }
-    expect((await app.inject({ url: '/assets/a.js' })).headers['cache-control']).toBe('public, max-age=0');
+    expect((await app.inject({ url: '/assets/a.js' })).headers['cache-control']).toBe('no-cache');
     // The pictures are read by the phone app from its own WebView origin.
     expect((await app.inject({ url: '/web/recipe/3.jpg!m320' })).headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
