@@ -1,4 +1,5 @@
 import { effectScope, type EffectScope } from 'vue';
+import type { AppRoute, AppRouteArgs } from '@/routes/app_pages';
 import type { Ctor, Lookup, RouteArgs } from './types';
 
 /**
@@ -16,6 +17,15 @@ export abstract class Controller {
 
   get isClosed(): boolean {
     return this.lifecycle === 'closed';
+  }
+
+  /**
+   * The route arguments as the named route declares them. Each may still be missing or of another
+   * kind at run time (an old caller, a route opened by hand), so readers check what they use.
+   */
+  protected argsOf<K extends AppRoute>(route: K): Partial<AppRouteArgs[K]> {
+    void route;
+    return this.routeArgs as Partial<AppRouteArgs[K]>;
   }
 
   onInit(): void {}

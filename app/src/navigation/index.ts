@@ -1,16 +1,17 @@
 import { inject, type InjectionKey } from 'vue';
 import { Navigator } from './navigator';
 import { Registry } from './registry';
+import type { AppRouteArgs } from '@/routes/app_pages';
 import type { Ctor, StackEntry } from './types';
 
 export { Controller } from './controller';
 export { Navigator } from './navigator';
 export { Registry, PROCESS_OWNER } from './registry';
-export type { Binding, Ctor, DialogOptions, Lookup, Owner, RouteArgs, RouteDef, StackEntry } from './types';
+export type { Binding, Ctor, DialogOptions, Lookup, Owner, PushArgs, RouteArgs, RouteDef, RouteMap, StackEntry } from './types';
 
 /** The app's one dependency registry and route stack. */
 export const registry = new Registry();
-export const nav = new Navigator(registry);
+export const nav = new Navigator<AppRouteArgs>(registry);
 
 export const ROUTE_ENTRY: InjectionKey<StackEntry> = Symbol('route-entry');
 

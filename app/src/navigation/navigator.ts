@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import { markRaw } from 'vue';
 import { PROCESS_OWNER, type Registry } from './registry';
-import type { DialogOptions, Owner, RouteArgs, RouteDef, StackEntry } from './types';
+import type { DialogOptions, Owner, PushArgs, RouteArgs, RouteDef, RouteMap, StackEntry } from './types';
 
 type Listener = () => void;
 
@@ -11,9 +11,10 @@ function unwrap<T>(mod: T | { default: T }): T {
 
 /**
  * The route stack: named pages with argument maps, and dialogs as entries of the same
- * stack. Plain TypeScript; views follow it through `subscribe`.
+ * stack. Plain TypeScript; views follow it through `subscribe`. `M` names the routes and their
+ * arguments, so that a push of an unknown route or with wrong arguments does not compile.
  */
-export class Navigator {
+export class Navigator<M extends RouteMap = RouteMap> {
   private readonly routes = new Map<string, RouteDef>();
   private entries: StackEntry[] = [];
   private nextId = 1;
@@ -65,7 +66,7 @@ export class Navigator {
   }
 
   /** Pushes a named route; a push of the route already on top is ignored. */
-  push<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+  push<T = unknown, K extends keyof M & string = keyof M & string>(name: K, ...[args = {} as M[K]]: PushArgs<M[K]>): Promise<T | undefined> {
     const top = this.current;
     if (top && top.kind === 'page' && top.name === name) return Promise.resolve(undefined);
     const { entry, done } = this.createPage(name, args);
@@ -76,7 +77,7 @@ export class Navigator {
   }
 
   /** Pushes a route and removes every other one. */
-  offAll(name: string, args: RouteArgs = {}): Promise<unknown> {
+  offAll<K extends keyof M & string>(name: K, ...[args = {} as M[K]]: PushArgs<M[K]>): Promise<unknown> {
     const { entry, done } = this.createPage(name, args);
     const removed = this.entries;
     this.entries = [entry];
@@ -103,7 +104,7 @@ export class Navigator {
   }
 
   /** Pops until the top is the page of that name (never past the first route). */
-  until(name: string): void {
+  until(name: keyof M & string): void {
     let changed = false;
     while (this.entries.length > 1) {
       const top = this.current!;
@@ -167,7 +168,7 @@ export class Navigator {
    * Fetches a route's page and binding code before it is first pushed, so that the push need not
    * wait for the network. A failure here shows only when the route is pushed.
    */
-  preload(name: string): void {
+  preload(name: keyof M & string): void {
     const def = this.routes.get(name);
     if (!def) return;
     void Promise.all([def.page(), def.binding?.()]).catch(() => {});

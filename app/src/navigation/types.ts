@@ -2,6 +2,12 @@ import type { Component } from 'vue';
 
 export type RouteArgs = Record<string, unknown>;
 
+/** Route names and the arguments each takes; a navigator without one takes any name. */
+export type RouteMap = { [name: string]: RouteArgs };
+
+/** The arguments of a push: optional when the route needs none. */
+export type PushArgs<A> = Record<never, never> extends A ? [args?: A] : [args: A];
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Ctor<T> = abstract new (...args: any[]) => T;
 

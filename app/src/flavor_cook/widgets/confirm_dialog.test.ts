@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { nav } from '@/navigation';
+import { nav, type Navigator } from '@/navigation';
 import ConfirmDialog from './confirm_dialog.vue';
 import { showConfirmDialog } from './show_confirm_dialog';
 
@@ -16,7 +16,7 @@ describe('ConfirmDialog', () => {
   beforeEach(async () => {
     calls = [];
     nav.addRoutes([{ name: '/confirm-host', page: () => Blank }]);
-    nav.offAll('/confirm-host');
+    (nav as Navigator).offAll('/confirm-host');
     await nav.whenLoaded(nav.current!);
   });
   afterEach(() => {

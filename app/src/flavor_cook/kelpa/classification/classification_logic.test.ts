@@ -106,7 +106,7 @@ describe('category tab', () => {
     const logic = await startTab(async () => ok([category(4, '川菜'), category(5, '粤菜')]));
     logic.openCategory(logic.categoryList.value[2]);
     expect(push).toHaveBeenCalledWith('/secondClassification', { model: expect.any(CategoryItem) });
-    const model = push.mock.calls[0][1]!.model as CategoryItem;
+    const model = (push.mock.calls[0][1] as { model: CategoryItem }).model;
     expect(model.toJson()).toEqual(
       new CategoryItem({ categoryId: 5, parentCategoryId: 0, title: '粤菜', imageUrl: '', childCategoryList: [], recipeList: [], isFromHome: false }).toJson(),
     );

@@ -16,7 +16,7 @@ export class NombleCookModeLogic extends Controller {
   private releaseScreen: (() => void) | undefined;
 
   override onInit(): void {
-    const { model, step, servings } = this.routeArgs;
+    const { model, step, servings } = this.argsOf('/cookMode');
     if (model instanceof RecipeDetailsItem) this.recipe.value = model;
     if (typeof servings === 'number' && servings > 0) this.servings.value = clampServings(servings);
     if (typeof step === 'number') this.goTo(step);

@@ -4,7 +4,7 @@ import { defineComponent } from 'vue';
 import { GlobalConfig } from '@/config/global_config';
 import { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
-import { nav, registry, type StackEntry } from '@/navigation';
+import { nav, registry, type Navigator, type StackEntry } from '@/navigation';
 import { ApiResponseResult, rawDecoder, recordDecoder } from '@/network/api_response_data';
 import { WebStorageBackend } from '@/platform/preferences';
 import { toast, toastError } from '@/platform/toast';
@@ -81,7 +81,8 @@ const onMember = record('member');
 
 async function openLogin(): Promise<NombleLoginLogic> {
   nav.offAll('/main');
-  void nav.push('/other');
+  // A page outside the app's table, under the login screen.
+  void (nav as Navigator).push('/other');
   void nav.push('/login');
   await flush();
   return registry.find(NombleLoginLogic);

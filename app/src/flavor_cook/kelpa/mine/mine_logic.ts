@@ -8,6 +8,7 @@ import { nav, type StackEntry as Entry } from '@/navigation';
 import { saveImageToGallery } from '@/platform/gallery';
 import { openAppSettings, storagePermission } from '@/platform/permissions';
 import type { AssetName } from '@/gen/assets';
+import type { RouteWithoutArgs } from '@/routes/app_pages';
 import { toast, toastError, toastSuccess } from '@/platform/toast';
 import { logger } from '@/utils/log_util';
 import ClientServiceDialog from './client_service_dialog.vue';
@@ -15,7 +16,8 @@ import ClientServiceDialog from './client_service_dialog.vue';
 export interface MenuRow {
   readonly image: AssetName;
   readonly text: string;
-  readonly route: string;
+  /** The screen the row opens; '' for a row that acts in place. */
+  readonly route: RouteWithoutArgs | '';
 }
 
 const FEEDBACK: MenuRow = { image: 'mine/icon_feedback', text: '意见反馈', route: '/feedback' };
@@ -80,7 +82,7 @@ export class NombleMineLogic extends BaseController {
 
   openRow(row: MenuRow): void {
     if (row === SERVICE) this.contactCustomerService();
-    else void nav.push(row.route);
+    else if (row.route !== '') void nav.push(row.route);
   }
 
   contactCustomerService(): void {

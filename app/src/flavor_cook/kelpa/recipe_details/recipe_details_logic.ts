@@ -72,7 +72,7 @@ export class NombleRecipeDetailsLogic extends BaseController {
   override onInit(): void {
     super.onInit();
     followFeedZone(this.ads, this.adUUID, this.adHeight);
-    const { model, isFromCollect } = this.routeArgs;
+    const { model, isFromCollect } = this.argsOf('/recipeDetails');
     if (model instanceof RecipeItem) this.recipe.value = model;
     if (typeof isFromCollect === 'boolean') this.isFromCollect = isFromCollect;
     void this.getRecipeInfo();

@@ -30,7 +30,7 @@ export class NombleWebViewLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    const args = this.routeArgs;
+    const args = this.argsOf('/webView');
     this.webUrl = typeof args.webUrl === 'string' ? args.webUrl : '';
     this.showAd = args.showAd === true;
     this.pageTitle.value = typeof args.title === 'string' ? args.title : '';

@@ -12,7 +12,7 @@ export class NombleSecondClassificationLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    const model = this.routeArgs.model;
+    const model = this.argsOf('/secondClassification').model;
     if (model instanceof CategoryItem) this.category.value = model;
     this.tabController = new TabController(this.tabTitles.length);
   }

@@ -52,7 +52,7 @@ export class NombleSearchLogic extends BaseController {
     this.searchFocusNode = new FocusNode();
     void this.getFixedSearchList();
     this.historyList.value = SpUtil.getStringList(UserUtil.searchHistoryKey);
-    const passed = this.routeArgs.searchContent;
+    const passed = this.argsOf('/search').searchContent;
     if (passed === undefined || passed === null) return;
     this.content = String(passed);
     if (this.content !== '') {

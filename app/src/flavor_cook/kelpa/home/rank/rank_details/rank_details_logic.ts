@@ -15,7 +15,7 @@ export class NombleRankDetailsLogic extends PagedListLogic<RecipeItem> {
   categoryItem!: CategoryItem;
 
   override onInit(): void {
-    const model = this.routeArgs.model;
+    const model = this.argsOf('/rankDetails').model;
     if (!(model instanceof CategoryItem)) throw new Error('"/rankDetails" needs its board as "model"');
     this.categoryItem = model;
     super.onInit();
