@@ -36,7 +36,7 @@ describe('items of several dishes', () => {
   it('merges one ingredient from several dishes, by its head name, and keeps each dish once', () => {
     const basket = basketOf(
       ['西红柿炒鸡蛋', [['西红柿', '2 个'], ['鸡蛋', '3 个'], ['盐', '适量']]],
-      ['番茄牛腩', [['西红柿🍅', '300g'], ['牛腩', '500g'], ['盐', '适量']]],
+      ['番茄牛腩', [['番茄🍅', '300g'], ['牛腩', '500g'], ['盐', '适量']]],
     );
     expect(basket.items.map((i) => [i.name, i.amount, i.kind, i.recipes])).toEqual([
       ['西红柿', '2 个 + 300 g', '蔬菜水果', ['西红柿炒鸡蛋', '番茄牛腩']],
@@ -55,7 +55,7 @@ describe('items of several dishes', () => {
 
   it('takes a dish out with the items no other dish needs', () => {
     const { items } = basketOf(['甲', [['葱', '1 根'], ['姜', '5g']]], ['乙', [['葱', '2 根']]]);
-    expect(withoutRecipe(items, '甲').map((i) => [i.name, i.amount, i.recipes])).toEqual([['葱', '2 根', ['乙']]]);
+    expect(withoutRecipe(items, '甲').map((i) => [i.name, i.amount, i.recipes])).toEqual([['小葱', '2 根', ['乙']]]);
   });
 });
 
@@ -108,12 +108,13 @@ describe('the basket on the wire', () => {
       version: 1,
       items: [
         { name: '葱', amount: '2 根', checked: true, recipes: ['甲'] },
+        { name: '小葱', amount: '1 根', checked: true, recipes: ['乙'] },
         { name: '西红柿', parts: [{ recipe: '甲', dosage: '2 个' }] },
         { name: '西红柿', checked: true, parts: [{ recipe: '乙', dosage: '100g' }] },
       ],
     });
     expect(basket.items).toEqual([
-      { name: '葱', amount: '2 根', kind: '调料', checked: true, recipes: ['甲'], parts: [] },
+      { name: '小葱', amount: '3 根', kind: '调料', checked: true, recipes: ['甲', '乙'], parts: [] },
       { name: '西红柿', amount: '2 个 + 100 g', kind: '蔬菜水果', checked: false, recipes: ['甲', '乙'], parts: [{ recipe: '甲', dosage: '2 个' }, { recipe: '乙', dosage: '100g' }] },
     ]);
   });

@@ -1,5 +1,5 @@
-import { cleanFoodName, FOOD_KINDS, foodKind, isFoodKind, type FoodKind } from './food_kinds.ts';
-import { canonicalName } from './food_names_seam.ts';
+import { cleanFoodName, FOOD_KINDS, foodKind, isIngredientKind, type IngredientKind } from './food_kinds.ts';
+import { canonicalFoodName } from './food_names.ts';
 
 /** How much a basket may hold: the server refuses more, the app stops adding before. */
 export const BASKET_LIMITS = {
@@ -27,7 +27,7 @@ export interface BasketItem {
   name: string;
   /** The parts summed: "300 g", "2 个 + 300 g"; "" when no dish gives an amount ("适量"). */
   amount: string;
-  kind: FoodKind;
+  kind: IngredientKind;
   checked: boolean;
   /** Names of the dishes it comes from. */
   recipes: string[];
@@ -155,11 +155,11 @@ export function sumDosages(dosages: readonly string[]): string {
 /** The name an ingredient is kept under: its head name, without decoration. */
 export function basketName(name: string): string {
   const clean = cleanFoodName(name);
-  return canonicalName(clean) || clean;
+  return canonicalFoodName(clean) || clean;
 }
 
 /** An item whose amount and dishes follow its parts. */
-export function itemOf(name: string, parts: BasketPart[], checked = false, kind: FoodKind = foodKind(name)): BasketItem {
+export function itemOf(name: string, parts: BasketPart[], checked = false, kind: IngredientKind = foodKind(name)): BasketItem {
   const recipes = [...new Set(parts.map((p) => p.recipe))];
   return { name, amount: sumDosages(parts.map((p) => p.dosage)), kind, checked, recipes, parts };
 }
@@ -242,8 +242,14 @@ export function mergeBaskets(base: Basket, extra: Basket, options: MergeOptions 
     const [winner, loser] = extraWins ? [item, known] : [known, item];
     const parts = [...winner.parts, ...loser.parts.filter((p) => !winner.parts.some((w) => w.recipe === p.recipe))];
     const checked = extraWins ? item.checked : known.checked && item.checked;
-    const merged = parts.length > 0 ? itemOf(winner.name, parts, checked, winner.kind) : { ...winner, checked };
-    items.set(item.name, merged);
+    if (parts.length > 0) {
+      items.set(item.name, itemOf(winner.name, parts, checked, winner.kind));
+      continue;
+    }
+    // Items that carry no parts say only their amount: another dish's amount adds to it.
+    const more = loser.recipes.filter((r) => !winner.recipes.includes(r));
+    const amount = more.length > 0 ? sumDosages([winner.amount, loser.amount]) : winner.amount;
+    items.set(item.name, { ...winner, amount, checked, recipes: [...winner.recipes, ...more] });
   }
   return {
     version: base.version,
@@ -327,7 +333,7 @@ export function basketFromJson(value: unknown): Basket {
     const recipes = list(raw.recipes, L.recipes, '食材来源').map((r) => text(r, L.name, '菜名', true));
     if (raw.checked !== undefined && raw.checked !== null && typeof raw.checked !== 'boolean') throw new BasketError('勾选状态格式错误');
     const checked = raw.checked === true;
-    const kind = isFoodKind(raw.kind) ? raw.kind : foodKind(name);
+    const kind = isIngredientKind(raw.kind) ? raw.kind : foodKind(name);
     const item =
       parts.length > 0
         ? itemOf(name, parts, checked, kind)

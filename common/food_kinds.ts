@@ -1,15 +1,15 @@
 import table from '../server/data/food-kinds/kinds.json' with { type: 'json' };
-import { canonicalName } from './food_names_seam.ts';
+import { canonicalFoodName } from './food_names.ts';
 
 /** The groups of the basket, in the order it shows them. */
 export const FOOD_KINDS = ['蔬菜水果', '肉禽蛋', '水产', '豆制品', '主食干货', '调料', '其他'] as const;
-export type FoodKind = (typeof FOOD_KINDS)[number];
-export const OTHER_KIND: FoodKind = '其他';
+export type IngredientKind = (typeof FOOD_KINDS)[number];
+export const OTHER_KIND: IngredientKind = '其他';
 
 /** Kinds a dish is made of; seasonings, water and drinks do not decide what one can cook. */
-const MAIN_KINDS: ReadonlySet<FoodKind> = new Set(['蔬菜水果', '肉禽蛋', '水产', '豆制品', '主食干货']);
+const MAIN_KINDS: ReadonlySet<IngredientKind> = new Set(['蔬菜水果', '肉禽蛋', '水产', '豆制品', '主食干货']);
 
-const kindOfWord = new Map<string, FoodKind>();
+const kindOfWord = new Map<string, IngredientKind>();
 for (const kind of FOOD_KINDS) for (const word of (table.kinds as Record<string, string[]>)[kind] ?? []) kindOfWord.set(word, kind);
 const longestWord = Math.max(...[...kindOfWord.keys()].map((w) => w.length));
 
@@ -25,7 +25,7 @@ export function cleanFoodName(name: string): string {
  * The kind of the table's word that ends nearest the name's end, the longest of those ending
  * there: the head of a Chinese food name comes last (番茄酱 is a sauce, 土豆淀粉 a starch).
  */
-function kindIn(name: string): FoodKind | undefined {
+function kindIn(name: string): IngredientKind | undefined {
   for (let end = name.length; end > 0; end--) {
     for (let start = Math.max(0, end - longestWord); start < end; start++) {
       const kind = kindOfWord.get(name.slice(start, end));
@@ -36,27 +36,27 @@ function kindIn(name: string): FoodKind | undefined {
 }
 
 /** The kind the table gives a name, or undefined when it knows none of its words. */
-export function knownFoodKind(name: string): FoodKind | undefined {
+export function knownFoodKind(name: string): IngredientKind | undefined {
   const clean = cleanFoodName(name);
-  return kindIn(canonicalName(clean)) ?? kindIn(clean);
+  return kindIn(canonicalFoodName(clean)) ?? kindIn(clean);
 }
 
 /** The group an ingredient goes to; "其他" for a name the table knows nothing of. */
-export function foodKind(name: string): FoodKind {
+export function foodKind(name: string): IngredientKind {
   return knownFoodKind(name) ?? OTHER_KIND;
 }
 
 /** Whether an ingredient of this kind says what a dish is: it counts when choosing dishes by what is at hand. */
-export function isMainKind(kind: FoodKind): boolean {
+export function isMainKind(kind: IngredientKind): boolean {
   return MAIN_KINDS.has(kind);
 }
 
-export function isFoodKind(value: unknown): value is FoodKind {
+export function isIngredientKind(value: unknown): value is IngredientKind {
   return typeof value === 'string' && (FOOD_KINDS as readonly string[]).includes(value);
 }
 
 /** The common ingredients of each main kind, as the fridge offers them to pick. */
-export function commonFoods(): { kind: FoodKind; words: string[] }[] {
+export function commonFoods(): { kind: IngredientKind; words: string[] }[] {
   const common = table.common as Record<string, string[]>;
   return FOOD_KINDS.filter((k) => common[k]?.length).map((kind) => ({ kind, words: [...common[kind]] }));
 }
