@@ -32,7 +32,8 @@ export const TURNTABLE_DISHES: Record<string, string> = {
 };
 
 export const recipePicturePath = (id: number) => `/web/recipe/${id}.jpg`;
-export const stepPicturePath = (id: number) => `/web/step/${id}.jpg`;
+/** The first photo of a step at its plain path, further ones numbered from 1. */
+export const stepPicturePath = (id: number, k = 0) => `/web/step/${id}${k > 0 ? `-${k}` : ''}.jpg`;
 export const categoryPicturePath = (id: number) => `/web/category/${id}.jpg`;
 
 /** Records carry the large size; the app swaps the marker for smaller ones. */
@@ -404,7 +405,7 @@ function avatarSvg(name: string, width: number): string {
   );
 }
 
-const PATH = /^(?:(recipe|step|category|avatar)\/)?(\d{1,15})\.jpg(?:!(m320|m480|m720))?$/;
+const PATH = /^(?:(recipe|step|category|avatar)\/)?(\d{1,15})(?:-(\d{1,2}))?\.jpg(?:!(m320|m480|m720))?$/;
 
 /** Encoded pictures kept in memory; a list page asks for the same few hundred again and again. */
 const CACHE_BYTES = 48 * 1024 * 1024;
@@ -432,7 +433,9 @@ export function pictureSource(db: Db): PictureFinder {
   const photo = (file: string | undefined, marker: string | undefined, maxAspect: number | null): PictureSource | undefined =>
     file === undefined ? undefined : { kind: 'photo', file, width: marker ? WIDTHS[marker] : null, maxAspect };
 
-  async function find(kind: string | undefined, id: string, marker: string | undefined): Promise<PictureSource | undefined> {
+  async function find(kind: string | undefined, id: string, nth: number, marker: string | undefined): Promise<PictureSource | undefined> {
+    // Only a step has more than one picture.
+    if (nth > 0 && kind !== 'step') return undefined;
     const n = Number(id);
     const width = WIDTHS[marker ?? ''];
     switch (kind) {
@@ -443,8 +446,9 @@ export function pictureSource(db: Db): PictureFinder {
       }
       case 'step': {
         // Only a step the dish has a photo of has a picture.
-        const st = await db.selectFrom('steps').select('photo').where('id', '=', n).executeTakeFirst();
-        return photo(collectionFile(st?.photo ?? null), marker, null);
+        const st = await db.selectFrom('steps').select(['photo', 'photos']).where('id', '=', n).executeTakeFirst();
+        const file = nth === 0 ? (st?.photo ?? null) : ((st ? (JSON.parse(st.photos) as string[]) : [])[nth] ?? null);
+        return photo(collectionFile(file), marker, null);
       }
       case 'category': {
         const c = await db
@@ -477,7 +481,7 @@ export function pictureSource(db: Db): PictureFinder {
 
   return async (path) => {
     const match = PATH.exec(path);
-    return match ? find(match[1], match[2], match[3]) : undefined;
+    return match ? find(match[1], match[2], Number(match[3] ?? 0), match[4]) : undefined;
   };
 }
 

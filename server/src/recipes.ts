@@ -179,10 +179,23 @@ export class Recipes {
   async details(id: number, viewer: Viewer, historyFailed: (error: unknown) => void = () => {}) {
     const { customer, imageBase } = viewer;
     const { db } = this.store;
-    const [{ rows }, materials, steps, tips] = await Promise.all([
+    const [{ rows }, materials, steps, tools, tips] = await Promise.all([
       sql<RecipeRow & { servings: number }>`SELECT ${recipeColumns(customer)}, r.servings FROM recipes r WHERE r.id = ${id}`.execute(db),
-      db.selectFrom('ingredients').select(['name', 'dosage']).where('recipe_id', '=', id).orderBy('ordernum').orderBy('id').execute(),
-      db.selectFrom('steps').select(['id', 'ordernum', 'details', 'photo']).where('recipe_id', '=', id).orderBy('ordernum').orderBy('id').execute(),
+      db
+        .selectFrom('ingredients')
+        .select(['name', 'dosage', 'scales', 'rounding', 'amount'])
+        .where('recipe_id', '=', id)
+        .orderBy('ordernum')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('steps')
+        .select(['id', 'ordernum', 'details', 'photo', 'step_group', 'photos'])
+        .where('recipe_id', '=', id)
+        .orderBy('ordernum')
+        .orderBy('id')
+        .execute(),
+      db.selectFrom('tools').select(['name', 'dosage']).where('recipe_id', '=', id).orderBy('ordernum').orderBy('id').execute(),
       db.selectFrom('tips').select(['ordernum', 'details']).where('recipe_id', '=', id).orderBy('ordernum').orderBy('id').execute(),
     ]);
     const row = rows[0];
@@ -197,7 +210,15 @@ export class Recipes {
     const { like_count: _likes, ...item } = recipeItem(row, imageBase);
     return {
       ...item,
-      get_material: materials,
+      // Whether a row scales with the servings, and a count's rounding with the exact figure it rounds.
+      get_material: materials.map((m) => ({
+        name: m.name,
+        dosage: m.dosage,
+        scales: Number(m.scales),
+        rounding: m.rounding,
+        amount: m.rounding === '' ? null : m.amount,
+      })),
+      get_tools: tools,
       get_step: steps.map((st) => stepItem(st, imageBase)),
       get_tips: tips.map((t) => ({ details: t.details, ordernum: t.ordernum, images: '' })),
       // The servings the ingredient amounts are written for.

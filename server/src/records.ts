@@ -16,6 +16,7 @@ export interface RecipeRow {
   /** Stars, 1 to 5; 0 when the dish gives none. */
   difficulty: number;
   calories: number | null;
+  cook_minutes: number;
 }
 
 /**
@@ -23,7 +24,7 @@ export interface RecipeRow {
  * (0 for a guest read, which matches no account).
  */
 export function recipeColumns(customer: number) {
-  return sql`r.id, r.uuid, r.name, r.description, r.like_count, r.collect_count, r.difficulty, r.calories,
+  return sql`r.id, r.uuid, r.name, r.description, r.like_count, r.collect_count, r.difficulty, r.calories, r.cook_minutes,
   CASE WHEN EXISTS (SELECT 1 FROM favourites f WHERE f.recipe_id = r.id AND f.customer_id = ${customer}) THEN 1 ELSE 2 END AS is_collect`;
 }
 
@@ -40,12 +41,19 @@ export function recipeItem(row: RecipeRow, imageBase: string) {
     // 0 where the dish gives none, as the app reads an absent number.
     difficulty: row.difficulty,
     calories: row.calories ?? 0,
+    // Total cooking time in minutes, 0 where the dish gives none.
+    cook_minutes: Number(row.cook_minutes),
   };
 }
 
-/** A step shows a picture only where the dish has a photo of it. */
-export function stepItem(step: { id: number; ordernum: number; details: string; photo: string | null }, imageBase: string) {
-  return { details: step.details, ordernum: step.ordernum, images: step.photo ? pictureUrl(imageBase, stepPicturePath(step.id)) : '' };
+/** A step shows pictures only where the dish has photos of it; `images` stays the first. */
+export function stepItem(
+  step: { id: number; ordernum: number; details: string; photo: string | null; step_group: string; photos: string },
+  imageBase: string,
+) {
+  const count = step.photo ? Math.max(1, (JSON.parse(step.photos) as string[]).length) : 0;
+  const photos = Array.from({ length: count }, (_, k) => pictureUrl(imageBase, stepPicturePath(step.id, k)));
+  return { details: step.details, ordernum: step.ordernum, images: photos[0] ?? '', group: step.step_group, photos };
 }
 
 export function categoryImage(id: number, imageBase: string): string {

@@ -12,7 +12,7 @@ describe('ingredient lines of the amounts', () => {
     ['蒜量 = 3 瓣（调味，所以无论多少人都放这些。注意是里面的小瓣 3 瓣，而不是3整头）', '蒜', '3 瓣', ['蒜：调味，所以无论多少人都放这些。注意是里面的小瓣 3 瓣，而不是3整头']],
     ['水 300 毫升 * 份数', '水', '300 毫升', []],
     ['冷饭（份数*500ml）', '冷饭', '500ml', []],
-    ['鸡蛋 （份数*1.5 // 1 向下取整）', '鸡蛋', '1', []],
+    ['鸡蛋 （份数*1.5 // 1 向下取整）', '鸡蛋', '1 个', []],
     ['盐（份数*4g - 份数*6g）', '盐', '4g - 6g', []],
     ['1 颗 油麦菜（约 200g） * 份数', '油麦菜', '1 颗（约 200g）', []],
     ['15ml 醋 * 份数', '醋', '15ml', []],
@@ -95,10 +95,10 @@ describe('one dish file', () => {
       ['盐', '3 克', false],
     ]);
     expect(r.steps).toEqual([
-      { details: '番茄切块', photo: 'soup/番茄汤/1.jpg' },
-      { details: '加水 500ml 煮开', photo: null },
-      { details: '加盐', photo: 'soup/番茄汤/3.jpg' },
-      { details: '出锅', photo: null },
+      { details: '番茄切块', photo: 'soup/番茄汤/1.jpg', photos: ['soup/番茄汤/1.jpg'], group: '' },
+      { details: '加水 500ml 煮开', photo: null, photos: [], group: '' },
+      { details: '加盐', photo: 'soup/番茄汤/3.jpg', photos: ['soup/番茄汤/3.jpg'], group: '' },
+      { details: '出锅', photo: null, photos: [], group: '' },
     ]);
     expect(r.tips).toEqual(['番茄：选熟透的', '盐：无论多少人都放这些', '番茄先烫一下更好去皮']);
     expect(r.photo).toBe('soup/番茄汤/成品.jpg');
@@ -132,7 +132,7 @@ describe('the seeded collection', () => {
     expect(stew.get_step).toHaveLength(10);
     expect(stew.get_step[2].details).toBe('开火，热锅，加入 13 毫升的油。');
     expect(stew.get_step.every((s: { images: string }) => s.images === '')).toBe(true);
-    expect(stew.get_material).toContainEqual({ name: '茄子', dosage: '1 个（每个茄子约 150g）' });
+    expect(stew.get_material).toContainEqual({ name: '茄子', dosage: '1 个（每个茄子约 150g）', scales: 1, rounding: '', amount: null });
     const pancake = await ok(app, '/recipe/getRecipeInfo', { recipe_id: await id('茄子肉煎饼') });
     expect(pancake.get_step).toHaveLength(6);
     for (const s of pancake.get_step) expect(s.images).toMatch(/^http:\/\/localhost\/web\/step\/\d+\.jpg!m720$/);

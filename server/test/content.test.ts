@@ -11,7 +11,7 @@ beforeAll(async () => {
   app = await makeApp();
 });
 
-const RECIPE_KEYS = ['calories', 'collect_count', 'description', 'difficulty', 'id', 'images', 'is_collect', 'like_count', 'name', 'uuid'];
+const RECIPE_KEYS = ['calories', 'collect_count', 'cook_minutes', 'description', 'difficulty', 'id', 'images', 'is_collect', 'like_count', 'name', 'uuid'];
 const PICTURE = /^http:\/\/localhost\/web\/[a-z]+\/\d+\.jpg!m720$/;
 
 function expectRecipeItem(r: RecipeJson) {
@@ -205,7 +205,7 @@ describe('recipe details', () => {
     const id = (await value(app, "SELECT id FROM recipes WHERE name = '酸辣土豆丝'")) as number;
     const d = await ok(app, '/recipe/getRecipeInfo', { recipe_id: id });
     expect(Object.keys(d).sort()).toEqual(
-      ['calories', 'collect_count', 'description', 'difficulty', 'get_material', 'get_step', 'get_tips', 'id', 'images', 'is_collect', 'name', 'servings', 'uuid'].sort(),
+      ['calories', 'collect_count', 'cook_minutes', 'description', 'difficulty', 'get_material', 'get_step', 'get_tips', 'get_tools', 'id', 'images', 'is_collect', 'name', 'servings', 'uuid'].sort(),
     );
     const source = (await row<{ difficulty: number; calories: number | null; servings: number }>(app, 'SELECT difficulty, calories, servings FROM recipes WHERE id = ?', id))!;
     expect(d).toMatchObject({ id, name: '酸辣土豆丝', is_collect: 2, difficulty: source.difficulty, calories: source.calories ?? 0, servings: source.servings });
@@ -214,7 +214,7 @@ describe('recipe details', () => {
     expect(d.images).toMatch(PICTURE);
     expect(d.get_material.length).toBeGreaterThan(2);
     for (const m of d.get_material) {
-      expect(Object.keys(m).sort()).toEqual(['dosage', 'name']);
+      expect(Object.keys(m).sort()).toEqual(['amount', 'dosage', 'name', 'rounding', 'scales']);
       expect(m.dosage).not.toMatch(/^-/);
       expect(m.dosage.startsWith(m.name)).toBe(false);
     }

@@ -55,14 +55,29 @@ export interface Ingredient {
   amountMax: number | null;
   /** The unit right after the number ("个", "g", "毫升" …), "" when none. */
   unit: string;
-  /** False when the dish says the amount stays the same whatever the number of portions. */
+  /** False when the dish says the amount stays the same whatever the number of portions, or gives it per person. */
   scales: boolean;
+  /** A count the dish rounds once scaled ("向下取整"): `amount` is then the exact figure of one portion. */
+  rounding: Rounding;
+}
+
+export type Rounding = '' | 'floor' | 'ceil';
+
+/** A utensil the dish needs: listed apart from what goes into it. */
+export interface Tool {
+  name: string;
+  /** "" when the dish gives no number. */
+  dosage: string;
 }
 
 export interface Step {
   details: string;
-  /** Photo of the step, relative to the collection folder. */
+  /** First photo of the step, relative to the collection folder. */
   photo: string | null;
+  /** Every photo of the step, in order; the first is `photo`. */
+  photos: string[];
+  /** Title of the section the step belongs to; "" when the dish has one section. */
+  group: string;
 }
 
 export interface CollectionRecipe {
@@ -77,7 +92,10 @@ export interface CollectionRecipe {
   /** People one portion feeds; the amounts are those of one portion. */
   servings: number;
   ingredients: Ingredient[];
+  tools: Tool[];
   steps: Step[];
+  /** Total cooking time the dish gives, in minutes; 0 when it says none. */
+  cookMinutes: number;
   tips: string[];
   /** The finished dish, relative to the collection folder. */
   photo: string | null;
@@ -147,6 +165,9 @@ export function onePortion(text: string): string {
     .trim();
 }
 
+/** The figure of one portion in a formula: "份数*1.5" or "1.5 个 * 份数". */
+const PORTION_RATE = new RegExp(`份数\\s*[*×xX]\\s*(\\d+(?:\\.\\d+)?)|(\\d+(?:\\.\\d+)?)\\s*(?:[a-zA-Z]+|[${UNITS}])?\\s*[*×xX]\\s*份数`);
+const PER_PERSON = /[/／]\s*人|每人|每个人/;
 const NAME_SUFFIX = /(?:的)?(?:数量|用量|重量|分量|量)(?:为|是)?$/;
 const AMOUNT_PART = new RegExp(
   `^(?:约|大约|大概|预计|共约|共|各|每[^\\d，,]{0,4}?)?\\s*${NUMBER}\\s*(?:[-~～–到至]\\s*${NUMBER}\\s*)?(?:[a-zA-Z]+|[${UNITS}]|毫升|升|厘米|公分)`,
@@ -186,6 +207,8 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
     text = text.slice(0, inline.index);
   }
   const portions = /份数/.test(text);
+  const rounding: Rounding = /向下取整/.test(text) ? 'floor' : /向上取整/.test(text) ? 'ceil' : '';
+  const rate = rounding === '' ? null : PORTION_RATE.exec(text);
   // Brackets: the amounts in them stay with the amount, the advice becomes a note.
   const held: string[] = [];
   text = text.replace(/[（(]([^（）()]*)(?:[）)]|$)/g, (_whole, inner: string) => {
@@ -214,8 +237,8 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
       name = text;
       dosage = '';
     } else if (at.index === 0) {
-      // "15ml 醋" and "1 颗 油麦菜（约 200g）": the amount comes first.
-      const lead = new RegExp(`^(?:约|大约)?\\s*${NUMBER}\\s*(?:[-~～–]\\s*${NUMBER}\\s*)?(?:[a-zA-Z]+|[${UNITS}]+|毫升|升)?`).exec(text)!;
+      // "15ml 醋" and "1 颗 油麦菜（约 200g）": the amount comes first; "少许盐" names a little of it.
+      const lead = new RegExp(`^(?:(?:约|大约)?\\s*${NUMBER}\\s*(?:[-~～–]\\s*${NUMBER}\\s*)?(?:[a-zA-Z]+|[${UNITS}]+|毫升|升)?|适量|少许|若干|少量|足量)`).exec(text)!;
       const rest = text.slice(lead[0].length).trim();
       name = rest.split(' ')[0] ?? '';
       dosage = `${lead[0].trim()} ${rest.slice(name.length)}`;
@@ -248,16 +271,26 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
   notes.push(...named.slice(1).map((n) => n.trim()));
   name = name.replace(/\s+/g, ' ').replace(/[*]+$/, '').trim();
   if (name === '') return null;
-  const fixed = notes.some((n) => /无论|不论|不管|固定/.test(n));
+  // "50g / 人" is said per person: the same whatever the number of portions.
+  const perPerson = PER_PERSON.test(dosage);
+  const fixed = perPerson || notes.some((n) => /无论|不论|不管|固定/.test(n));
+  // A bare count ("鸡蛋 = 1") gets the unit a cook counts it in.
+  if (/^\d+(?:\.\d+)?$/.test(dosage)) dosage = `${dosage} ${/豆腐/.test(name) ? '块' : '个'}`;
+  const exact = rate && !perPerson ? Number(rate[1] ?? rate[2]) : null;
+  if (exact !== null) {
+    const shown = Math.max(1, rounding === 'floor' ? Math.floor(exact) : Math.ceil(exact));
+    dosage = dosage.replace(/\d+(?:\.\d+)?/, String(shown));
+  }
   const n = firstNumber(dosage);
   return {
     ingredient: {
       name,
       dosage: dosage === '' ? '适量' : dosage,
-      amount: n?.value ?? null,
-      amountMax: n?.max ?? null,
+      amount: exact ?? n?.value ?? null,
+      amountMax: exact === null ? (n?.max ?? null) : null,
       unit: n?.unit ?? '',
       scales: !fixed && portions,
+      rounding: exact === null ? '' : rounding,
     },
     fixed,
     notes: notes.filter((x) => x !== '').map((x) => `${name}：${x}`),
@@ -297,14 +330,99 @@ function sections(root: Block[]): { title: string; intro: Block[]; parts: Map<st
   return { title, intro, parts };
 }
 
-function listItems(nodes: Block[]): ListItem[] {
-  return nodes.filter((n): n is List => n.type === 'list').flatMap((l) => l.items);
-}
-
 /** Text of a list item with its nested items as further lines. */
 function itemText(item: ListItem): string {
   const nested = subLists(item).flatMap((l) => l.items.map(itemText));
   return [paragraphsText(item), ...nested].filter((t) => t !== '').join('\n');
+}
+
+/** Names of utensils, not food: they are listed as the dish's tools. */
+const TOOL =
+  /(?:锅|炉|烤箱|冰箱|刀|砧板|菜板|案板|碗|盆|盘子?|碟子?|杯|筷子?|器|机|模具?|铲子?|勺子|汤勺|漏勺|纸|膜|牙签|竹签|签子|网|筛子?|秤|蒸笼|纱布|蒸布|擀面杖|夹子?|手套|棉线|棉绳|锅盖|容器|喷壶|烤盘|温度计|喷枪|清洁球|保鲜袋|密封袋|裱花袋)$/;
+const NOT_TOOL = /^(?:米纸|糯米纸|锅巴)$/;
+export const isTool = (name: string) => TOOL.test(name) && !NOT_TOOL.test(name);
+
+/** "1 汤匙 = 15ml" in the amounts: a measure explained, not an ingredient. */
+const DEFINITION = /^(\d+(?:\.\d+)?\s*[^\d\s=＝]{1,4}?)\s*[=＝]\s*(\d.*)$/;
+/** Titles of a second way to make the dish: listed after the basic steps. */
+const VARIANT = /进阶|另一种做法|另外一种做法|空气炸锅|简易版|版本|版$|变体/;
+
+const TEX: [RegExp, string][] = [
+  [/\\times/g, '×'],
+  [/\\pm/g, '±'],
+  [/\\cdot/g, '·'],
+  [/\\div/g, '÷'],
+  [/\\approx/g, '≈'],
+  [/\\le(?:q)?\b/g, '≤'],
+  [/\\ge(?:q)?\b/g, '≥'],
+  [/\\[a-zA-Z]+/g, ''],
+  [/\$/g, ''],
+];
+
+/** Text as a cook reads it: formulas of the portions resolved and TeX written as plain signs. */
+function plainText(text: string): string {
+  let out = text;
+  for (const [rule, sign] of TEX) out = out.replace(rule, sign);
+  return onePortion(out);
+}
+
+/** A table of the amounts: the column of one portion gives the ingredients, other portion columns go to the tips. */
+function amountTable(table: Tokens.Table): { lines: string[]; tips: string[] } {
+  const head = table.header.map((c) => inlineText(c.tokens).replace(/\s+/g, ' ').trim());
+  const pickColumn = (rule: RegExp) => head.findIndex((h, k) => k > 0 && rule.test(h));
+  const unit = pickColumn(/单位/);
+  let amount = [/基准/, /^1\s*份/, /数量|用量|重量|分量/].map(pickColumn).find((k) => k > 0) ?? -1;
+  if (amount < 0) amount = unit === 1 ? 2 : 1;
+  const rows = table.rows.map((row) => row.map((c) => inlineText(c.tokens).replace(/\s+/g, ' ').trim()));
+  const lines = rows.filter((r) => r[0] !== '').map((r) => `${r[0]} ${r[amount] ?? ''}${unit > 0 && r[unit] ? ` ${r[unit]}` : ''}`.trim());
+  const tips = head
+    .map((h, k) => ({ h, k }))
+    .filter(({ h, k }) => k > 0 && k !== amount && k !== unit && /份|寸|人/.test(h))
+    .map(({ h, k }) => `${h.replace(/\s+（/g, '（')}：${rows.map((r) => `${r[0]} ${r[k] ?? ''}`.trim()).join('，')}`);
+  return { lines, tips };
+}
+
+/** The amounts a step gives for an ingredient listed without one: "300 克面粉", "面粉 300 克". */
+function amountsInSteps(name: string, steps: string[]): string[] {
+  const quoted = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const unit = `(?:[a-zA-Z]+|毫升|升|千克|公斤|[${UNITS}])`;
+  const before = new RegExp(`(\\d+(?:\\.\\d+)?\\s*${unit})\\s*(?:的)?${quoted}`, 'g');
+  const after = new RegExp(`${quoted}\\s*(\\d+(?:\\.\\d+)?\\s*${unit})(?![\\d])`, 'g');
+  const found: string[] = [];
+  for (const text of steps) {
+    const hits = [...text.matchAll(before)].map((m) => m[1]);
+    found.push(...(hits.length > 0 ? hits : [...text.matchAll(after)].map((m) => m[1])));
+  }
+  return found.map((f) => f.replace(/(\d)\s*(?=\D)/, '$1 '));
+}
+
+const STEP_TIME = /(\d+(?:\.\d+)?)\s*(?:[-~～–至到]\s*(\d+(?:\.\d+)?)\s*)?(小时|个小时|分钟|分鐘|min)/g;
+/** The whole time a description gives: "预计总耗时约 2.5 小时", "一般需要 1.5 至 2 小时" (the longer end). */
+const TOTAL_TIME = /(?:耗时|用时|需要|需时|时间|全程|总共|总计|大约|约)[^。，,；]{0,8}?(\d+(?:\.\d+)?)\s*(?:[-~～–至到]\s*(\d+(?:\.\d+)?)\s*)?(小时|个小时|分钟|分鐘)/;
+
+function minutesOf(value: string, max: string | undefined, unit: string): number {
+  const n = Number(max ?? value);
+  return Math.round(/小时/.test(unit) ? n * 60 : n);
+}
+
+/** Total cooking time: the description's when it gives one, else the times the basic steps name added up. */
+export function cookMinutesOf(description: string, steps: string[]): number {
+  const total = TOTAL_TIME.exec(description);
+  if (total) return minutesOf(total[1], total[2], total[3]);
+  let sum = 0;
+  for (const text of steps) {
+    for (const m of text.matchAll(STEP_TIME)) {
+      // "每 20 分钟翻动" is an interval and "提前 1 小时" already counted elsewhere, not a duration to add.
+      if (/(?:每|每隔|间隔|第|提前)\s*$/.test(text.slice(Math.max(0, m.index - 3), m.index))) continue;
+      sum += minutesOf(m[1], m[2], m[3]);
+    }
+  }
+  return sum;
+}
+
+interface StepDraft {
+  lines: string[];
+  images: Image[];
 }
 
 export function parseRecipe(markdown: string, key: string, category: string, dir = COLLECTION_DIR): CollectionRecipe {
@@ -323,6 +441,7 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
     const path = posix.normalize(posix.join(folder, url));
     return path.startsWith('..') || !existsSync(join(dir, path)) ? null : path;
   };
+  const picturesIn = (token: Token) => imagesIn(token).filter((i) => pictureOf(i) !== null);
 
   let stars: number | null = null;
   let calories: number | null = null;
@@ -333,34 +452,67 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
       if (line === '') continue;
       if (/^预估烹饪难度/.test(line)) stars = [...line].filter((c) => c === '★').length || null;
       else if (/^预估卡路里/.test(line)) calories = firstNumber(line)?.value ?? null;
-      else description.push(line);
+      else description.push(plainText(line));
     }
   }
 
   const tips: string[] = [];
   const ingredients: Ingredient[] = [];
+  const tools: Tool[] = [];
   const fixed = new Set<Ingredient>();
   const amounts = parts.get('计算') ?? [];
-  const add = (line: string) => {
-    const parsed = parseIngredientLine(line);
+  const listed = (n: string) => ingredients.some((i) => i.name.includes(n) || n.includes(i.name));
+  const add = (line: string, from: 'amounts' | 'staples' | 'tools') => {
+    const definition = DEFINITION.exec(line.trim());
+    if (definition && from === 'amounts') {
+      tips.push(`${definition[1].trim()}为 ${definition[2].trim()}`);
+      return;
+    }
+    const optional = /^\s*\[可选\]\s*/.exec(line);
+    const parsed = parseIngredientLine(optional ? `${line.slice(optional[0].length)}（可选）` : line);
     if (!parsed) return;
+    const item = parsed.ingredient;
+    if (from === 'tools' || isTool(item.name)) {
+      tips.push(...parsed.notes);
+      if (!tools.some((t) => t.name === item.name)) tools.push({ name: item.name, dosage: item.dosage === '适量' ? '' : item.dosage });
+      return;
+    }
+    if (from === 'staples' && listed(item.name)) return;
     tips.push(...parsed.notes);
-    if (parsed.fixed) fixed.add(parsed.ingredient);
-    const known = ingredients.find((i) => i.name === parsed.ingredient.name);
-    if (!known) ingredients.push(parsed.ingredient);
-    else if (known.dosage === '适量' && parsed.ingredient.dosage !== '适量') Object.assign(known, parsed.ingredient);
+    if (parsed.fixed) fixed.add(item);
+    const known = ingredients.find((i) => i.name === item.name);
+    if (!known) ingredients.push(item);
+    else if (known.dosage === '适量' && item.dosage !== '适量') Object.assign(known, item);
   };
-  const walk = (items: ListItem[]) => {
+  const walk = (items: ListItem[], from: 'amounts' | 'staples' | 'tools') => {
     for (const item of items) {
       const own = paragraphsText(item);
       const nested = subLists(item).flatMap((l) => l.items);
       // "必须配料" over a nested list is a group label, not an ingredient.
-      if (own !== '' && !(nested.length > 0 && !AMOUNT_START.test(own))) own.split('\n').forEach(add);
-      walk(nested);
+      if (own !== '' && !(nested.length > 0 && !AMOUNT_START.test(own))) {
+        for (const line of own.split('\n')) {
+          // "青椒、苦瓜、茄子" without amounts names several things.
+          const names = from !== 'amounts' && !/\d/.test(line) ? line.split(/[、]/) : [line];
+          for (const n of names) add(n, from);
+        }
+      }
+      walk(nested, from);
     }
   };
-  walk(listItems(amounts));
-  if (ingredients.length === 0) walk(listItems(parts.get('必备原料和工具') ?? []));
+  for (const node of amounts) {
+    if (node.type === 'list') walk((node as List).items, 'amounts');
+    else if (node.type === 'table') {
+      const table = amountTable(node as Tokens.Table);
+      table.lines.forEach((l) => add(l, 'amounts'));
+      tips.push(...table.tips);
+    }
+  }
+  // What the list of things needed names beyond the amounts is still needed; its "工具" part are tools.
+  let toolPart = false;
+  for (const node of parts.get('必备原料和工具') ?? []) {
+    if (node.type === 'heading') toolPart = /工具|器具|用具|厨具/.test(toString(node));
+    else if (node.type === 'list') walk((node as List).items, toolPart ? 'tools' : 'staples');
+  }
   // A list with "份数" formulas scales only the lines that have one; a per-portion list scales throughout.
   if (!ingredients.some((i) => i.scales)) for (const i of ingredients) i.scales = !fixed.has(i);
   const amountText = amounts.filter((n) => n.type === 'paragraph').map((n) => toString(n)).join('\n');
@@ -370,27 +522,71 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
     if (/^注[:：意]/.test(text)) tips.push(text);
   }
 
-  const steps: Step[] = [];
-  const stepImages: (Image | null)[] = [];
+  // Steps by section ("### 拌馅"); notes, quotes and pictures under a step stay with it.
+  const groups: { title: string; steps: StepDraft[]; intro: string[]; numbered: boolean }[] = [{ title: '', steps: [], intro: [], numbered: false }];
   for (const node of parts.get('操作') ?? []) {
-    if (node.type === 'list') {
-      for (const item of (node as List).items) {
-        const details = onePortion(itemText(item));
-        const image = imagesIn(item).find((i) => pictureOf(i) !== null) ?? null;
-        if (details === '') {
-          if (image && steps.length > 0 && !stepImages[steps.length - 1]) stepImages[steps.length - 1] = image;
-          continue;
-        }
-        steps.push({ details, photo: null });
-        stepImages.push(image);
+    const group = groups[groups.length - 1];
+    const last = group.steps.at(-1);
+    if (node.type === 'heading') {
+      const heading = toString(node).replace(/^\d+\s*[.、．]\s*/, '').trim();
+      if (group.steps.length === 0 && group.intro.length === 0 && groups.length === 1) group.title = heading;
+      else groups.push({ title: heading, steps: [], intro: [], numbered: false });
+    } else if (node.type === 'list') {
+      const list = node as List;
+      if (!list.ordered && group.numbered && last) {
+        // Bullets under a numbered step, written without the indent that would nest them.
+        last.lines.push(...list.items.map(itemText));
+        last.images.push(...picturesIn(list));
+        continue;
       }
-    } else if (steps.length > 0 && !stepImages[steps.length - 1]) {
-      // A picture right after a step's text is that step's picture.
-      const image = onlyImages(node) ? imagesIn(node).find((i) => pictureOf(i) !== null) : undefined;
-      if (image) stepImages[steps.length - 1] = image;
+      group.numbered ||= list.ordered;
+      for (const item of list.items) {
+        const text = itemText(item);
+        const images = picturesIn(item);
+        const previous = group.steps.at(-1);
+        if (text.trim() === '') previous?.images.push(...images);
+        else group.steps.push({ lines: [text], images });
+      }
+    } else if (node.type === 'blockquote' || node.type === 'paragraph') {
+      if (node.type === 'paragraph' && onlyImages(node)) {
+        last?.images.push(...picturesIn(node));
+        continue;
+      }
+      const text = (node.type === 'blockquote' ? (node as Tokens.Blockquote).tokens.map(toString).join('\n') : toString(node)).trim();
+      if (text === '') continue;
+      if (last) last.lines.push(text);
+      else group.intro.push(text);
     }
   }
-  steps.forEach((s, k) => (s.photo = stepImages[k] ? pictureOf(stepImages[k]) : null));
+  const kept = groups.filter((g) => g.steps.length > 0);
+  for (const g of groups) {
+    // Words before a section's first step belong to that step.
+    const first = g.steps[0];
+    if (first) first.lines.unshift(...g.intro);
+  }
+  const variants = kept.filter((g) => VARIANT.test(g.title));
+  const basic = kept.filter((g) => !VARIANT.test(g.title));
+  const ordered = basic.length > 0 ? [...basic, ...variants] : kept;
+  if (ordered.length > 1 && ordered[0].title === '') ordered[0].title = variants.length === ordered.length - 1 ? '基础做法' : '准备';
+  const single = ordered.length === 1;
+  const steps: Step[] = ordered.flatMap((g) =>
+    g.steps
+      .map((d) => {
+        const photos = [...new Set(d.images.map((i) => pictureOf(i)!))];
+        return { details: plainText(d.lines.join('\n')), photo: photos[0] ?? null, photos, group: single ? '' : g.title };
+      })
+      .filter((st) => st.details !== ''),
+  );
+  const basicText = steps.filter((st) => !VARIANT.test(st.group)).map((st) => st.details);
+
+  // An ingredient listed without an amount takes the ones its steps give.
+  for (const i of ingredients) {
+    if (i.dosage !== '适量') continue;
+    const found = amountsInSteps(i.name, basicText);
+    if (found.length === 0) continue;
+    const n = firstNumber(found[0]);
+    Object.assign(i, { dosage: found.join(' + '), amount: n?.value ?? null, amountMax: null, unit: n?.unit ?? '' });
+  }
 
   for (const node of parts.get('附加内容') ?? []) {
     const texts =
@@ -408,9 +604,13 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
     .flatMap(imagesIn)
     .map((image) => ({ image, path: pictureOf(image) }))
     .filter((p): p is { image: Image; path: string } => p.path !== null);
-  const finished = pictures.find(
-    ({ image, path }) => /成品/.test(`${image.text}${path}`) || (name !== '' && `${image.text}${posix.basename(path)}`.includes(name)),
-  );
+  const label = ({ image, path }: { image: Image; path: string }) => `${image.text}${posix.basename(path)}`;
+  // The finished dish: a "成品" picture, else one named after the dish, else the last that is no preview.
+  const finished =
+    pictures.find((p) => /成品/.test(label(p))) ??
+    pictures.find((p) => name !== '' && label(p).includes(name) && !/预览/.test(label(p))) ??
+    pictures.filter((p) => !/预览/.test(label(p))).at(-1) ??
+    pictures.at(-1);
 
   return {
     key,
@@ -421,9 +621,11 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
     calories,
     servings: servingsOf(amountText),
     ingredients,
+    tools,
     steps,
-    tips: [...new Set(tips)],
-    photo: (finished ?? pictures.at(-1))?.path ?? null,
+    cookMinutes: cookMinutesOf(description.join('\n'), basicText),
+    tips: [...new Set(tips.map(plainText).filter((t) => t !== ''))],
+    photo: finished?.path ?? null,
   };
 }
 

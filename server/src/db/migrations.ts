@@ -181,6 +181,29 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX wechat_codes_expires ON wechat_codes (expires_at);
     `,
   },
+  {
+    version: 6,
+    name: 'cook time, tools, step sections and photos, rounded counts',
+    sql: `
+      -- Total cooking time the dish gives, in minutes; 0 when it says none.
+      ALTER TABLE recipes ADD COLUMN cook_minutes INTEGER NOT NULL DEFAULT 0;
+      -- Title of the section a step belongs to; '' for a dish of one section.
+      ALTER TABLE steps ADD COLUMN step_group TEXT NOT NULL DEFAULT '';
+      -- Every photo of the step as a JSON array of collection paths, in order; photo is the first.
+      ALTER TABLE steps ADD COLUMN photos TEXT NOT NULL DEFAULT '[]';
+      -- 'floor' or 'ceil' for a count the dish rounds once scaled; amount then holds the exact figure of one portion.
+      ALTER TABLE ingredients ADD COLUMN rounding TEXT NOT NULL DEFAULT '';
+      -- Utensils a dish needs, kept apart from what goes into it.
+      CREATE TABLE tools (
+        id INTEGER PRIMARY KEY,
+        recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+        ordernum INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        dosage TEXT NOT NULL
+      );
+      CREATE INDEX tools_recipe ON tools (recipe_id, ordernum);
+    `,
+  },
 ];
 
 const VERSION_TABLE = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)';

@@ -18,6 +18,7 @@ export interface Tables {
     calories: number | null;
     servings: Generated<number>;
     photo: string | null;
+    cook_minutes: Generated<number>;
   };
   ingredients: {
     id: Generated<number>;
@@ -29,8 +30,18 @@ export interface Tables {
     amount_max: number | null;
     unit: Generated<string>;
     scales: Generated<number>;
+    rounding: Generated<string>;
   };
-  steps: { id: Generated<number>; recipe_id: number; ordernum: number; details: string; photo: string | null };
+  steps: {
+    id: Generated<number>;
+    recipe_id: number;
+    ordernum: number;
+    details: string;
+    photo: string | null;
+    step_group: Generated<string>;
+    photos: Generated<string>;
+  };
+  tools: { id: Generated<number>; recipe_id: number; ordernum: number; name: string; dosage: string };
   tips: { id: Generated<number>; recipe_id: number; ordernum: number; details: string };
   categories: { id: Generated<number>; parent_id: Generated<number>; kind: 'category' | 'rank'; name: string; position: number };
   category_recipes: { category_id: number; recipe_id: number; position: number };

@@ -173,6 +173,7 @@ export async function seedIfEmpty(store: Store): Promise<boolean> {
             calories: r.calories,
             servings: r.servings,
             photo: r.photo,
+            cook_minutes: r.cookMinutes,
             like_count: r.likeCount,
             collect_count: r.collectCount,
             created_at: r.createdAt,
@@ -195,14 +196,25 @@ export async function seedIfEmpty(store: Store): Promise<boolean> {
           amount_max: i.amountMax,
           unit: i.unit,
           scales: i.scales ? 1 : 0,
+          rounding: i.rounding,
         })),
       ),
     );
     await insertInBatches(
       trx,
       'steps',
-      recipes.flatMap((r) => r.steps.map((st, k) => ({ recipe_id: ids.get(r)!, ordernum: k, details: st.details, photo: st.photo }))),
+      recipes.flatMap((r) =>
+        r.steps.map((st, k) => ({
+          recipe_id: ids.get(r)!,
+          ordernum: k,
+          details: st.details,
+          photo: st.photo,
+          step_group: st.group,
+          photos: JSON.stringify(st.photos),
+        })),
+      ),
     );
+    await insertInBatches(trx, 'tools', recipes.flatMap((r) => r.tools.map((t, k) => ({ recipe_id: ids.get(r)!, ordernum: k, name: t.name, dosage: t.dosage }))));
     await insertInBatches(trx, 'tips', recipes.flatMap((r) => r.tips.map((t, k) => ({ recipe_id: ids.get(r)!, ordernum: k, details: t }))));
 
     const byLikes = (a: SeedRecipe, b: SeedRecipe) => b.likeCount - a.likeCount || ids.get(a)! - ids.get(b)!;
