@@ -1,10 +1,12 @@
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, nextTick } from 'vue';
 import { GlobalConfig } from '@/config/global_config';
 import { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { installFakeBridge, platformError, type FakeGmbridgePlugin } from '@/gmbridge/testing/fake_gmbridge_plugin';
 import { nav, registry } from '@/navigation';
+import StackView from '@/navigation/StackView.vue';
 import { WebStorageBackend } from '@/platform/preferences';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { SpUtil } from '@/utils/sp_util';
@@ -244,6 +246,31 @@ describe('consent comes first, whatever the bridge does', () => {
     bridge.emit('workFlow', 'startHome');
     await flush();
     expect(nav.stack.map((e) => e.name)).toEqual(['/main']);
+  });
+});
+
+describe('the consent dialog on screen', () => {
+  it('stays when the backdrop around it is tapped; its "同意并继续" lets the start go on', async () => {
+    const view = mount(StackView, { props: { navigator: nav }, attachTo: document.body });
+    try {
+      await startSplash();
+      await flush();
+      bridge.emit('workFlow', 'privacy');
+      await flush();
+      await vi.advanceTimersByTimeAsync(1000);
+      const backdrop = view.get('.yv-dialog[data-dialog="privacy"]');
+      await backdrop.trigger('click');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(dialogCount()).toBe(1);
+      expect(view.find('.yv-dialog[data-dialog="privacy"]').exists()).toBe(true);
+      await view.get('[data-testid="privacy-dialog"] .agree').trigger('click');
+      await vi.advanceTimersByTimeAsync(400);
+      expect(dialogCount()).toBe(0);
+      expect(bridge.callsOf('sendMessage')).toEqual([{ message: 'receive-splash-privacy' }]);
+      expect(touristCalls).toBe(1);
+    } finally {
+      view.unmount();
+    }
   });
 });
 

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+import base from '../vitest.config.ts';
+
+// The unit projects a mutation run draws its tests from: the app's and the server's on SQLite.
+// The Android sync and the PostgreSQL run are left out (slow, and no module's logic is theirs alone).
+const keep = new Set(['app', 'server']);
+const projects = (base.test?.projects ?? []).filter((p) => typeof p === 'object' && 'test' in p && keep.has(p.test?.name as string));
+
+export default defineConfig({
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  test: { projects },
+});
