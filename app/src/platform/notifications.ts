@@ -8,9 +8,9 @@ export interface LocalNotice {
   body: string;
 }
 
-async function plugin() {
-  return (await import('@capacitor/local-notifications')).LocalNotifications;
-}
+// The module, never the plugin alone, goes through a promise: a plugin is asked for any name,
+// `then` too, which the phone has not, so such a promise would never settle.
+const pluginModule = () => import('@capacitor/local-notifications');
 
 /**
  * Local notifications: on a phone through the local-notifications plugin, which the system
@@ -22,7 +22,7 @@ export const localNotifications = {
   async ensurePermission(): Promise<boolean> {
     try {
       if (isNative()) {
-        const p = await plugin();
+        const { LocalNotifications: p } = await pluginModule();
         const { display } = await p.checkPermissions();
         if (display === 'granted') return true;
         if (display === 'denied') return false;
@@ -40,7 +40,7 @@ export const localNotifications = {
   async scheduleAt(notices: readonly (LocalNotice & { at: Date })[]): Promise<void> {
     if (!isNative() || notices.length === 0) return;
     try {
-      const p = await plugin();
+      const { LocalNotifications: p } = await pluginModule();
       await p.schedule({
         notifications: notices.map((n) => ({ id: n.id, title: n.title, body: n.body, schedule: { at: n.at, allowWhileIdle: true } })),
       });
@@ -53,7 +53,8 @@ export const localNotifications = {
   async cancel(ids: readonly number[]): Promise<void> {
     if (!isNative() || ids.length === 0) return;
     try {
-      await (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) });
+      const { LocalNotifications: p } = await pluginModule();
+      await p.cancel({ notifications: ids.map((id) => ({ id })) });
     } catch {
       // already shown or gone
     }

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecipeDetailsItem, StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { localNotifications } from '@/platform/notifications';
 import { findDurations } from '@/utils/duration_utils';
 import { SpUtil } from '@/utils/sp_util';
 import { memoryStore } from '@/testing/memory_store';
-import { StepTimers, storedTimers, timerEndText, type StepTimer, type TimerAlarm, type TimerStore } from './step_timers';
+import { DeviceAlarm, StepTimers, storedTimers, timerEndText, type StepTimer, type TimerAlarm, type TimerStore } from './step_timers';
 
-const STEPS = ['鲈鱼洗净，腌制 10 分钟。', '大火清蒸 10 分钟。', '淋上热油，焖 30 秒。'];
+const STEPS = ['鲈鱼洗净，腌制 10 分钟。', '大火清蒸 10 分钟。', '淋上热油，焖 30 秒。', '蒸 10 分钟，焖 5 分钟。'];
 const recipe = new RecipeDetailsItem({ id: 7, title: '清蒸鲈鱼', stepList: STEPS.map((details, i) => new StepItem({ details, orderNum: i })) });
 
-function setup(store?: TimerStore, startAt = 1_000_000) {
+function setup(store?: TimerStore, startAt = 1_000_000, deviceAlarm?: TimerAlarm) {
   let now = startAt;
   let active = true;
   let stateListener: ((active: boolean) => void) | undefined;
   const calls: string[] = [];
-  const alarm: TimerAlarm = {
+  const alarm: TimerAlarm = deviceAlarm ?? {
     ring: () => calls.push('ring'),
     silence: () => calls.push('silence'),
     askPermission: () => calls.push('ask'),
@@ -31,7 +32,7 @@ function setup(store?: TimerStore, startAt = 1_000_000) {
     },
     store,
   });
-  const start = (step: number, servings?: number) => timers.start(recipe, step, STEPS[step], findDurations(STEPS[step])[0], servings);
+  const start = (step: number, servings?: number, nth = 0) => timers.start(recipe, step, STEPS[step], findDurations(STEPS[step])[nth], servings);
   return {
     timers,
     calls,
@@ -128,6 +129,39 @@ describe('StepTimers', () => {
     expect(calls).not.toContain('ring');
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['cancelling a running one', (t: StepTimers) => t.cancel(t.running.find((r) => r.stepIndex === 0)!.id)],
+    [
+      'dismissing a finished one',
+      (t: StepTimers, pass: (ms: number) => void) => {
+        pass(10_000);
+        t.dismiss(t.finished[0].id);
+      },
+    ],
+  ])('leaves the other timers running to their ring after %s', (_label, act) => {
+    const { timers, start, pass, calls } = setup();
+    start(0);
+    start(2);
+    start(1);
+    pass(30_000);
+    expect(timers.finished.map((t) => t.label)).toEqual(['焖 30 秒']);
+    act(timers, pass);
+    pass(10 * 60_000);
+    expect(timers.finished.map((t) => t.label)).toContain('大火清蒸 10 分钟');
+    expect(calls.filter((c) => c === 'ring')).toHaveLength(2);
+  });
+
+  it('gives a step with two times a timer for each', () => {
+    const { timers, start, pass } = setup();
+    const steam = start(3, 0, 0);
+    const rest = start(3, 0, 1);
+    expect(rest.id).not.toBe(steam.id);
+    expect(timers.running.map((t) => t.label)).toEqual(['焖 5 分钟', '蒸 10 分钟']);
+    pass(5 * 60_000);
+    expect(timers.finished.map((t) => t.label)).toEqual(['焖 5 分钟']);
+    expect(timers.running.map((t) => t.label)).toEqual(['蒸 10 分钟']);
+  });
 });
 
 describe('StepTimers kept in the store', () => {
@@ -157,6 +191,22 @@ describe('StepTimers kept in the store', () => {
     expect(second.calls).not.toContain('ring');
   });
 
+  it('tick on their own after a restart, and new ones get ids of their own', () => {
+    const first = setup(storedTimers);
+    first.start(0);
+    first.start(2);
+    const kept = first.timers.timers.value.map((t) => t.id);
+
+    const second = setup(storedTimers, first.now() + 10_000);
+    second.pass(20_000);
+    expect(second.timers.finished.map((t) => t.label)).toEqual(['焖 30 秒']);
+    expect(second.calls).toContain('ring');
+    const added = [second.start(1), second.start(3)].map((t) => t.id);
+    const ids = second.timers.timers.value.map((t) => t.id);
+    expect(new Set(ids).size).toBe(4);
+    expect(added.filter((id) => kept.includes(id))).toEqual([]);
+  });
+
   it('kept by a build that did not note servings, show the amounts as written', () => {
     const first = setup(storedTimers);
     first.start(0, 3);
@@ -170,5 +220,87 @@ describe('StepTimers kept in the store', () => {
     expect(setup(storedTimers).timers.timers.value).toEqual([]);
     void SpUtil.putString('step_timers', JSON.stringify([{ id: 'x' }]));
     expect(setup(storedTimers).timers.timers.value).toEqual([]);
+  });
+});
+
+describe('the device alarm', () => {
+  let play: ReturnType<typeof vi.spyOn>;
+  let pause: ReturnType<typeof vi.spyOn>;
+  const buzz = vi.fn();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue(undefined);
+    Object.defineProperty(navigator, 'vibrate', { value: buzz, configurable: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    buzz.mockClear();
+  });
+
+  it.each([
+    ['rings three times, 4 s apart, and then keeps quiet', Infinity, 3],
+    ['stops ringing when the banner is dismissed', 5_000, 2],
+  ])('%s', (_label, dismissAfter, rings) => {
+    const { timers, start, pass: leap } = setup(undefined, 1_000_000, new DeviceAlarm());
+    // In steps of the faces' redraw, so the end is seen when it comes.
+    const pass = (ms: number) => {
+      for (let t = 0; t < ms; t += 250) leap(250);
+    };
+    start(2);
+    pass(30_000);
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(buzz).toHaveBeenCalledTimes(1);
+    expect((play.mock.contexts[0] as HTMLAudioElement).src).toMatch(/\/assets\/images\/.+\.mp3$/);
+    if (dismissAfter !== Infinity) {
+      pass(dismissAfter);
+      timers.dismiss(timers.finished[0].id);
+      expect(pause).toHaveBeenCalled();
+    }
+    pass(60_000);
+    expect(play).toHaveBeenCalledTimes(rings);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('in a browser, shows a notice for a timer that ends while the page is hidden', () => {
+    const shown: [string, NotificationOptions | undefined][] = [];
+    class FakeNotification {
+      static permission: NotificationPermission = 'default';
+      static requestPermission = vi.fn(async () => (FakeNotification.permission = 'granted'));
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push([title, options]);
+      }
+    }
+    vi.stubGlobal('Notification', FakeNotification);
+    try {
+      const { start, pass, setActive } = setup(undefined, 1_000_000, new DeviceAlarm());
+      const t = start(2);
+      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+      start(1);
+      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+      pass(10_000);
+      expect(shown).toEqual([]);
+      setActive(false);
+      pass(20_000);
+      expect(shown).toEqual([['计时结束', { body: '焖 30 秒', tag: `yv-${t.id}` }]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('hands the system a notice at each end when the app goes to the background, and takes them back when it returns', () => {
+    const scheduleAt = vi.spyOn(localNotifications, 'scheduleAt').mockResolvedValue();
+    const cancel = vi.spyOn(localNotifications, 'cancel').mockResolvedValue();
+    const { start, setActive, now } = setup(undefined, 1_000_000, new DeviceAlarm());
+    const a = start(1);
+    const b = start(2);
+    setActive(false);
+    expect(scheduleAt).toHaveBeenCalledWith([
+      { id: b.id, title: '计时结束', body: '焖 30 秒', at: new Date(now() + 30_000) },
+      { id: a.id, title: '计时结束', body: '大火清蒸 10 分钟', at: new Date(now() + 600_000) },
+    ]);
+    setActive(true);
+    expect(cancel).toHaveBeenCalledWith([b.id, a.id]);
   });
 });

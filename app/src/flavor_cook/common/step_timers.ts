@@ -95,7 +95,7 @@ const RINGS = 3;
 const LATE_MS = 90_000;
 
 /** The sound, the vibration and the notices of the app. */
-class DeviceAlarm implements TimerAlarm {
+export class DeviceAlarm implements TimerAlarm {
   private readonly player = new AudioPlayer();
   private repeat: ReturnType<typeof setInterval> | undefined;
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, nextTick } from 'vue';
+import { defineComponent } from 'vue';
 import { GlobalConfig } from '@/config/global_config';
 import { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
