@@ -174,6 +174,10 @@ export function sendEnvelope(reply: FastifyReply, cipher: PayloadCipher, code: n
  * cipher text of the envelope. Refusals travel as ApiError and become non-200 codes.
  */
 export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: string, handler: ApiHandler, options: ApiRouteOptions = {}) {
+  // The limiter sees only routes added where it has loaded; elsewhere the limit would do nothing.
+  if (options.rateLimit && !app.hasDecorator('rateLimit')) {
+    throw new Error(`${path}: a rate limit needs the route registered inside the routes plugin, after the rate limiter has loaded`);
+  }
   const routeOptions: RouteShorthandOptions = options.rateLimit ? { config: { rateLimit: options.rateLimit } } : {};
   app.post(path, routeOptions, async (request, reply) => {
     try {
