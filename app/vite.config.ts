@@ -58,5 +58,5 @@ const config = {
     chunkSizeWarningLimit: 800,
     modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (START_UP_MODULES.test(file) ? deps : []) },
   },
-  server: { proxy: { '^/(recipe|login|feedback|api|img|web|service|policy)(/|\\?|$)': 'http://localhost:8080' } },
+  server: { proxy: { '^/(recipe|login|feedback|basket|api|img|web|service|policy)(/|\\?|$)': 'http://localhost:8080' } },
 } satisfies UserConfig;

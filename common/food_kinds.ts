@@ -22,14 +22,15 @@ export function cleanFoodName(name: string): string {
 }
 
 /**
- * The kind of the table's word that ends nearest the name's end, the longest of those ending
- * there: the head of a Chinese food name comes last (番茄酱 is a sauce, 土豆淀粉 a starch).
+ * The table's word that ends nearest the name's end, the longest of those ending there: the head
+ * of a Chinese food name comes last (番茄酱 is a sauce, 土豆淀粉 a starch).
  */
-function kindIn(name: string): IngredientKind | undefined {
+export function foodHeadWord(name: string): { word: string; kind: IngredientKind } | undefined {
   for (let end = name.length; end > 0; end--) {
     for (let start = Math.max(0, end - longestWord); start < end; start++) {
-      const kind = kindOfWord.get(name.slice(start, end));
-      if (kind) return kind;
+      const word = name.slice(start, end);
+      const kind = kindOfWord.get(word);
+      if (kind) return { word, kind };
     }
   }
   return undefined;
@@ -38,7 +39,7 @@ function kindIn(name: string): IngredientKind | undefined {
 /** The kind the table gives a name, or undefined when it knows none of its words. */
 export function knownFoodKind(name: string): IngredientKind | undefined {
   const clean = cleanFoodName(name);
-  return kindIn(canonicalFoodName(clean)) ?? kindIn(clean);
+  return (foodHeadWord(canonicalFoodName(clean)) ?? foodHeadWord(clean))?.kind;
 }
 
 /** The group an ingredient goes to; "其他" for a name the table knows nothing of. */

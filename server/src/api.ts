@@ -6,13 +6,15 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** What the envelope carries besides the refusal, e.g. the newer record a stale write missed. */
+    readonly data: unknown = null,
   ) {
     super(message);
   }
 }
 
 export const COMMON_FIELDS = ['appClient', 'channel', 'version', 'model', 'deviceId'] as const;
-const API_PREFIXES = ['/recipe/', '/login/', '/feedback/'];
+const API_PREFIXES = ['/recipe/', '/login/', '/feedback/', '/basket/'];
 
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url.startsWith(p));
@@ -187,7 +189,7 @@ export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: stri
     } catch (error) {
       if (error instanceof ApiError) {
         request.log.info({ code: error.code, reason: error.message }, 'request refused');
-        return sendEnvelope(reply, cipher, error.code, error.message);
+        return sendEnvelope(reply, cipher, error.code, error.message, error.data);
       }
       throw error;
     }

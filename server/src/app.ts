@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { Baskets } from './baskets.ts';
 import { Accounts } from './accounts.ts';
 import { Recipes } from './recipes.ts';
 import { installApiErrorHandling, isApiPath, isBusy, sendEnvelope, sendRefusal } from './api.ts';
@@ -26,6 +27,7 @@ import { migrateStore } from './db/migrations.ts';
 import { explainDatabaseFailure } from './db/unavailable.ts';
 import { registerAppFiles, registerCompression } from './delivery.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { refreshIngredientWords } from './db/ingredient_words.ts';
 import { registerImages } from './images.ts';
 import { DEFAULT_SMS_LIMITS, httpSmsSender, SmsCodes, SmsOutbox, WechatCodes, type SmsLimits, type SmsSender } from './login_codes.ts';
 import { PageCache } from './page_cache.ts';
@@ -36,6 +38,7 @@ import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerInfoRoutes } from './routes/info.ts';
 import { registerLoginRoutes } from './routes/login.ts';
 import { registerRecipeRoutes } from './routes/recipes.ts';
+import { registerBasketRoutes } from './routes/basket.ts';
 import { listeningOrigin, publicOrigin, registerSecurityHeaders } from './security.ts';
 
 export interface Limits {
@@ -145,6 +148,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     try {
       await migrateStore(store);
       await seedIfEmpty(store);
+      await refreshIngredientWords(store);
       // better-sqlite3 waits for a lock inside the call, holding the event loop: never from here on.
       store.sqlite?.pragma('busy_timeout = 0');
       await pages.listen();
@@ -186,6 +190,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     cipher,
     accounts: new Accounts(store),
     recipes: new Recipes(store, pages),
+    baskets: new Baskets(store),
     smsCodes: new SmsCodes(store, counters, sender, limits.sms),
     wechatCodes: new WechatCodes(store),
     smsOutbox: outbox,
@@ -266,6 +271,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     registerInfoRoutes(routes, services);
     if (outbox) registerDevRoutes(routes, services, outbox);
     registerRecipeRoutes(routes, services);
+    registerBasketRoutes(routes, services);
   });
   // After the rate limiter has loaded, so that it sees these routes' limits.
   app.register(async (limited) => {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts.ts';
+import type { Baskets } from './baskets.ts';
 import type { Limits } from './app.ts';
 import type { PayloadCipher } from './cipher.ts';
 import type { Store } from './db/engine.ts';
@@ -15,6 +16,7 @@ export interface Services {
   cipher: PayloadCipher;
   accounts: Accounts;
   recipes: Recipes;
+  baskets: Baskets;
   smsCodes: SmsCodes;
   wechatCodes: WechatCodes;
   smsOutbox: SmsOutbox | null;

@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { basketName } from '../../common/basket.ts';
 import { floorAtZero } from './accounts.ts';
 import { ApiError } from './api.ts';
 import { inTransaction, type Store } from './db/engine.ts';
@@ -96,6 +97,49 @@ export class Recipes {
         : sql`(r.name LIKE ${pattern} ESCAPE '\\') DESC,
            EXISTS (SELECT 1 FROM (${searchTerms(pattern, keyword)}) t WHERE r.name LIKE t.p ESCAPE '\\') DESC, r.like_count DESC, r.id`;
     return this.page('search', [order, keyword], from, orderBy, window, viewer);
+  }
+
+  /**
+   * The dishes that use what the cook has, most of what each needs first: the share of its main
+   * ingredients (seasonings do not count) among the words, then how many, then the most
+   * favourited. Each record says which main ingredients are still missing, in the dish's order.
+   */
+  byIngredients(words: readonly string[], window: PageWindow, viewer: Viewer) {
+    const { pageSize, offset } = window;
+    const { customer, imageBase } = viewer;
+    const heads = [...new Set(words.map(basketName).filter((w) => w !== ''))].sort();
+    const key = JSON.stringify(['ingredients', heads, customer, pageSize, offset, imageBase]);
+    return this.pages.page(key, async () => {
+      if (heads.length === 0) return listData(0, []);
+      const { db } = this.store;
+      const chosen = sql`SELECT CAST(${likePattern(heads[0]!)} AS TEXT) AS p ${sql.join(
+        heads.slice(1).map((w) => sql`UNION ALL SELECT CAST(${likePattern(w)} AS TEXT)`),
+        sql` `,
+      )}`;
+      const has = sql`EXISTS (SELECT 1 FROM (${chosen}) c WHERE iw.word LIKE c.p ESCAPE '\\')`;
+      // have: the dish's main ingredients at hand; need: all of them; used: how many of the words it uses.
+      const scored = sql`SELECT iw.recipe_id, SUM(CASE WHEN ${has} THEN 1 ELSE 0 END) AS have, COUNT(*) AS need,
+          (SELECT COUNT(*) FROM (${chosen}) c WHERE EXISTS (SELECT 1 FROM ingredient_words u
+             WHERE u.recipe_id = iw.recipe_id AND u.main = 1 AND u.word LIKE c.p ESCAPE '\\')) AS used
+        FROM ingredient_words iw WHERE iw.main = 1 GROUP BY iw.recipe_id`;
+      const from = sql`FROM (${scored}) s JOIN recipes r ON r.id = s.recipe_id WHERE s.have > 0`;
+      const [{ rows: counted }, { rows }] = await Promise.all([
+        sql<{ n: number }>`SELECT COUNT(*) AS n ${from}`.execute(db),
+        sql<RecipeRow>`SELECT ${recipeColumns(customer)} ${from}
+          ORDER BY s.have * 1.0 / s.need DESC, s.used DESC, r.collect_count DESC, r.id LIMIT ${pageSize} OFFSET ${offset}`.execute(db),
+      ]);
+      const missing = new Map<number, string[]>(rows.map((r) => [r.id, []]));
+      if (rows.length > 0) {
+        const { rows: left } = await sql<{ recipe_id: number; word: string }>`SELECT iw.recipe_id, iw.word FROM ingredient_words iw
+          WHERE iw.main = 1 AND iw.recipe_id IN (${sql.join(rows.map((r) => r.id))}) AND NOT ${has}
+          ORDER BY iw.recipe_id, iw.ordernum`.execute(db);
+        for (const l of left) missing.get(l.recipe_id)?.push(l.word);
+      }
+      return listData(
+        Number(counted[0].n),
+        rows.map((r) => ({ ...recipeItem(r, imageBase), missing: missing.get(r.id) ?? [] })),
+      );
+    });
   }
 
   async hasCategory(categoryId: number): Promise<boolean> {

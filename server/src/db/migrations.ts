@@ -204,6 +204,33 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX tools_recipe ON tools (recipe_id, ordernum);
     `,
   },
+  {
+    version: 7,
+    name: 'shopping baskets and ingredient words',
+    sql: `
+      -- One basket an account, kept whole as the app sends it; version counts the saves taken.
+      CREATE TABLE baskets (
+        customer_id INTEGER NOT NULL PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+        version INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      -- Each dish's ingredients by head name, and whether one decides the dish (seasonings do not):
+      -- derived from the ingredients and the name and kind tables, rebuilt when those change.
+      CREATE TABLE ingredient_words (
+        recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+        word TEXT NOT NULL,
+        main INTEGER NOT NULL,
+        ordernum INTEGER NOT NULL,
+        PRIMARY KEY (recipe_id, word)
+      );
+      CREATE INDEX ingredient_words_word ON ingredient_words (word);
+      CREATE TABLE derived_tables (
+        name TEXT PRIMARY KEY,
+        stamp TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 const VERSION_TABLE = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)';

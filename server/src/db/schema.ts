@@ -72,5 +72,8 @@ export interface Tables {
   };
   wechat_codes: { code_hash: string; openid: string; nickname: string; created_at: number; expires_at: number; used_at: number | null };
   counters: { key: string; count: number; reset_at: number };
+  baskets: { customer_id: number; version: number; body: string; updated_at: number };
+  ingredient_words: { recipe_id: number; word: string; main: number; ordernum: number };
+  derived_tables: { name: string; stamp: string };
   feedback: { id: Generated<number>; customer_id: number | null; device_id: string | null; intro: string; mobile: string; created_at: number };
 }

@@ -134,7 +134,7 @@ function subCategoryOf(top: string, name: string): string {
 /** Rows per insert: well under either engine's limit of parameters in one statement. */
 const BATCH = 300;
 
-async function insertInBatches<T extends keyof Tables & string>(trx: Executor, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
+export async function insertInBatches<T extends keyof Tables & string>(trx: Executor, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += BATCH) {
     // The rows are of the table named; the builder cannot follow a table given as a variable.
     await trx.insertInto(table).values(rows.slice(i, i + BATCH) as never).execute();

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { LOGIN_TOURIST, loginResult } from '../accounts.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LOGIN_TOURIST, loginResult, type Customer } from '../accounts.ts';
 import { ApiError, apiRoute, type Params } from '../api.ts';
 import type { Services } from '../context.ts';
-import { inTransaction } from '../db/engine.ts';
+import { inTransaction, type Executor } from '../db/engine.ts';
 import { HOUR } from '../counters.ts';
 import { MAINLAND_MOBILE } from '../login_codes.ts';
 
@@ -23,7 +23,17 @@ function mobileOf(params: Params): string {
 }
 
 export function registerLoginRoutes(app: FastifyInstance, s: Services) {
-  const { store, cipher, accounts, smsCodes, wechatCodes } = s;
+  const { store, cipher, accounts, smsCodes, wechatCodes, baskets } = s;
+
+  /** The guest logging in, by the tourist token the request still carries; a member's token names no guest. */
+  const guestOf = async (request: FastifyRequest) => {
+    const caller = await accounts.optional(request);
+    return caller?.login_type === LOGIN_TOURIST ? caller : undefined;
+  };
+  /** What a guest gathered on this phone goes into the account logged in to. */
+  const takeOverGuest = async (guest: Customer | undefined, member: Customer, trx: Executor) => {
+    if (guest) await baskets.moveGuestInto(guest.id, member.id, trx);
+  };
 
   apiRoute(
     app,
@@ -48,11 +58,13 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services) {
     const mobile = mobileOf(params);
     const code = params.text('code')?.trim();
     if (!code) throw new ApiError(400, '请输入验证码');
+    const guest = await guestOf(request);
     // A wrong code is a refusal that still commits: its try must count.
     const outcome = await inTransaction(store, async (trx) => {
       const refusal = await smsCodes.check(mobile, code, request.ip, trx);
       if (refusal) return refusal;
       const member = await accounts.memberByMobile(mobile, trx);
+      await takeOverGuest(guest, member, trx);
       return loginResult(member, await accounts.issueToken(member.id, trx), s.imageBase(request));
     });
     if (outcome instanceof ApiError) throw outcome;
@@ -63,9 +75,11 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services) {
     const code = params.text('code')?.trim();
     if (!code) throw new ApiError(400, '缺少微信授权码');
     // "isCheckCode" is accepted as sent; the code is always checked.
+    const guest = await guestOf(request);
     return inTransaction(store, async (trx) => {
       const { openid, nickname } = await wechatCodes.exchange(code, trx);
       const member = await accounts.memberByWechat(openid, nickname, trx);
+      await takeOverGuest(guest, member, trx);
       return loginResult(member, await accounts.issueToken(member.id, trx), s.imageBase(request));
     });
   });

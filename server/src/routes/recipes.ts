@@ -5,6 +5,9 @@ import type { RecipeOrder, Viewer } from '../recipes.ts';
 
 /** Longer than any dish or ingredient name; SQLite refuses very long patterns outright. */
 export const KEYWORD_MAX = 50;
+/** What the fridge may hold at once, and its text. */
+export const INGREDIENTS_MAX = 30;
+const INGREDIENTS_TEXT_MAX = 1000;
 
 function order(params: Params): RecipeOrder {
   return params.int('is_collect', { min: 1, max: 2, fallback: 1, invalid: '排序方式应为1或2' }) as RecipeOrder;
@@ -34,6 +37,17 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
     if (categoryId === 0) return recipes.newest(sort, window, await viewer(request));
     if (!(await recipes.hasCategory(categoryId))) throw new ApiError(404, '分类不存在');
     return recipes.ofCategory(categoryId, sort, window, await viewer(request));
+  });
+
+  apiRoute(app, cipher, '/recipe/getRecipesByIngredients', async ({ params, request }) => {
+    const text = params.text('ingredients');
+    if (text === undefined) throw new ApiError(400, '请选择食材');
+    if ([...text].length > INGREDIENTS_TEXT_MAX) throw new ApiError(400, '食材太多了');
+    const words = text.split(/[,，、]/).map((w) => w.trim()).filter((w) => w !== '');
+    if (words.length === 0) throw new ApiError(400, '请选择食材');
+    if (words.length > INGREDIENTS_MAX) throw new ApiError(400, `最多选择${INGREDIENTS_MAX}样食材`);
+    if (words.some((w) => [...w].length > KEYWORD_MAX)) throw new ApiError(400, `食材名称不能超过${KEYWORD_MAX}个字`);
+    return recipes.byIngredients(words, params.page(), await viewer(request));
   });
 
   apiRoute(app, cipher, '/recipe/getRankList', async ({ request }) => recipes.rankBoards(await viewer(request)));
