@@ -6,7 +6,8 @@ import { commonFoods, FOOD_KINDS, foodKind, isMainKind, knownFoodKind } from './
 /** Rows of the collection that name no food: notes, headings, times and measures read as ingredients. */
 const NOT_FOODS = new Set([
   '1 汤匙', '1 茶匙', '原则', '主料', '方法一', '方法二', '调', '℃', '°C', '单人', '一般', '根据个人经验', '非黑暗料理🍆', '容',
-  '中断大火加热的最晚时间 T', '冷藏时间 Tc', '人', '作为主食', '作为小食', '每份原料可制作', '其他配料',
+  '中断大火加热的最晚时间 T', '冷藏时间 Tc', '人', '作为主食', '作为小食', '每份原料可制作', '其他配料', '汤匙', '注', '辅料',
+  '勾芡收汁）', '直径', '出汁', '必备', '原料', '可根据口味选择增加', '容量在', '×', '可选', '未过期的',
 ]);
 
 describe('foodKind', () => {
