@@ -28,3 +28,29 @@ describe('a controller’s effect scope', () => {
     expect(logic.seen).toEqual([1, 2]);
   });
 });
+
+class Owning extends Controller {
+  readonly closed: string[] = [];
+  // Handed over in a field initialiser and in onInit, ended with close and with dispose.
+  readonly early = this.own({ close: () => this.closed.push('early') });
+  late: { dispose(): void } | undefined;
+  override onInit(): void {
+    this.late = this.own({ dispose: () => this.closed.push('late') });
+  }
+}
+
+describe('resources a controller owns', () => {
+  it.each([
+    ['its route leaving the stack', (r: Registry, owner: { id: number }) => r.disposeOwner(owner.id)],
+    ['its registration being removed', (r: Registry, owner: { id: number; args: object }) => r.delete(Owning, '', { ...owner, args: {} })],
+  ])('are closed once, on %s, and not before', (_case, end) => {
+    const registry = new Registry();
+    const owner = { id: 4, args: {} };
+    registry.lazyPut(Owning, () => new Owning(), { owner });
+    const logic = registry.find(Owning, '', owner);
+    expect(logic.closed).toEqual([]);
+    end(registry, owner);
+    registry.disposeOwner(owner.id);
+    expect(logic.closed).toEqual(['early', 'late']);
+  });
+});

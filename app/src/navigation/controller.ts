@@ -1,6 +1,9 @@
-import { effectScope, type EffectScope } from 'vue';
+import { effectScope, onScopeDispose, type EffectScope } from 'vue';
 import type { AppRoute, AppRouteArgs } from '@/routes/app_pages';
 import type { Ctor, Lookup, RouteArgs } from './types';
+
+/** A resource that ends with `close` or `dispose`. */
+export type Closable = { close(): void } | { dispose(): void };
 
 /**
  * Base of every controller. The registry calls `onInit` when it creates the controller,
@@ -41,6 +44,15 @@ export abstract class Controller {
   /** Whether `find` would find one. */
   protected isRegistered<T>(cls: Ctor<T>, tag = ''): boolean {
     return this.lookup?.isRegistered(cls, tag) ?? false;
+  }
+
+  /**
+   * Hands a resource to this controller: it is closed when the controller closes, so no
+   * controller pairs a resource with a close of its own by hand. Usable in field initialisers.
+   */
+  protected own<T extends Closable>(resource: T): T {
+    this.scope.run(() => onScopeDispose(() => ('close' in resource ? resource.close() : resource.dispose())));
+    return resource;
   }
 
   /** Runs `fn` in this controller's scope: watchers made by it stop when the controller closes. */

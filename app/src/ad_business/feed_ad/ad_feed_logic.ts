@@ -14,7 +14,7 @@ export interface AdFeedParams {
 
 /** The state of one feed-ad zone: hidden until the bridge reports the ad loaded, gone once finished. */
 export class AdFeedLogic extends Controller {
-  readonly ads = new AdSession();
+  readonly ads = this.own(new AdSession());
   readonly loaded = shallowRef(false);
   readonly closed = shallowRef(false);
   readonly adUUID: ShallowRef<string>;
@@ -55,7 +55,6 @@ export class AdFeedLogic extends Controller {
 
   override onClose(): void {
     FeedViewManage.instance.release(this.listenedUUID);
-    this.ads.close();
     super.onClose();
   }
 }

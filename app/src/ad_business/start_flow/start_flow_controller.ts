@@ -25,14 +25,10 @@ export class TaskType {
  * privacy consent while it is missing. Each task moves the queue on only once it is done.
  */
 export class StartFlowController extends Controller {
-  readonly ads = new AdSession();
+  readonly ads = this.own(new AdSession());
   initialTasks: TaskType[] = [TaskType.interstitialAd];
   readonly taskQueue: TaskType[] = [];
 
-  override onClose(): void {
-    this.ads.close();
-    super.onClose();
-  }
 
   startFlow(): void {
     if (this.taskQueue.length === 0) this.taskQueue.push(...this.initialTasks);

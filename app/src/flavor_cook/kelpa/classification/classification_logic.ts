@@ -32,9 +32,9 @@ export function secondLevelModel(item: CategoryUpdateItem): CategoryItem {
 
 /** The category tab: categories with a few recipes each, and a feed ad after the first. */
 export class NombleClassificationLogic extends BaseController {
-  // Made in onInit, disposed in onClose.
+  // Made in onInit, disposed when the controller closes.
   refreshController!: RefreshController;
-  readonly ads = new AdSession();
+  readonly ads = this.own(new AdSession());
   readonly adHeight = shallowRef(AD_HEIGHT);
   readonly feedAdId = uuidv4();
   /** The categories with the ad placeholder at position 1. */
@@ -44,7 +44,7 @@ export class NombleClassificationLogic extends BaseController {
     super.onInit();
     followFeedZone(this.ads, this.feedAdId, this.adHeight);
     // A pull-down ends when the answer is in; there is no paging to finish.
-    this.refreshController = new RefreshController({ controlFinishRefresh: true, controlFinishLoad: false });
+    this.refreshController = this.own(new RefreshController({ controlFinishRefresh: true, controlFinishLoad: false }));
     void this.getCategory();
   }
 
@@ -70,11 +70,5 @@ export class NombleClassificationLogic extends BaseController {
   /** A tap on a category's head. */
   openCategory(item: CategoryUpdateItem): void {
     void nav.push('/secondClassification', { model: secondLevelModel(item) });
-  }
-
-  override onClose(): void {
-    this.refreshController.dispose();
-    this.ads.close();
-    super.onClose();
   }
 }

@@ -17,7 +17,7 @@ export class NombleHomeLogic extends StartFlowController {
   /** Design units. */
   readonly adHeight = ref(HOME_AD_HEIGHT);
   readonly rankList = shallowRef<CategoryItem[]>([]);
-  private readonly words = new HotWordList(HOME_WORDS_PAGE_SIZE);
+  private readonly words = this.own(new HotWordList(HOME_WORDS_PAGE_SIZE));
 
   get refreshController(): RefreshController {
     return this.words.refreshController;
@@ -44,11 +44,6 @@ export class NombleHomeLogic extends StartFlowController {
   override onReady(): void {
     super.onReady();
     this.startFlow();
-  }
-
-  override onClose(): void {
-    this.words.close();
-    super.onClose();
   }
 
   loadData(): Promise<void> {

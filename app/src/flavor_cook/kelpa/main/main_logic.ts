@@ -10,7 +10,7 @@ const OFFLINE_CODE_AFTER_MS = 1500;
 
 /** The four-tab frame: which tab shows, and the first-visit interstitial of tabs 1 to 3. */
 export class NombleMainLogic extends BaseController {
-  readonly ads = new AdSession();
+  readonly ads = this.own(new AdSession());
   readonly currentIndex = shallowRef(0);
   readonly adShown = shallowRef<boolean[]>([true, false, false, false]);
 
@@ -49,7 +49,6 @@ export class NombleMainLogic extends BaseController {
 
   override onClose(): void {
     clearTimeout(this.offlineCheck);
-    this.ads.close();
     super.onClose();
   }
 

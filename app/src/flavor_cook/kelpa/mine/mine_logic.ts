@@ -45,7 +45,7 @@ export async function loadAssetBytes(path: string): Promise<Uint8Array> {
 
 /** The personal centre: who is logged in, the two tiles, the ad, the menu and customer service. */
 export class NombleMineLogic extends BaseController {
-  readonly ads = new AdSession();
+  readonly ads = this.own(new AdSession());
   readonly adHeight = ref(MINE_AD_HEIGHT);
   readonly feedAdId = uuidv4();
   /** The customer-service dialog while it is open. */
@@ -70,10 +70,6 @@ export class NombleMineLogic extends BaseController {
     followFeedZone(this.ads, this.feedAdId, this.adHeight);
   }
 
-  override onClose(): void {
-    this.ads.close();
-    super.onClose();
-  }
 
   /** The name area: a guest goes to the login screen, a member stays. */
   tapName(): void {

@@ -57,7 +57,7 @@ export class NombleRecipeDetailsLogic extends BaseController {
   /** The page sets its threshold once the bar is laid out. */
   readonly titleRule = new TitleOpacityRule(() => this.headerHeight.value);
   /** Design units. */
-  readonly ads = new AdSession();
+  readonly ads = this.own(new AdSession());
   readonly adHeight = shallowRef(AD_ZONE_HEIGHT);
   readonly adUUID = uuidv4();
   scrollController = new ScrollController();
@@ -184,7 +184,6 @@ export class NombleRecipeDetailsLogic extends BaseController {
 
   override onClose(): void {
     this.scrollController.detach();
-    this.ads.close();
     super.onClose();
   }
 }

@@ -20,7 +20,7 @@ export function parseWebUrl(text: string): URL | undefined {
 
 /** The general web screen: one page address, the page's title in the bar, an optional interstitial. */
 export class NombleWebViewLogic extends BaseController {
-  readonly ads = new AdSession();
+  readonly ads = this.own(new AdSession());
   webUrl = '';
   showAd = false;
   readonly pageTitle = shallowRef('');
@@ -34,12 +34,12 @@ export class NombleWebViewLogic extends BaseController {
     this.webUrl = typeof args.webUrl === 'string' ? args.webUrl : '';
     this.showAd = args.showAd === true;
     this.pageTitle.value = typeof args.title === 'string' ? args.title : '';
-    this.webController = this.createController({
+    this.webController = this.own(this.createController({
       onPageFinished: (title) => (this.pageTitle.value = title),
       onClosed: () => {
         if (!this.isClosed) nav.back();
       },
-    });
+    }));
     const url = parseWebUrl(this.webUrl);
     if (url) this.webController.loadRequest(url);
     else toast(REFUSED_URL_MESSAGE);
@@ -49,9 +49,4 @@ export class NombleWebViewLogic extends BaseController {
     if (this.showAd) void this.ads.showInterstitialAction();
   }
 
-  override onClose(): void {
-    this.webController?.dispose();
-    this.ads.close();
-    super.onClose();
-  }
 }

@@ -22,7 +22,7 @@ export function recipeOf(entry: CollectAndRecordItem): RecipeItem {
  */
 export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> extends PagedListLogic<CollectAndRecordItem, O> {
   readonly pageSize = 20;
-  readonly ads = new AdSession();
+  readonly ads = this.own(new AdSession());
   readonly adHeight = ref(EMPTY_AD_HEIGHT);
   readonly feedAdId = uuidv4();
   /** A first page has arrived. */
@@ -50,7 +50,6 @@ export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> exten
   override onClose(): void {
     // One controller of each kind lives at a time, so every listener of the event is this one's.
     bus.off(this.reloadEvent);
-    this.ads.close();
     super.onClose();
   }
 }

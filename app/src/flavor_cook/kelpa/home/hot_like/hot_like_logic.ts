@@ -4,7 +4,7 @@ import type { RefreshController } from '@/flavor_cook/widgets/refresh/refresh_co
 
 /** The hot-search screen: the podium and the popular words from the fourth place on. */
 export class HotLikeLogic extends BaseController {
-  private readonly words = new HotWordList(10);
+  private readonly words = this.own(new HotWordList(10));
 
   get refreshController(): RefreshController {
     return this.words.refreshController;
@@ -24,10 +24,6 @@ export class HotLikeLogic extends BaseController {
     void this.loadData();
   }
 
-  override onClose(): void {
-    this.words.close();
-    super.onClose();
-  }
 
   loadData(): Promise<void> {
     return this.words.loadData(this);
