@@ -28,6 +28,7 @@ import { explainDatabaseFailure } from './db/unavailable.ts';
 import { registerAppFiles, registerCompression } from './delivery.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { refreshIngredientWords } from './db/ingredient_words.ts';
+import { ensureSearchIndex } from './search_index.ts';
 import { registerImages } from './images.ts';
 import { DEFAULT_SMS_LIMITS, httpSmsSender, SmsCodes, SmsOutbox, WechatCodes, type SmsLimits, type SmsSender } from './login_codes.ts';
 import { PageCache } from './page_cache.ts';
@@ -149,6 +150,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       await migrateStore(store);
       await seedIfEmpty(store);
       await refreshIngredientWords(store);
+      await ensureSearchIndex(store);
       // better-sqlite3 waits for a lock inside the call, holding the event loop: never from here on.
       store.sqlite?.pragma('busy_timeout = 0');
       await pages.listen();

@@ -4,6 +4,8 @@ import { floorAtZero } from './accounts.ts';
 import { ApiError } from './api.ts';
 import { inTransaction, type Store } from './db/engine.ts';
 import type { PageCache } from './page_cache.ts';
+import { closeWords, matches, recipeSearchJoin, suggestions } from './search_index.ts';
+import { anyMatch, exactMatch, nameMatch, parseQuery, type Match, type SearchQuery } from './search_terms.ts';
 import { categoryImage, COLLECTED, listData, NOT_COLLECTED, recipeColumns, recipeItem, stepItem, type RecipeRow } from './records.ts';
 
 const RANK_PREVIEW = 6;
@@ -27,11 +29,6 @@ export interface Viewer {
 /** Makes a keyword a literal LIKE pattern: % and _ in it match only themselves. */
 export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** What matches a keyword: itself and each term seeded as related to it (seeded terms hold no LIKE wildcards). */
-function searchTerms(pattern: string, keyword: string) {
-  return sql`SELECT CAST(${pattern} AS TEXT) AS p UNION ALL SELECT '%' || a.term || '%' FROM search_aliases a WHERE a.word = ${keyword}`;
 }
 
 const BY_FAVOURITES = sql`r.collect_count DESC, r.id`;
@@ -79,24 +76,36 @@ export class Recipes {
     return this.page('newest', [order], sql`FROM recipes r`, order === 2 ? BY_FAVOURITES : sql`r.created_at DESC, r.id DESC`, window, viewer);
   }
 
-  /** The recipes a word finds. */
-  search(keyword: string, order: RecipeOrder, window: PageWindow, viewer: Viewer) {
-    // The word matches a dish's name, an ingredient or a category, and so does each related term.
-    const pattern = likePattern(keyword);
-    const from = sql`FROM recipes r WHERE EXISTS (
-        SELECT 1 FROM (${searchTerms(pattern, keyword)}) t
-        WHERE r.name LIKE t.p ESCAPE '\\'
-          OR EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id AND i.name LIKE t.p ESCAPE '\\')
-          OR EXISTS (SELECT 1 FROM category_recipes cr JOIN categories c ON c.id = cr.category_id
-                     WHERE cr.recipe_id = r.id AND c.kind = 'category' AND c.name LIKE t.p ESCAPE '\\'))`;
-    // Overall order puts dishes named after the word first, then those named after a related
-    // term, then those that only use it.
+  /**
+   * The recipes a keyword finds: each of its words in the name, an ingredient or a category,
+   * under any of its names, or by the pinyin or sound of the name; a word seeded as related to
+   * the whole keyword finds its recipes too. An empty first page names close words it knows.
+   */
+  async search(keyword: string, order: RecipeOrder, window: PageWindow, viewer: Viewer) {
+    const { store } = this;
+    const related = (await store.db.selectFrom('search_aliases').select('term').where('word', '=', keyword).orderBy('term').execute()).map((a) => a.term);
+    const queries = [keyword, ...related].map(parseQuery).filter((q) => q.parts.length > 0);
+    const anyOf = (pick: (q: SearchQuery) => Match): Match => ({ any: queries.map(pick) });
+    const from =
+      queries.length === 0
+        ? sql`FROM recipes r WHERE 1 = 0`
+        : sql`FROM recipes r ${recipeSearchJoin(store)} WHERE ${matches(store, anyOf(anyMatch))}`;
+    // Overall order: the whole keyword in the name, then all its words in the name, then in the
+    // ingredients or categories, then by pinyin or sound; more liked first within each.
     const orderBy =
-      order === 2
+      order === 2 || queries.length === 0
         ? BY_FAVOURITES
-        : sql`(r.name LIKE ${pattern} ESCAPE '\\') DESC,
-           EXISTS (SELECT 1 FROM (${searchTerms(pattern, keyword)}) t WHERE r.name LIKE t.p ESCAPE '\\') DESC, r.like_count DESC, r.id`;
-    return this.page('search', [order, keyword], from, orderBy, window, viewer);
+        : sql`(lower(r.name) LIKE ${likePattern(keyword.toLowerCase())} ESCAPE '\\') DESC,
+           (${matches(store, anyOf(nameMatch))}) DESC, (${matches(store, anyOf(exactMatch))}) DESC, ${BY_LIKES}`;
+    const page = await this.page('search', [order, keyword], from, orderBy, window, viewer);
+    if (page.total > 0 || window.offset > 0) return page;
+    return { ...page, close_words: await closeWords(store.db, keyword) };
+  }
+
+  /** Dish names and ingredient words for a text being typed. */
+  async suggest(text: string) {
+    const words = await suggestions(this.store, text);
+    return listData(words.length, words);
   }
 
   /**

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import type { Db, EngineName, Store } from './engine.ts';
 
 /** Numbered, append-only: never edit a migration that has shipped, add the next one. */
-export const migrations: readonly { version: number; name: string; sql: string }[] = [
+/** A step of the schema; `postgresSql` where the engines need different words (search indexes). */
+export const migrations: readonly { version: number; name: string; sql: string; postgresSql?: string }[] = [
   {
     version: 1,
     name: 'recipes and categories',
@@ -231,6 +232,59 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 8,
+    name: 'search index and suggestion words',
+    sql: `
+      -- The search terms of each recipe (space separated), of the version of the way they are made.
+      CREATE TABLE recipe_search (
+        recipe_id INTEGER PRIMARY KEY REFERENCES recipes (id) ON DELETE CASCADE,
+        version TEXT NOT NULL,
+        terms TEXT NOT NULL
+      );
+      CREATE VIRTUAL TABLE recipe_search_fts USING fts5(
+        terms, content = 'recipe_search', content_rowid = 'recipe_id', detail = none,
+        tokenize = "unicode61 remove_diacritics 0 tokenchars ':'"
+      );
+      CREATE TRIGGER recipe_search_added AFTER INSERT ON recipe_search BEGIN
+        INSERT INTO recipe_search_fts (rowid, terms) VALUES (new.recipe_id, new.terms);
+      END;
+      CREATE TRIGGER recipe_search_removed AFTER DELETE ON recipe_search BEGIN
+        INSERT INTO recipe_search_fts (recipe_search_fts, rowid, terms) VALUES ('delete', old.recipe_id, old.terms);
+      END;
+      -- Dish names and ingredient words offered while typing, with their pinyin and how much they are used.
+      CREATE TABLE search_suggestions (
+        word TEXT PRIMARY KEY,
+        weight INTEGER NOT NULL,
+        pinyin TEXT NOT NULL,
+        initials TEXT NOT NULL,
+        sound TEXT NOT NULL
+      );
+      CREATE INDEX search_suggestions_pinyin ON search_suggestions (pinyin);
+      CREATE INDEX search_suggestions_initials ON search_suggestions (initials);
+      CREATE INDEX search_suggestions_sound ON search_suggestions (sound);
+    `,
+    postgresSql: `
+      CREATE TABLE recipe_search (
+        recipe_id BIGINT PRIMARY KEY REFERENCES recipes (id) ON DELETE CASCADE,
+        version TEXT NOT NULL,
+        terms TEXT NOT NULL,
+        terms_vector tsvector NOT NULL
+      );
+      CREATE INDEX recipe_search_terms ON recipe_search USING gin (terms_vector);
+      -- Byte order, as SQLite compares: a range of words starting with a text is the same on both.
+      CREATE TABLE search_suggestions (
+        word TEXT COLLATE "C" PRIMARY KEY,
+        weight BIGINT NOT NULL,
+        pinyin TEXT COLLATE "C" NOT NULL,
+        initials TEXT COLLATE "C" NOT NULL,
+        sound TEXT COLLATE "C" NOT NULL
+      );
+      CREATE INDEX search_suggestions_pinyin ON search_suggestions (pinyin);
+      CREATE INDEX search_suggestions_initials ON search_suggestions (initials);
+      CREATE INDEX search_suggestions_sound ON search_suggestions (sound);
+    `,
+  },
 ];
 
 const VERSION_TABLE = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)';
@@ -280,7 +334,7 @@ export async function migratePostgres(db: Db): Promise<number> {
     for (const m of migrations) {
       if (m.version <= current) continue;
       // No parameters: the statements of a step travel together as one simple query.
-      await sql.raw(schemaSql(m.sql, 'postgres')).execute(trx);
+      await sql.raw(m.postgresSql ?? schemaSql(m.sql, 'postgres')).execute(trx);
       await sql`INSERT INTO schema_version (version, name, applied_at) VALUES (${m.version}, ${m.name}, ${Date.now()})`.execute(trx);
     }
   });

@@ -47,6 +47,8 @@ export interface Tables {
   category_recipes: { category_id: number; recipe_id: number; position: number };
   search_words: { id: Generated<number>; word: string; position: number };
   search_aliases: { word: string; term: string };
+  recipe_search: { recipe_id: number; version: string; terms: string };
+  search_suggestions: { word: string; weight: number; pinyin: string; initials: string; sound: string };
   customers: {
     id: Generated<number>;
     login_type: number;

@@ -13,6 +13,13 @@ function order(params: Params): RecipeOrder {
   return params.int('is_collect', { min: 1, max: 2, fallback: 1, invalid: '排序方式应为1或2' }) as RecipeOrder;
 }
 
+/** The search text of a request, trimmed, within the bounds of a keyword ('' when none). */
+function searchText(params: Params, fallbackName?: string): string {
+  const text = (params.text('search_keyword') ?? (fallbackName ? params.text(fallbackName) : undefined))?.trim() ?? '';
+  if ([...text].length > KEYWORD_MAX) throw new ApiError(400, `搜索内容不能超过${KEYWORD_MAX}个字`);
+  return text;
+}
+
 export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
   const { cipher, accounts, recipes } = s;
   const viewer = async (request: FastifyRequest): Promise<Viewer> => ({
@@ -24,9 +31,8 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
     const like = params.int('is_like', { min: 0, max: 1, fallback: 0, invalid: '热门参数应为0或1' });
     const sort = order(params);
     if (like === 1) return recipes.hot(params.page(), await viewer(request));
-    const keyword = (params.text('search_keyword') ?? params.text('keyword'))?.trim();
-    if (keyword !== undefined && [...keyword].length > KEYWORD_MAX) throw new ApiError(400, `搜索内容不能超过${KEYWORD_MAX}个字`);
-    if (keyword === undefined || keyword === '') return recipes.popular(sort, params.page(), await viewer(request));
+    const keyword = searchText(params, 'keyword');
+    if (keyword === '') return recipes.popular(sort, params.page(), await viewer(request));
     return recipes.search(keyword, sort, params.page(), await viewer(request));
   });
 
@@ -55,6 +61,8 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
   apiRoute(app, cipher, '/recipe/getRandomRecipeList', async ({ request }) => recipes.categorySamples(await viewer(request)));
 
   apiRoute(app, cipher, '/recipe/getFixedSearchList', () => recipes.searchWords());
+
+  apiRoute(app, cipher, '/recipe/getSearchSuggestList', ({ params }) => recipes.suggest(searchText(params)));
 
   apiRoute(app, cipher, '/recipe/getRecipeInfo', async ({ params, request }) =>
     recipes.details(params.id('recipe_id', '菜谱编号'), await viewer(request), (error) => request.log.warn({ err: error }, 'history entry not written')),
