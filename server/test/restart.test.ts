@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { migrations } from '../src/db/migrations.ts';
 import { call, makeApp, ok, phoneMember, tempDir, tourist, type EntryJson } from './helpers.ts';
 import { migrations } from '../src/db/migrations.ts';
 
