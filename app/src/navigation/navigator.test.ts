@@ -122,6 +122,42 @@ describe('Navigator', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  it.each([
+    ['a page in the middle', '/search', ['/main', '/search'], ['close details']],
+    ['the page on top', '/recipeDetails', ['/main', '/search', '/recipeDetails'], []],
+    ['a page not on the stack', '/webView', ['/main'], ['close details']],
+  ])('pops until %s and no further, closing only what it popped', async (_label, target, names, closed) => {
+    const { nav, registry, settle } = setup();
+    nav.offAll('/main');
+    void nav.push('/search');
+    const details = nav.push('/recipeDetails');
+    await settle();
+    registry.find(DetailsLogic);
+    const changes = vi.fn();
+    nav.subscribe(changes);
+    nav.until(target);
+    expect(nav.stack.map((e) => e.name)).toEqual(names);
+    expect(Probe.log.filter((l) => l.startsWith('close'))).toEqual(closed);
+    expect(changes).toHaveBeenCalledTimes(closed.length === 0 ? 0 : 1);
+    if (closed.length) await expect(details).resolves.toBeUndefined();
+  });
+
+  it('never pops the last route, and a dialog removed twice takes nothing else with it', async () => {
+    const { nav, registry, settle } = setup();
+    nav.offAll('/main');
+    await settle();
+    const home = registry.find(HomeLogic);
+    nav.back();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/main']);
+    expect(home.isClosed).toBe(false);
+    void nav.push('/search');
+    void nav.showDialog(Page);
+    const dialog = nav.current!;
+    nav.remove(dialog, 'first');
+    nav.remove(dialog, 'again');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/main', '/search']);
+  });
+
   it("a page's own back closes only that page, and only while it is on top", async () => {
     const { nav, settle } = setup();
     nav.offAll('/main');
