@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadCollection } from '../src/db/collection.ts';
-import { call, makeApp, ok, type RecipeJson, row, rows, value } from './helpers.ts';
+import { call, column, makeApp, ok, type RecipeJson, row, rows, value } from './helpers.ts';
 
 // The collection's 368 dishes hold one dish twice; every dish has steps.
 const TOTAL = 367;
@@ -104,6 +104,57 @@ describe('recipe lists', () => {
     expect(found.total).toBe(literal.length);
     expect(found.names.sort()).toEqual(literal.map((r) => r.name).sort());
     expect(await value(app, 'SELECT COUNT(*) AS n FROM recipes')).toBe(TOTAL);
+  });
+
+  it('lists every recipe for no keyword or a blank one, most liked first', async () => {
+    const none = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 20, page: 1 });
+    const blank = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 20, page: 1, search_keyword: '  ' });
+    expect(none.total).toBe(TOTAL);
+    expect(none.list.map((r: RecipeJson) => r.id)).toEqual(await column(app, 'SELECT id FROM recipes ORDER BY like_count DESC, id LIMIT 20'));
+    expect(blank).toEqual(none);
+  });
+
+  it.each([
+    ['every recipe', '/recipe/getIndexRecipeList', async () => ({ params: {}, expected: await column(app, 'SELECT id FROM recipes ORDER BY collect_count DESC, id LIMIT 20') })],
+    [
+      'a category',
+      '/recipe/getRecipeList',
+      async () => {
+        const sub = await value<number>(app, "SELECT MIN(c.id) AS id FROM categories c JOIN category_recipes cr ON cr.category_id = c.id WHERE c.kind = 'category' AND c.parent_id <> 0");
+        const expected = await column(
+          app,
+          'SELECT r.id FROM category_recipes cr JOIN recipes r ON r.id = cr.recipe_id WHERE cr.category_id = ? ORDER BY r.collect_count DESC, r.id LIMIT 20',
+          sub,
+        );
+        return { params: { category_id: sub }, expected };
+      },
+    ],
+  ])('answers %s in the order asked for, after a page of the other order was kept', async (_label, path, arrange) => {
+    const { params, expected } = await arrange();
+    const ids = async (order: number) => (await ok(app, path, { pageSize: 20, page: 1, ...params, is_collect: order })).list.map((r: RecipeJson) => r.id);
+    const overall = await ids(1);
+    expect(overall).not.toEqual(expected);
+    expect(await ids(2)).toEqual(expected);
+    expect(await ids(1)).toEqual(overall);
+  });
+
+  it.each([
+    ['%', ['低度酒 52%VOL 鸡']],
+    ['52%', ['低度酒 52%VOL 鸡']],
+    ['_', ['鸡_翅']],
+    ['鸡_', ['鸡_翅']],
+  ])('finds %j only where the text holds it', async (keyword, names) => {
+    const own = await makeApp();
+    const template = await row<Record<string, unknown>>(own, 'SELECT uuid, source_key, description, category, difficulty, like_count, collect_count, created_at FROM recipes ORDER BY id LIMIT 1');
+    // Near misses that a wildcard would also match: "52" then anything, "鸡" then any one character.
+    for (const [i, name] of ['低度酒 52%VOL 鸡', '低度酒 520VOL 鸭', '鸡_翅', '鸡中翅'].entries()) {
+      await own.store.db
+        .insertInto('recipes')
+        .values({ ...(template as object), uuid: 900_000 + i, source_key: `test-${i}`, name } as never)
+        .execute();
+    }
+    const found = await ok(own, '/recipe/getIndexRecipeList', { pageSize: 50, page: 1, search_keyword: keyword });
+    expect(found.list.map((r: RecipeJson) => r.name).filter((n: string) => /VOL|翅/.test(n))).toEqual(names);
   });
 
   it('orders "收藏最多" by favourite count', async () => {
