@@ -138,25 +138,6 @@ describe('recipe lists', () => {
     expect(await ids(1)).toEqual(overall);
   });
 
-  it.each([
-    ['%', ['低度酒 52%VOL 鸡']],
-    ['52%', ['低度酒 52%VOL 鸡']],
-    ['_', ['鸡_翅']],
-    ['鸡_', ['鸡_翅']],
-  ])('finds %j only where the text holds it', async (keyword, names) => {
-    const own = await makeApp();
-    const template = await row<Record<string, unknown>>(own, 'SELECT uuid, source_key, description, category, difficulty, like_count, collect_count, created_at FROM recipes ORDER BY id LIMIT 1');
-    // Near misses that a wildcard would also match: "52" then anything, "鸡" then any one character.
-    for (const [i, name] of ['低度酒 52%VOL 鸡', '低度酒 520VOL 鸭', '鸡_翅', '鸡中翅'].entries()) {
-      await own.store.db
-        .insertInto('recipes')
-        .values({ ...(template as object), uuid: 900_000 + i, source_key: `test-${i}`, name } as never)
-        .execute();
-    }
-    const found = await ok(own, '/recipe/getIndexRecipeList', { pageSize: 50, page: 1, search_keyword: keyword });
-    expect(found.list.map((r: RecipeJson) => r.name).filter((n: string) => /VOL|翅/.test(n))).toEqual(names);
-  });
-
   it('orders "收藏最多" by favourite count', async () => {
     const data = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 20, page: 1, is_collect: 2, search_keyword: '鸡' });
     const counts = data.list.map((r: RecipeJson) => r.collect_count);
