@@ -12,18 +12,16 @@ const START_UP_MODULES = /(?:^|\/)(?:splash_page|splash_binding|sim_gmbridge)-[\
 // Style sheets are written in design units of the 375 x 812 canvas. 1 design unit becomes
 // 0.01rem, and the root font size is set so that 375 units fill the app's frame.
 /**
- * Vant's icon font names a copy on a CDN after the one embedded in its style sheet. The app
- * never loads fonts from elsewhere (its policy refuses it, and a phone may be offline).
+ * Vant's style sheets carry its icon font, inlined, with a copy on a CDN after it. The app draws
+ * no Vant icon (its toasts show its own pictures, its fields no clear or arrow icon), so the font
+ * is left out: it would be 34 KB of the start's style sheet, read before the first paint.
  */
-const embeddedFontsOnly: PostcssPlugin = {
-  postcssPlugin: 'embedded-fonts-only',
+const noVantIconFont: PostcssPlugin = {
+  postcssPlugin: 'no-vant-icon-font',
   AtRule: {
     'font-face': (rule) => {
-      rule.walkDecls('src', (decl) => {
-        decl.value = decl.value
-          .split(/,(?![^(]*\))/)
-          .filter((source) => !/url\(\s*['"]?(?:https?:)?\/\//.test(source))
-          .join(',');
+      rule.walkDecls('font-family', (decl) => {
+        if (/vant-icon/.test(decl.value)) rule.remove();
       });
     },
   },
@@ -45,7 +43,7 @@ const config = {
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
-      plugins: [embeddedFontsOnly, pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1.5, selectorBlackList: [/^html$/] })],
+      plugins: [noVantIconFont, pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1.5, selectorBlackList: [/^html$/] })],
     },
   },
   // Preload links only for the splash screen and the simulated bridge it starts: their imports

@@ -133,6 +133,7 @@ export class Navigator<M extends RouteMap = RouteMap> {
         canPop: opts.canPop ?? (() => true),
         barrierDismissible: opts.barrierDismissible ?? true,
         barrierColor: opts.barrierColor ?? 'rgba(0,0,0,0.5)',
+        label: opts.label,
       },
       settle,
     };

@@ -46,6 +46,8 @@ export interface DialogOptions {
   /** CSS colour of the area around the dialog. */
   barrierColor?: string;
   name?: string;
+  /** What a screen reader calls the dialog: its title as shown. */
+  label?: string;
 }
 
 export type EntryStatus = 'loading' | 'ready' | 'failed';
@@ -58,7 +60,7 @@ export interface StackEntry extends Owner {
   status: EntryStatus;
   component: Component | null;
   props: Record<string, unknown>;
-  dialog?: Required<Pick<DialogOptions, 'barrierDismissible' | 'barrierColor'>> & { canPop: () => boolean };
+  dialog?: Required<Pick<DialogOptions, 'barrierDismissible' | 'barrierColor'>> & Pick<DialogOptions, 'label'> & { canPop: () => boolean };
   /** A page may answer the system back action itself (false keeps it on the stack). */
   willPop?: () => boolean | Promise<boolean>;
   /** @internal resolves the push with the value handed to back(). */

@@ -22,8 +22,11 @@ export const mColorGreyBg = argb(0xfff8f8f8);
 export const mColorGreyBg2 = argb(0xffececec);
 export const blueGradient: readonly string[] = [mColorBlueLight, mColorBlue];
 
-/** The one accent of the app: progress indicators, selected tabs, confirm buttons. */
-export const accentGreen = argb(0xff7b9e12);
+/**
+ * The one accent of the app: progress indicators, selected tabs, confirm buttons. Dark enough
+ * to be read as text on white and under white text (5:1).
+ */
+export const accentGreen = argb(0xff5d780e);
 /** Text on the accent green. */
 export const mColorWhite = argb(0xffffffff);
 

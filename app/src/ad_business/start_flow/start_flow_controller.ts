@@ -1,5 +1,5 @@
 import { AdBaseManager, AdSession } from '@/ad_business/ad_session';
-import PrivacyDialog from '@/flavor_cook/kelpa/splash/privacy_dialog.vue';
+import PrivacyDialog, { PRIVACY_TITLE } from '@/flavor_cook/kelpa/splash/privacy_dialog.vue';
 import { Controller, nav } from '@/navigation';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { UserUtil } from '@/utils/user_util';
@@ -68,7 +68,7 @@ export class StartFlowController extends Controller {
     void nav.showDialog(
       PrivacyDialog,
       { onAgree: (agreed: boolean) => agreed && onAgreed() },
-      { canPop: () => false, barrierDismissible: false, name: 'privacy' },
+      { canPop: () => false, barrierDismissible: false, name: 'privacy', label: PRIVACY_TITLE },
     );
   }
 }

@@ -1,5 +1,6 @@
 import { configureToasts } from '@/platform/toast';
 import { lockPortrait, setSystemOverlayStyle } from '@/platform/system_ui';
+import { installStyleVariables } from '@/style/style';
 import { assetUrl } from '@/utils/image_utils';
 import { ScreenUtil } from '@/utils/screen_util';
 import { SpUtil } from '@/utils/sp_util';
@@ -8,6 +9,8 @@ import { SpUtil } from '@/utils/sp_util';
 export class Config {
   static async init(start: () => void): Promise<void> {
     ScreenUtil.init();
+    // The first screens (the splash's consent dialog) already draw in the named colours.
+    installStyleVariables();
     await SpUtil.getInstance();
     Config.initLoading();
     start();

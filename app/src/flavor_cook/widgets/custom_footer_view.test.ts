@@ -35,7 +35,7 @@ describe('CustomHeaderView.getScrollerHeader', () => {
       contentFollowsPull: false,
       finishedDuration: 200,
       position: 'above',
-      color: '#7b9e12',
+      color: '#5d780e',
     });
   });
 });

@@ -20,6 +20,6 @@ export function showConfirmDialog(
     ConfirmDialog,
     { cancelText, onConfirm, confirmText, content, title },
     // A tap beside the card counts as a back action too.
-    { canPop: () => onPop, barrierDismissible: onPop, name: 'confirm' },
+    { canPop: () => onPop, barrierDismissible: onPop, name: 'confirm', label: title || (typeof content === 'string' ? content : '提示') },
   );
 }

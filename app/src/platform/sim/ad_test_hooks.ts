@@ -53,7 +53,7 @@ export function installAdTestHooks(): void {
       const uuid = uuidv4();
       const on = (callback: string) => record('feed', callback, uuid);
       await (await probe()).addFeedListener(uuid, { onFinish: on('finish'), onLoad: on('load'), onShow: on('show') });
-      void nav.showDialog(FeedProbe, { adUUID: uuid }, { name: 'feed-probe' });
+      void nav.showDialog(FeedProbe, { adUUID: uuid }, { name: 'feed-probe', label: 'feed-probe' });
       return uuid;
     },
   };

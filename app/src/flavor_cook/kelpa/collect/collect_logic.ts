@@ -180,7 +180,7 @@ export class NombleCollectLogic extends BaseController {
     const onConfirm = () => {
       if (dialog) nav.remove(dialog);
     };
-    void nav.showDialog(ZhuanMenuServiceDialog, { imageUrl, name, onConfirm }, { name: 'turntableResult' });
+    void nav.showDialog(ZhuanMenuServiceDialog, { imageUrl, name, onConfirm }, { name: 'turntableResult', label: '今天要学的菜是' });
     const dialog: StackEntry | undefined = nav.current;
   }
 

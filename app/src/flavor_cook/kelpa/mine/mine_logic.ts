@@ -82,7 +82,7 @@ export class NombleMineLogic extends BaseController {
   }
 
   contactCustomerService(): void {
-    void nav.showDialog(ClientServiceDialog, { saveImg: () => void this.saveClientServerImg() }, { name: 'clientService', barrierDismissible: true });
+    void nav.showDialog(ClientServiceDialog, { saveImg: () => void this.saveClientServerImg() }, { name: 'clientService', label: '联系客服', barrierDismissible: true });
     this.serviceDialog = nav.current;
   }
 
@@ -98,6 +98,7 @@ export class NombleMineLogic extends BaseController {
     }
     void nav.showDialog(PermissionDialog, { name: STORAGE_NAME, purpose: STORAGE_PURPOSE }, {
       name: 'permission',
+      label: `${STORAGE_NAME}权限使用说明`,
       barrierColor: 'transparent',
       barrierDismissible: false,
       canPop: () => false,
@@ -123,7 +124,7 @@ export class NombleMineLogic extends BaseController {
               else this.closeServiceDialog();
             },
           },
-          { name: 'permissionSetting', barrierDismissible: true },
+          { name: 'permissionSetting', label: '权限设置', barrierDismissible: true },
         );
         break;
       default:

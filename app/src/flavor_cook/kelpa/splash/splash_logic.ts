@@ -10,7 +10,7 @@ import { WechatBridge } from '@/platform/wechat';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
-import PrivacyDialog from './privacy_dialog.vue';
+import PrivacyDialog, { PRIVACY_TITLE } from './privacy_dialog.vue';
 
 /** How long the bridge may stay silent before the start goes on without it. */
 export const BRIDGE_ANSWER_MS = 3000;
@@ -178,7 +178,7 @@ export class NombleSplashLogic extends BaseController {
       void nav.showDialog(
         PrivacyDialog,
         { onAgree: (yes: boolean) => yes && agreed() },
-        { canPop: () => false, barrierDismissible: false, name: 'privacy' },
+        { canPop: () => false, barrierDismissible: false, name: 'privacy', label: PRIVACY_TITLE },
       );
     });
     if (this.bridgeAlive) this.tellBridgeAgreed();
