@@ -102,9 +102,11 @@ export interface CollectionRecipe {
 }
 
 const BOILERPLATE = /Issue\s*或\s*Pull\s*request|发现有问题或可以改进的流程/i;
+const VULGAR: Record<string, string> = { '⅛': '1/8', '¼': '1/4', '⅓': '1/3', '½': '1/2', '⅔': '2/3', '¾': '3/4' };
 const CN_DIGITS: Record<string, number> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10, 半: 0.5 };
-const UNITS = '个只根片瓣颗头勺匙杯碗斤两克块张条把棵朵粒滴段袋包盒罐小撮枚支串节';
-const NUMBER = `(?:\\d+(?:\\.\\d+)?|[一二两三四五六七八九十半]+(?=\\s*[${UNITS}]))`;
+const UNITS = '个只根片瓣颗头勺匙杯碗斤两升克块张条把棵朵粒滴段袋包盒罐小撮枚支串节';
+// Not "第一个": an ordinal is no amount.
+const NUMBER = `(?:\\d+(?:\\.\\d+)?(?:/\\d+)?|(?<!第)[一二两三四五六七八九十半]+(?=\\s*(?:[${UNITS}]|汤匙|茶匙)))`;
 const AMOUNT_START = new RegExp(`(?:约|大约|各)?\\s*${NUMBER}|适量|少许|若干|少量|足量`);
 /** "份数 ×" and "× 份数", the collection's way to scale an amount by the portions made. */
 const PORTIONS = /份数\s*[*×xX]\s*|\s*[*×xX]\s*份数|份数/g;
@@ -145,11 +147,18 @@ function tableLines(table: Tokens.Table): string[] {
 
 const subLists = (item: ListItem): List[] => item.tokens.filter((c): c is List => c.type === 'list');
 
+/** "1.5", "1/4", "十二", "半" as a number. */
+function figureOf(text: string): number {
+  const fraction = /^(\d+)\/(\d+)$/.exec(text);
+  if (fraction) return Number(fraction[1]) / Number(fraction[2]);
+  if (/^\d/.test(text)) return Number(text);
+  return [...text].reduce((n, c) => (c === '十' ? Math.max(n, 1) * 10 : n + (CN_DIGITS[c] ?? 0)), 0);
+}
+
 function firstNumber(text: string): { value: number; max: number | null; unit: string } | null {
-  const m = new RegExp(`(${NUMBER})\\s*(?:[-~～–到至]\\s*(${NUMBER}))?\\s*([a-zA-Z]+|[${UNITS}]|毫升|升|千克|公斤)?`).exec(text);
+  const m = new RegExp(`(${NUMBER})\\s*(?:[-~～–到至]\\s*(${NUMBER}))?\\s*([a-zA-Z]+|汤匙|茶匙|[${UNITS}]|毫升|升|千克|公斤)?`).exec(text);
   if (!m) return null;
-  const num = (s: string) => (/^\d/.test(s) ? Number(s) : [...s].reduce((n, c) => (c === '十' ? Math.max(n, 1) * 10 : n + (CN_DIGITS[c] ?? 0)), 0));
-  return { value: num(m[1]), max: m[2] ? num(m[2]) : null, unit: m[3] ?? '' };
+  return { value: figureOf(m[1]), max: m[2] ? figureOf(m[2]) : null, unit: m[3] ?? '' };
 }
 
 /** Turns the collection's portion formulas into the plain amount of one portion. */
@@ -167,7 +176,11 @@ export function onePortion(text: string): string {
 
 /** The figure of one portion in a formula: "份数*1.5" or "1.5 个 * 份数". */
 const PORTION_RATE = new RegExp(`份数\\s*[*×xX]\\s*(\\d+(?:\\.\\d+)?)|(\\d+(?:\\.\\d+)?)\\s*(?:[a-zA-Z]+|[${UNITS}])?\\s*[*×xX]\\s*份数`);
-const PER_PERSON = /[/／]\s*人|每人|每个人/;
+const PER_UNIT_WORDS = /(?:要)?([^\s（）()=＝*/×，,]+?)的?([斤张个块片])?(?:数量|数)\s*[*×]\s*(?=[^\d\s])/;
+const PER_PERSON = /[/／]\s*(?:人|斤|张|个)|每人|每个人/;
+const PER_UNIT = new RegExp(
+  `[（(]?\\s*(?:要)?(多少人|[^\\s（）()=＝*/×，,]+?)的?([斤张个块片])?(?:的用量|数量|数)\\s*([*×/])\\s*(\\d+(?:\\.\\d+)?(?:/\\d+)?)(?:\\s*[～~-]\\s*(\\d+(?:\\.\\d+)?))?\\s*[）)]?\\s*([a-zA-Z]+|毫升|升|[${UNITS}])?[）)]?`,
+);
 const NAME_SUFFIX = /(?:的)?(?:数量|用量|重量|分量|量)(?:为|是)?$/;
 const AMOUNT_PART = new RegExp(
   `^(?:约|大约|大概|预计|共约|共|各|每[^\\d，,]{0,4}?)?\\s*${NUMBER}\\s*(?:[-~～–到至]\\s*${NUMBER}\\s*)?(?:[a-zA-Z]+|[${UNITS}]|毫升|升|厘米|公分)`,
@@ -176,15 +189,15 @@ const MARK = (k: number) => String.fromCharCode(0xe000 + k);
 const MARKS = /[\ue000-\ue0ff]/g;
 const HAS_MARK = /[\ue000-\ue0ff]/;
 
-/** Splits on commas that are not inside brackets. */
-function splitOutside(text: string): string[] {
+/** Splits on commas (or the separators given) that are not inside brackets. */
+function splitOutside(text: string, separators = '，,'): string[] {
   const parts: string[] = [];
   let depth = 0;
   let current = '';
   for (const c of text) {
     if (c === '（' || c === '(') depth++;
     if ((c === '）' || c === ')') && depth > 0) depth--;
-    if (depth === 0 && (c === '，' || c === ',')) {
+    if (depth === 0 && separators.includes(c)) {
       parts.push(current.trim());
       current = '';
     } else current += c;
@@ -197,15 +210,36 @@ function splitOutside(text: string): string[] {
  * One line of the amounts: name and amount, with the advice in brackets or after a comma
  * given back as notes, whole.
  */
-export function parseIngredientLine(line: string): { ingredient: Ingredient; notes: string[]; fixed: boolean } | null {
-  let text = line.replace(/[。；;]+$/, '').trim();
+export function parseIngredientLine(line: string): { ingredient: Ingredient; notes: string[]; fixed: boolean; prose: boolean } | null {
+  let text = line
+    .replace(/[。；;]+$/, '')
+    .replace(/[⅛¼⅓½⅔¾]/g, (c) => ` ${VULGAR[c]}`)
+    .trim();
   if (text === '' || /^-+$/.test(text)) return null;
   const notes: string[] = [];
-  const inline = /\s*\*?\s*注[:：]\s*/.exec(text);
+  const inline = /\s*\*?\s*注[:：]\s*|\s+#\s*/.exec(text);
   if (inline && inline.index > 0) {
     notes.push(text.slice(inline.index + inline[0].length));
     text = text.slice(0, inline.index);
   }
+  // "100°C 沸水 1500ml": the temperature says how the thing is, the amount follows.
+  const temperature = /^(\d+(?:\.\d+)?\s*(?:°C|℃))\s*/.exec(text);
+  if (temperature) {
+    notes.push(temperature[1]);
+    text = text.slice(temperature[0].length);
+  }
+  // "二分之一头蒜" is half a head.
+  text = text.replace(/([二三四五六七八九十])分之([一二三四五六七八九])/g, (_m, d: string, n: string) => `${CN_DIGITS[n]}/${CN_DIGITS[d]}`);
+  // "兔肉斤数 * 2 克", "（要烙饼的张数 / 2）g": an amount for each unit of something else.
+  text = text.replace(PER_UNIT, (m, thing: string, measure: string | undefined, op: string, a: string, b: string | undefined, unit: string | undefined) => {
+    if (thing === '份') return m;
+    if (a.includes('/')) return `${a}${unit ? ` ${unit}` : ''}/${measure ?? '个'}${thing}`;
+    const figure = (n: string) => String(Math.round((op === '/' ? 1 / Number(n) : Number(n)) * 10) / 10);
+    const per = thing === '多少人' ? '人' : `${measure ?? '个'}${thing}`;
+    return `${figure(a)}${b ? `-${figure(b)}` : ''}${unit ? ` ${unit}` : ''}/${per}`;
+  });
+  // "兔肉斤数 * 大拇指长短的一块": the same said without a figure.
+  text = text.replace(PER_UNIT_WORDS, (m, thing: string, measure: string | undefined) => (thing === '份' ? m : `每${measure ?? '个'}${thing} `));
   const portions = /份数/.test(text);
   const rounding: Rounding = /向下取整/.test(text) ? 'floor' : /向上取整/.test(text) ? 'ceil' : '';
   const rate = rounding === '' ? null : PORTION_RATE.exec(text);
@@ -231,6 +265,12 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
   if (eq) {
     name = text.slice(0, eq.index).trim();
     dosage = text.slice(eq.index + eq[0].length);
+    // "生抽 75g = 15g * 5" and "面粉 125g x 4 = 500g": the total is the amount, the sum shown once.
+    const inName = new RegExp(`\\s(${NUMBER}\\s*(?:[a-zA-Z]+|[${UNITS}]|毫升))(.*)$`).exec(name);
+    if (inName) {
+      name = name.slice(0, inName.index).trim();
+      if (/[*×xX]/.test(dosage)) dosage = inName[1];
+    }
   } else {
     const at = AMOUNT_START.exec(text);
     if (!at) {
@@ -245,6 +285,13 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
     } else {
       name = text.slice(0, at.index).trim();
       dosage = text.slice(at.index);
+      // "未过期的一袋速冻馄饨": the words before the amount describe the thing named after it.
+      const after = new RegExp(`^((?:约|大约)?\\s*${NUMBER}\\s*(?:[a-zA-Z]+|[${UNITS}]))\\s*([\\u4e00-\\u9fa5]+)`).exec(dosage);
+      if (/的$/.test(name) && after) {
+        notes.push(name);
+        name = after[2];
+        dosage = `${after[1]}${dosage.slice(after[0].length)}`;
+      }
     }
   }
   // A bracket of amounts behind the name belongs to the amount.
@@ -257,6 +304,8 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
   } else {
     dosage = restored(`${dosage}${nameMarks.join('')}`);
   }
+  // "5，6 个" is a range.
+  dosage = dosage.replace(/^(\d+)\s*[，,、]\s*(\d+)(?=\s*\D)/, '$1-$2');
   // "二斤五两 = 1250 克" inside an amount reads as one amount said twice.
   dosage = dosage.replace(/\s*[=＝]\s*/g, '，即 ').trim();
   // "盐 1-2g，按口味喜好": what follows the amount without a number is advice.
@@ -264,13 +313,29 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
   const kept = parts.slice(0, 1);
   for (const p of parts.slice(1)) (/\d/.test(p) || AMOUNT_PART.test(p) ? kept : notes).push(p);
   dosage = kept.join('，').trim();
+  if (dosage === '足量') dosage = '';
+  // "50g。如果上一步炒糖色已经使用了 50g…": what follows the full stop is advice.
+  const stop = dosage.indexOf('。');
+  if (stop >= 0) {
+    notes.push(dosage.slice(stop + 1));
+    dosage = dosage.slice(0, stop).trim();
+  }
+  // "辣椒段的总体积等于兔肉的总体积": an amount said without a figure is advice, and the row reads "适量".
+  if (dosage !== '' && !AMOUNT_START.test(dosage)) {
+    notes.push(dosage);
+    dosage = '';
+  }
   // "排骨，用猪骨也替代也可" and "水：没过食材": the advice after the name.
   const named = name.split(/[，,:：]\s*/);
   name = named[0].trim();
+  // "水：米的体积的 2 倍": the words after the colon lead into the amount.
+  if (named.length === 2 && /的$/.test(named[1]) && dosage !== '') dosage = `${named.pop()!.trim()} ${dosage}`;
   if (name.length > 1) name = name.replace(NAME_SUFFIX, (s) => (name.length > s.length ? '' : s)).trim();
   notes.push(...named.slice(1).map((n) => n.trim()));
   name = name.replace(/\s+/g, ' ').replace(/[*]+$/, '').trim();
   if (name === '') return null;
+  // "1/2 头/斤兔肉蒜" says the name once more.
+  if (dosage.includes('/') && name.length > 0 && dosage.endsWith(name)) dosage = dosage.slice(0, -name.length).trim();
   // "50g / 人" is said per person: the same whatever the number of portions.
   const perPerson = PER_PERSON.test(dosage);
   const fixed = perPerson || notes.some((n) => /无论|不论|不管|固定/.test(n));
@@ -293,7 +358,12 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
       rounding: exact === null ? '' : rounding,
     },
     fixed,
-    notes: notes.filter((x) => x !== '').map((x) => `${name}：${x}`),
+    // "江南米，米和水放在…，食指触及米时，…": a sentence, not a row.
+    prose: named.length >= 3,
+    notes: notes
+      .map((x) => x.replace(/向下取整|向上取整/g, '').replace(/^[\s，,]+|[\s，,]+$/g, ''))
+      .filter((x) => x !== '')
+      .map((x) => `${name}：${x}`),
   };
 }
 
@@ -338,12 +408,14 @@ function itemText(item: ListItem): string {
 
 /** Names of utensils, not food: they are listed as the dish's tools. */
 const TOOL =
-  /(?:锅|炉|烤箱|冰箱|刀|砧板|菜板|案板|碗|盆|盘子?|碟子?|杯|筷子?|器|机|模具?|铲子?|勺子|汤勺|漏勺|纸|膜|牙签|竹签|签子|网|筛子?|秤|蒸笼|纱布|蒸布|擀面杖|夹子?|手套|棉线|棉绳|锅盖|容器|喷壶|烤盘|温度计|喷枪|清洁球|保鲜袋|密封袋|裱花袋)$/;
+  /(?:锅|炉|烤箱|冰箱|刀|砧板|菜板|案板|碗|盆|盘子?|碟子?|杯|筷子?|器|机|模具?|铲子?|勺子|汤勺|漏勺|纸|膜|牙签|竹签|签子|网|筛子?|秤|蒸笼|纱布|蒸布|擀面杖|夹子?|手套|棉线|棉绳|锅盖|容器|喷壶|烤盘|煲|披萨石|温度计|喷枪|清洁球|保鲜袋|密封袋|裱花袋)$/;
 const NOT_TOOL = /^(?:米纸|糯米纸|锅巴)$/;
 export const isTool = (name: string) => TOOL.test(name) && !NOT_TOOL.test(name);
 
 /** "1 汤匙 = 15ml" in the amounts: a measure explained, not an ingredient. */
 const DEFINITION = /^(\d+(?:\.\d+)?\s*[^\d\s=＝]{1,4}?)\s*[=＝]\s*(\d.*)$/;
+/** Names that are rules for working the amounts out. */
+const RULE = /一般|一个人|作为|时间|体积|质量|容量|^人$|^\d/;
 /** Titles of a second way to make the dish: listed after the basic steps. */
 const VARIANT = /进阶|另一种做法|另外一种做法|空气炸锅|简易版|版本|版$|变体/;
 
@@ -357,6 +429,9 @@ const TEX: [RegExp, string][] = [
   [/\\ge(?:q)?\b/g, '≥'],
   [/\\[a-zA-Z]+/g, ''],
   [/\$/g, ''],
+  // "推荐比例=>茶 : 水 : 冰 = 1~2 : 50 : 30"
+  [/\s*=>\s*/g, '：'],
+  [/\s*[=＝]\s*/g, ' 为 '],
 ];
 
 /** Text as a cook reads it: formulas of the portions resolved and TeX written as plain signs. */
@@ -364,6 +439,12 @@ function plainText(text: string): string {
   let out = text;
   for (const [rule, sign] of TEX) out = out.replace(rule, sign);
   return onePortion(out);
+}
+
+/** A tip the file leaves inside an open bracket reads to its end with the bracket closed. */
+function closeBrackets(text: string): string {
+  const open = text.split('（').length - text.split('）').length;
+  return open > 0 ? `${text.replace(/[，,\s]+$/, '')}${'）'.repeat(open)}` : text;
 }
 
 /** A table of the amounts: the column of one portion gives the ingredients, other portion columns go to the tips. */
@@ -393,22 +474,25 @@ function amountsInSteps(name: string, steps: string[]): string[] {
     const hits = [...text.matchAll(before)].map((m) => m[1]);
     found.push(...(hits.length > 0 ? hits : [...text.matchAll(after)].map((m) => m[1])));
   }
-  return found.map((f) => f.replace(/(\d)\s*(?=\D)/, '$1 '));
+  return found.map((f) => f.replace(/\s+/g, ' '));
 }
 
-const STEP_TIME = /(\d+(?:\.\d+)?)\s*(?:[-~～–至到]\s*(\d+(?:\.\d+)?)\s*)?(小时|个小时|分钟|分鐘|min)/g;
+const TIME_FIGURE = '(\\d+(?:\\.\\d+)?|[一二两三四五六七八九十半]+)';
+const STEP_TIME = new RegExp(`${TIME_FIGURE}\\s*(?:[-~～–至到]\\s*${TIME_FIGURE}\\s*)?(个?半?小时|分钟|分鐘|min)`, 'g');
 /** The whole time a description gives: "预计总耗时约 2.5 小时", "一般需要 1.5 至 2 小时" (the longer end). */
-const TOTAL_TIME = /(?:耗时|用时|需要|需时|时间|全程|总共|总计|大约|约)[^。，,；]{0,8}?(\d+(?:\.\d+)?)\s*(?:[-~～–至到]\s*(\d+(?:\.\d+)?)\s*)?(小时|个小时|分钟|分鐘)/;
+const TOTAL_TIME = new RegExp(
+  `(?:耗时|用时|需要|需时|时间|全程|总共|总计|大约|约)[^。，,；]{0,8}?${TIME_FIGURE}\\s*(?:[-~～–至到]\\s*${TIME_FIGURE}\\s*)?(个?半?小时|分钟|分鐘)(?:\\s*(\\d+)\\s*分钟)?`,
+);
 
-function minutesOf(value: string, max: string | undefined, unit: string): number {
-  const n = Number(max ?? value);
-  return Math.round(/小时/.test(unit) ? n * 60 : n);
+function minutesOf(value: string, max: string | undefined, unit: string, more?: string): number {
+  const n = figureOf(max ?? value) + (/半小时/.test(unit) ? 0.5 : 0);
+  return Math.round(/小时/.test(unit) ? n * 60 + Number(more ?? 0) : n);
 }
 
 /** Total cooking time: the description's when it gives one, else the times the basic steps name added up. */
 export function cookMinutesOf(description: string, steps: string[]): number {
   const total = TOTAL_TIME.exec(description);
-  if (total) return minutesOf(total[1], total[2], total[3]);
+  if (total) return minutesOf(total[1], total[2], total[3], total[4]);
   let sum = 0;
   for (const text of steps) {
     for (const m of text.matchAll(STEP_TIME)) {
@@ -461,17 +545,30 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
   const tools: Tool[] = [];
   const fixed = new Set<Ingredient>();
   const amounts = parts.get('计算') ?? [];
-  const listed = (n: string) => ingredients.some((i) => i.name.includes(n) || n.includes(i.name));
+  // "有盐牛油" is the listed "牛油"; a one-letter name ("米") matches only itself, not "粟米".
+  const sameThing = (a: string, b: string) => a === b || (Math.min(a.length, b.length) > 1 && (a.includes(b) || b.includes(a)));
+  const listed = (n: string) => ingredients.some((i) => sameThing(i.name, n));
   const add = (line: string, from: 'amounts' | 'staples' | 'tools') => {
     const definition = DEFINITION.exec(line.trim());
     if (definition && from === 'amounts') {
       tips.push(`${definition[1].trim()}为 ${definition[2].trim()}`);
       return;
     }
+    // "大约 20cm × 15cm 的耐热方形容器", "直径 30cm 以上的盆": a utensil and its size.
+    const sized = from !== 'amounts' && /\d/.test(line) ? /^(.*\d.*?)\s*的?\s*([^\s\d的]+)$/.exec(line.trim()) : null;
+    if (sized && isTool(sized[2])) {
+      if (!tools.some((t) => t.name === sized[2])) tools.push({ name: sized[2], dosage: sized[1].trim() });
+      return;
+    }
     const optional = /^\s*\[可选\]\s*/.exec(line);
     const parsed = parseIngredientLine(optional ? `${line.slice(optional[0].length)}（可选）` : line);
     if (!parsed) return;
     const item = parsed.ingredient;
+    // "一般一个人可以食用 100ml-200ml 的米", "作为主食，1 人 1 顿 400g": a rule to work the amounts out, not a thing to buy.
+    if (from === 'amounts' && (item.name.length > 12 || RULE.test(item.name) || parsed.prose)) {
+      tips.push(line.trim().replace(/\s*[=＝]\s*/g, '：').replace(/[。；;]+$/, ''));
+      return;
+    }
     if (from === 'tools' || isTool(item.name)) {
       tips.push(...parsed.notes);
       if (!tools.some((t) => t.name === item.name)) tools.push({ name: item.name, dosage: item.dosage === '适量' ? '' : item.dosage });
@@ -490,10 +587,18 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
       const nested = subLists(item).flatMap((l) => l.items);
       // "必须配料" over a nested list is a group label, not an ingredient.
       if (own !== '' && !(nested.length > 0 && !AMOUNT_START.test(own))) {
-        for (const line of own.split('\n')) {
+        for (const raw of own.split('\n')) {
+          // "工具：锅（砂锅为宜）", "辅料：油、冰糖", "注：…": a label over what follows it.
+          const labelled = from === 'amounts' ? null : /^(注|工具|器具|主料|辅料|配料|调料|原料|食材)\s*[:：]\s*(.*)$/.exec(raw.trim());
+          if (labelled && labelled[1] === '注') {
+            tips.push(labelled[2]);
+            continue;
+          }
+          const line = labelled ? labelled[2] : raw;
+          const into = labelled && /工具|器具/.test(labelled[1]) ? 'tools' : from;
           // "青椒、苦瓜、茄子" without amounts names several things.
-          const names = from !== 'amounts' && !/\d/.test(line) ? line.split(/[、]/) : [line];
-          for (const n of names) add(n, from);
+          const names = from !== 'amounts' && !/\d/.test(line) ? splitOutside(line, '、') : [line];
+          for (const n of names) add(n, into);
         }
       }
       walk(nested, from);
@@ -512,6 +617,15 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
   for (const node of parts.get('必备原料和工具') ?? []) {
     if (node.type === 'heading') toolPart = /工具|器具|用具|厨具/.test(toString(node));
     else if (node.type === 'list') walk((node as List).items, toolPart ? 'tools' : 'staples');
+  }
+  // "淀粉 = 面粉 / 4 克": a share of another row's amount, worked out.
+  for (const i of ingredients) {
+    const share = /^(\S+?)\s*\/\s*(\d+(?:\.\d+)?)\s*\S*$/.exec(i.dosage);
+    const of = share && ingredients.find((o) => o !== i && o.name === share[1] && o.amount !== null);
+    if (!share || !of) continue;
+    const figure = String(Math.round((of.amount! / Number(share[2])) * 10) / 10);
+    Object.assign(i, { dosage: of.dosage.replace(/\d+(?:\.\d+)?/, figure), amount: Number(figure), amountMax: null, unit: of.unit, scales: of.scales });
+    if (fixed.has(of)) fixed.add(i);
   }
   // A list with "份数" formulas scales only the lines that have one; a per-portion list scales throughout.
   if (!ingredients.some((i) => i.scales)) for (const i of ingredients) i.scales = !fixed.has(i);
@@ -624,7 +738,7 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
     tools,
     steps,
     cookMinutes: cookMinutesOf(description.join('\n'), basicText),
-    tips: [...new Set(tips.map(plainText).filter((t) => t !== ''))],
+    tips: [...new Set(tips.map((t) => closeBrackets(plainText(t))).filter((t) => t !== ''))],
     photo: finished?.path ?? null,
   };
 }
@@ -639,7 +753,38 @@ function markdownFiles(dir: string): string[] {
  * Every dish of the collection, in folder order. Dishes without a step are left out; a dish
  * written twice is kept once, the copy with a photo first.
  */
-export function readCollection(dir = COLLECTION_DIR): { recipes: CollectionRecipe[]; withoutSteps: string[]; duplicates: string[] } {
+/**
+ * Things a step measures out ("2 克盐") that the dish's lists lack, by the names the whole
+ * collection lists: added to the dish with the amounts the steps give.
+ */
+export function addUnlisted(recipes: CollectionRecipe[]): { key: string; names: string[] }[] {
+  const vocabulary = [...new Set(recipes.flatMap((r) => r.ingredients.map((i) => i.name)))]
+    .filter((n) => /^[\u4e00-\u9fa5]+$/.test(n) && (n.length > 1 || '盐糖油醋水姜蒜葱'.includes(n)) && !isTool(n))
+    .sort((a, b) => b.length - a.length);
+  const quoted = vocabulary.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+  const measured = new RegExp(`(\\d+(?:\\.\\d+)?\\s*(?:g|克|ml|毫升|mL|kg|千克|[${UNITS}]))\\s*(?:的)?(${quoted})`, 'g');
+  const report: { key: string; names: string[] }[] = [];
+  for (const r of recipes) {
+    const found = new Map<string, string[]>();
+    for (const st of r.steps) {
+      if (VARIANT.test(st.group)) continue;
+      for (const m of st.details.matchAll(measured)) {
+        const name = m[2];
+        // "放下 20 只饺子" counts the dish itself.
+        if (r.name.includes(name) || r.ingredients.some((i) => i.name.includes(name) || name.includes(i.name)) || r.tools.some((t) => t.name.includes(name))) continue;
+        found.set(name, [...(found.get(name) ?? []), m[1].replace(/\s+/g, ' ')]);
+      }
+    }
+    for (const [name, amounts] of found) {
+      const n = firstNumber(amounts[0]);
+      r.ingredients.push({ name, dosage: amounts.join(' + '), amount: n?.value ?? null, amountMax: null, unit: n?.unit ?? '', scales: r.ingredients.some((i) => i.scales), rounding: '' });
+    }
+    if (found.size > 0) report.push({ key: r.key, names: [...found.keys()] });
+  }
+  return report;
+}
+
+export function readCollection(dir = COLLECTION_DIR): { recipes: CollectionRecipe[]; withoutSteps: string[]; duplicates: string[]; unlisted: { key: string; names: string[] }[] } {
   const recipes: CollectionRecipe[] = [];
   const withoutSteps: string[] = [];
   const duplicates: string[] = [];
@@ -658,7 +803,7 @@ export function readCollection(dir = COLLECTION_DIR): { recipes: CollectionRecip
       } else duplicates.push(key);
     }
   }
-  return { recipes, withoutSteps, duplicates };
+  return { recipes, withoutSteps, duplicates, unlisted: addUnlisted(recipes) };
 }
 
 function allFiles(dir: string): string[] {
