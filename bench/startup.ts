@@ -8,9 +8,12 @@ import { median, STARTUP_RUNS, type Row } from './stats.ts';
 /** The splash controller waits this long after the tourist registration, by design. */
 const FIXED_WAIT_MS = 400;
 const CPU_SLOWDOWN = 4;
-const HOME_GOAL_MS = 1000;
-const SPLASH_GOAL_RATIO = 1.3;
-const EARLY_JS_GOAL_KB = 100;
+const HOME_GOAL_RATIO = 3;
+const SPLASH_GOAL_RATIO = 1.2;
+const EARLY_JS_GOAL_KB = 60;
+const TBT_GOAL_MS = 200;
+/** A repeat start asks the server again for the page alone: everything else is cached. */
+const REPEAT_GOAL = 1;
 
 export const REFERENCE_PATH = '/bench/reference.html';
 
@@ -35,6 +38,11 @@ interface Marks {
   homeShown?: number;
   /** JS and CSS fetched before the splash screen was up. */
   early: string[];
+  /** Total blocking time (the part of each long task past 50 ms) from navigation to the home list. */
+  tbt?: number;
+  /** Bytes over the wire (compressed, headers included) and bodies decoded, up to the home list. */
+  transferred?: number;
+  decoded?: number;
 }
 
 const REPORT = '__bench ';
@@ -51,15 +59,22 @@ function watchMarks(kind: string): void {
     ['splashUp', '.yv-page[data-route="/splash"] .splash'],
     ['homeShown', '.yv-page[data-route="/main"] .hot-row'],
   ];
+  const longTasks: { start: number; duration: number }[] = [];
   const done = () => {
     if (!wanted.every((m) => Number.isFinite(marks[m]))) return;
     const until = marks.splashUp ?? marks.fcp;
-    const early = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime < until && /\.(?:js|css)(?:\?|$)/.test(e.name))
-      .map((e) => new URL(e.name).pathname);
-    console.debug('__bench ' + JSON.stringify({ ...marks, early }));
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const early = resources.filter((e) => e.startTime < until && /\.(?:js|css)(?:\?|$)/.test(e.name)).map((e) => new URL(e.name).pathname);
+    const end = marks.homeShown ?? marks.fcp;
+    const tbt = longTasks.filter((t) => t.start < end).reduce((n, t) => n + Math.max(0, Math.min(t.start + t.duration, end) - t.start - 50), 0);
+    const loaded = [...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]), ...resources.filter((e) => e.responseEnd <= end)];
+    const transferred = loaded.reduce((n, e) => n + e.transferSize, 0);
+    const decoded = loaded.reduce((n, e) => n + e.decodedBodySize, 0);
+    console.debug('__bench ' + JSON.stringify({ ...marks, early, tbt, transferred, decoded }));
   };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
     done();
@@ -107,6 +122,36 @@ async function measure(browser: Browser, baseURL: string, path: string, kind: 'a
   }
 }
 
+/**
+ * Opens the app to the home list, then starts it again in a new page of the same phone (its
+ * HTTP cache kept) and counts the requests for files that went to the server: revalidations and
+ * misses. The services' answers and the image host's pictures are not files of the app.
+ */
+async function repeatStart(browser: Browser, baseURL: string): Promise<string[]> {
+  const phone = await newPhone(browser, baseURL, { consent: true });
+  try {
+    const home = '.yv-page[data-route="/main"] .hot-row';
+    await phone.page.goto('/?splashMs=0');
+    await phone.page.waitForSelector(home, { timeout: 30_000 });
+    await phone.page.close();
+    const page = await phone.context.newPage();
+    const cdp = await phone.context.newCDPSession(page);
+    const asked: string[] = [];
+    cdp.on('Network.responseReceived', (e) => {
+      const url = new URL(e.response.url);
+      const file = url.origin === baseURL && e.type !== 'XHR' && e.type !== 'Fetch' && !url.pathname.startsWith('/web/');
+      if (file && !e.response.fromDiskCache && !e.response.fromPrefetchCache && !e.response.fromServiceWorker) asked.push(`${e.response.status} ${url.pathname}`);
+    });
+    await cdp.send('Network.enable');
+    await page.goto('/?splashMs=0');
+    await page.waitForSelector(home, { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    return asked;
+  } finally {
+    await phone.close();
+  }
+}
+
 function gzipSize(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
@@ -127,6 +172,9 @@ export async function benchStartup(browser: Browser, baseURL: string, distDir: s
   const splash: number[] = [];
   const home: number[] = [];
   const reference: number[] = [];
+  const tbt: number[] = [];
+  const transferred: number[] = [];
+  const decoded: number[] = [];
   let early: string[] = [];
   for (let i = 0; i < STARTUP_RUNS; i++) {
     // Alternating keeps a slow moment of the machine from landing on one side only.
@@ -135,8 +183,12 @@ export async function benchStartup(browser: Browser, baseURL: string, distDir: s
     reference.push(ref.fcp);
     splash.push(app.fcp);
     home.push(app.homeShown! - FIXED_WAIT_MS);
+    tbt.push(app.tbt!);
+    transferred.push(app.transferred! / 1024);
+    decoded.push(app.decoded! / 1024);
     early = app.early;
   }
+  const asked = await repeatStart(browser, baseURL);
 
   const all = filesUnder(distDir).filter((f) => /\.(?:js|css)$/.test(f));
   const sizeOf = (files: string[], ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSize(f), 0) / 1024;
@@ -165,8 +217,8 @@ export async function benchStartup(browser: Browser, baseURL: string, distDir: s
       unit: 'ms',
       referenceName: 'static page FCP',
       reference: refMedian,
-      goal: `<= ${HOME_GOAL_MS} ms`,
-      pass: median(home) <= HOME_GOAL_MS,
+      goal: `<= ${HOME_GOAL_RATIO}x reference`,
+      pass: median(home) <= HOME_GOAL_RATIO * refMedian,
       runs: home,
       referenceRuns: reference,
     },
@@ -192,6 +244,39 @@ export async function benchStartup(browser: Browser, baseURL: string, distDir: s
       runs: [earlyCss],
       referenceRuns: [allCss],
     },
+    {
+      name: 'start-up: total blocking time to the home list (4x CPU)',
+      value: median(tbt),
+      unit: 'ms',
+      referenceName: 'goal',
+      reference: TBT_GOAL_MS,
+      goal: `<= ${TBT_GOAL_MS} ms`,
+      pass: median(tbt) <= TBT_GOAL_MS,
+      runs: tbt,
+      referenceRuns: [TBT_GOAL_MS],
+    },
+    {
+      name: 'size: bytes over the wire, cold start to the home list',
+      value: median(transferred),
+      unit: 'KB',
+      referenceName: 'uncompressed',
+      reference: median(decoded),
+      goal: 'none (shown)',
+      pass: true,
+      runs: transferred,
+      referenceRuns: decoded,
+    },
+    {
+      name: 'cache: requests for files on a repeat start',
+      value: asked.length,
+      unit: '',
+      referenceName: 'goal',
+      reference: REPEAT_GOAL,
+      goal: `<= ${REPEAT_GOAL} (the page)`,
+      pass: asked.length <= REPEAT_GOAL,
+      runs: [asked.length],
+      referenceRuns: [REPEAT_GOAL],
+    },
   ];
-  return { rows, details: { earlyFiles: earlyFiles.map((f) => relative(distDir, f)) } };
+  return { rows, details: { earlyFiles: earlyFiles.map((f) => relative(distDir, f)), repeatStartRequests: asked } };
 }
