@@ -182,6 +182,47 @@ export class Accounts {
     );
   }
 
+  /**
+   * Moves the favourites and history a guest gathered on this phone into the member who just
+   * logged in on it: the member's own entries stay first (listed newest first, so they are written
+   * last), what both saved is kept once, and the guest is left empty. A favourite kept once counts
+   * once. Runs inside the login's transaction.
+   */
+  async adoptGuest(guest: Customer, member: Customer, q: Executor): Promise<{ favourites: number; history: number; counted: boolean }> {
+    if (guest.id === member.id || guest.login_type !== LOGIN_TOURIST || member.login_type === LOGIN_TOURIST) return { favourites: 0, history: 0, counted: false };
+    // Two logins of one guest at once take their turns here (PostgreSQL; SQLite writes one at a time).
+    if (this.store.engine === 'postgres') await q.selectFrom('customers').select('id').where('id', '=', guest.id).forUpdate().execute();
+    const favourites = await this.moveEntries(q, 'favourites', 'created_at', guest.id, member.id);
+    const history = await this.moveEntries(q, 'history', 'viewed_at', guest.id, member.id);
+    // A dish both had as a favourite now has one favourite row fewer.
+    if (favourites.twice.length > 0) {
+      await q
+        .updateTable('recipes')
+        .set((eb) => ({ collect_count: floorAtZero(eb.ref('collect_count'), -1) }))
+        .where('id', 'in', favourites.twice)
+        .execute();
+    }
+    return { favourites: favourites.moved, history: history.moved, counted: favourites.twice.length > 0 };
+  }
+
+  private async moveEntries(q: Executor, table: 'favourites' | 'history', time: 'created_at' | 'viewed_at', from: number, to: number) {
+    const read = (customer: number) =>
+      q.selectFrom(table).select(['recipe_id', `${time} as at`]).where('customer_id', '=', customer).orderBy('id').execute() as Promise<{ recipe_id: number; at: number }[]>;
+    const theirs = await read(from);
+    const own = await read(to);
+    if (theirs.length === 0) return { moved: 0, twice: [] as number[] };
+    const ownIds = new Set(own.map((e) => Number(e.recipe_id)));
+    const moved = theirs.filter((e) => !ownIds.has(Number(e.recipe_id)));
+    const twice = theirs.filter((e) => ownIds.has(Number(e.recipe_id))).map((e) => Number(e.recipe_id));
+    await q.deleteFrom(table).where('customer_id', 'in', [from, to]).execute();
+    const rows = [...moved, ...own].map((e) => ({ customer_id: to, recipe_id: Number(e.recipe_id), [time]: Number(e.at) }));
+    for (let i = 0; i < rows.length; i += 300) {
+      // The rows are of the table named; the builder cannot follow a table given as a variable.
+      await q.insertInto(table).values(rows.slice(i, i + 300) as never).execute();
+    }
+    return { moved: moved.length, twice };
+  }
+
   /** Deletes a member with favourites, history and tokens; favourite counts follow. */
   async deleteMember(customerId: number, q: Executor): Promise<void> {
     await q

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { type Answer, call, cipher, type EntryJson, makeApp, ok, rows, tourist, value } from './helpers.ts';
+import { type Answer, call, cipher, type EntryJson, latestCode, makeApp, ok, rows, tourist, value } from './helpers.ts';
 
 const seeded = (app: FastifyInstance, id: number) => value<number>(app, 'SELECT collect_count FROM recipes WHERE id = ?', id);
 const list = (app: FastifyInstance, path: string, token: string, page = 1, pageSize = 20) => ok(app, path, { pageSize, page }, { token });
@@ -118,5 +118,70 @@ describe('feedback', () => {
     expect((await rows(app, 'SELECT customer_id, intro, mobile, device_id FROM feedback'))).toEqual([
       { customer_id: id, intro, mobile: '13812345678', device_id: 'device-test' },
     ]);
+  });
+});
+
+describe('what a guest saved, at login', () => {
+  const ids = async (app: FastifyInstance, path: string, token: string) => (await list(app, path, token)).list.map((e: EntryJson) => e.recipe_id);
+  const collect = (app: FastifyInstance, token: string, recipe: number) => ok(app, '/recipe/addCustomerCollect', { recipe_id: recipe, is_collect: 1 }, { token });
+  const view = (app: FastifyInstance, token: string, recipe: number) => ok(app, '/recipe/getRecipeInfo', { recipe_id: recipe }, { token });
+  const smsLogin = async (app: FastifyInstance, mobile: string, deviceId: string, token?: string) => {
+    // The member's earlier code was sent long enough ago for a new one.
+    await rows(app, 'UPDATE sms_codes SET created_at = created_at - 120000 WHERE mobile = ?', mobile);
+    await ok(app, '/login/sendMobileCode', { mobile }, { deviceId });
+    return ok(app, '/login/doMobileLogin', { mobile, code: latestCode(app, mobile) }, { deviceId, token });
+  };
+  const wechatLogin = async (app: FastifyInstance, deviceId: string, token?: string) => {
+    const { code } = (await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { deviceId, openid: 'wx_cook', nickname: '小厨娘' } })).json();
+    return ok(app, '/login/doWechatLogin', { code, isCheckCode: 1 }, { deviceId, token });
+  };
+
+  it.each([
+    ['an SMS login', (app: FastifyInstance, deviceId: string, token?: string) => smsLogin(app, '13900001111', deviceId, token)],
+    ['a WeChat login', (app: FastifyInstance, deviceId: string, token?: string) => wechatLogin(app, deviceId, token)],
+  ])('moves favourites and history into the member on %s: the member’s own first, what both had once', async (_label, login) => {
+    const app = await makeApp();
+    // The member saved 5 and 6 on another phone, 5 first.
+    const first = await login(app, 'device-old', (await tourist(app, 'device-old')).token);
+    for (const r of [5, 6]) {
+      await collect(app, first.token, r);
+      await view(app, first.token, r);
+    }
+    const guest = await tourist(app, 'device-new');
+    for (const r of [1, 2, 6]) {
+      await collect(app, guest.token, r);
+      await view(app, guest.token, r);
+    }
+    const counts = await Promise.all([1, 2, 5, 6].map((r) => seeded(app, r)));
+
+    const member = await login(app, 'device-new', guest.token);
+    expect(member.id).toBe(first.id);
+    expect(member).toMatchObject({ merged_collect: 2, merged_history: 2 });
+    expect(await ids(app, '/recipe/getCustomerCollectList', member.token)).toEqual([6, 5, 2, 1]);
+    expect(await ids(app, '/recipe/getCustomerRecordList', member.token)).toEqual([6, 5, 2, 1]);
+    // Dish 6 was a favourite of both: one row now, counted once.
+    expect(await Promise.all([1, 2, 5, 6].map((r) => seeded(app, r)))).toEqual([counts[0], counts[1], counts[2], counts[3] - 1]);
+    expect(await ids(app, '/recipe/getCustomerCollectList', guest.token)).toEqual([]);
+    expect(await ids(app, '/recipe/getCustomerRecordList', guest.token)).toEqual([]);
+
+    // Back to a guest on the phone: the member's favourites stay with the member.
+    const again = await tourist(app, 'device-new');
+    expect(await ids(app, '/recipe/getCustomerCollectList', again.token)).toEqual([]);
+    const back = await login(app, 'device-new', again.token);
+    expect(back).toMatchObject({ merged_collect: 0, merged_history: 0 });
+    expect(await ids(app, '/recipe/getCustomerCollectList', back.token)).toEqual([6, 5, 2, 1]);
+  });
+
+  it('moves nothing when the code is wrong, and nothing from a phone that sent no guest token', async () => {
+    const app = await makeApp();
+    const guest = await tourist(app, 'device-g');
+    await collect(app, guest.token, 3);
+    await ok(app, '/login/sendMobileCode', { mobile: '13900002222' }, { deviceId: 'device-g' });
+    const wrong = latestCode(app, '13900002222') === '000000' ? '111111' : '000000';
+    expect(await call(app, '/login/doMobileLogin', { mobile: '13900002222', code: wrong }, { deviceId: 'device-g', token: guest.token })).toMatchObject({ code: 400 });
+    expect(await ids(app, '/recipe/getCustomerCollectList', guest.token)).toEqual([3]);
+    const member = await ok(app, '/login/doMobileLogin', { mobile: '13900002222', code: latestCode(app, '13900002222') }, { deviceId: 'device-g' });
+    expect(member).toMatchObject({ merged_collect: 0 });
+    expect(await ids(app, '/recipe/getCustomerCollectList', guest.token)).toEqual([3]);
   });
 });

@@ -30,10 +30,24 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services) {
     const caller = await accounts.optional(request);
     return caller?.login_type === LOGIN_TOURIST ? caller : undefined;
   };
-  /** What a guest gathered on this phone goes into the account logged in to. */
+  /**
+   * What a guest gathered on this phone goes into the account logged in to: basket, favourites
+   * and history, in the login's transaction. Says how many favourites and views came along.
+   */
   const takeOverGuest = async (guest: Customer | undefined, member: Customer, trx: Executor) => {
-    if (guest) await baskets.moveGuestInto(guest.id, member.id, trx);
+    if (!guest) return { favourites: 0, history: 0, counted: false };
+    await baskets.moveGuestInto(guest.id, member.id, trx);
+    const adopted = await accounts.adoptGuest(guest, member, trx);
+    // A favourite both had counts once now: the kept pages of the lists showed the old count.
+    if (adopted.counted) await s.pages.changed(trx);
+    return adopted;
   };
+  /** The login answer, with what came along from the guest so the app can say so. */
+  const memberAnswer = async (member: Customer, adopted: { favourites: number; history: number }, trx: Executor, request: FastifyRequest) => ({
+    ...loginResult(member, await accounts.issueToken(member.id, trx), s.imageBase(request)),
+    merged_collect: adopted.favourites,
+    merged_history: adopted.history,
+  });
 
   apiRoute(
     app,
@@ -64,11 +78,12 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services) {
       const refusal = await smsCodes.check(mobile, code, request.ip, trx);
       if (refusal) return refusal;
       const member = await accounts.memberByMobile(mobile, trx);
-      await takeOverGuest(guest, member, trx);
-      return loginResult(member, await accounts.issueToken(member.id, trx), s.imageBase(request));
+      const adopted = await takeOverGuest(guest, member, trx);
+      return { answer: await memberAnswer(member, adopted, trx, request), counted: adopted.counted };
     });
     if (outcome instanceof ApiError) throw outcome;
-    return outcome;
+    if (outcome.counted) s.pages.changedHere();
+    return outcome.answer;
   });
 
   apiRoute(app, cipher, '/login/doWechatLogin', async ({ params, request }) => {
@@ -76,12 +91,14 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services) {
     if (!code) throw new ApiError(400, '缺少微信授权码');
     // "isCheckCode" is accepted as sent; the code is always checked.
     const guest = await guestOf(request);
-    return inTransaction(store, async (trx) => {
+    const outcome = await inTransaction(store, async (trx) => {
       const { openid, nickname } = await wechatCodes.exchange(code, trx);
       const member = await accounts.memberByWechat(openid, nickname, trx);
-      await takeOverGuest(guest, member, trx);
-      return loginResult(member, await accounts.issueToken(member.id, trx), s.imageBase(request));
+      const adopted = await takeOverGuest(guest, member, trx);
+      return { answer: await memberAnswer(member, adopted, trx, request), counted: adopted.counted };
     });
+    if (outcome.counted) s.pages.changedHere();
+    return outcome.answer;
   });
 
   apiRoute(app, cipher, '/login/doLoginOut', async ({ params, request }) => {
