@@ -62,6 +62,25 @@ export function readText(obj: Readonly<Record<string, unknown>>, record: string,
   return v;
 }
 
+/** Any finite number, fractions included. */
+export function readNumber(obj: Readonly<Record<string, unknown>>, record: string, key: string): number | undefined {
+  const v = obj[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) fail(record, key, 'a number', v);
+  return v;
+}
+
+/** A list of texts, such as picture URLs. */
+export function readTextList(obj: Readonly<Record<string, unknown>>, record: string, key: string): string[] | undefined {
+  const v = obj[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) fail(record, key, 'a list', v);
+  return v.map((element: unknown, i) => {
+    if (typeof element !== 'string') throw new DecodeError(`${where(record, key)}[${i}]: expected text, got ${describeJson(element)}`);
+    return element;
+  });
+}
+
 export function readBool(obj: Readonly<Record<string, unknown>>, record: string, key: string): boolean | undefined;
 export function readBool(obj: Readonly<Record<string, unknown>>, record: string, key: string, fallback: boolean): boolean;
 export function readBool(obj: Readonly<Record<string, unknown>>, record: string, key: string, fallback?: boolean): boolean | undefined {

@@ -68,6 +68,25 @@ describe('OfflineFavourites', () => {
     expect(await photoBytes(row!.getSmallImage)).toBe(100);
   });
 
+  it('keeps every photo of a step, its group, the tools and the cooking time', async () => {
+    const host = photoHost();
+    const offline = store(1e9, host.fetcher);
+    const r = recipe(8, 1);
+    const second = `${HOST}/step/8-0b.jpg!m720`;
+    Object.assign(r.stepList[0]!, { group: '制作饺子皮', photos: [r.stepList[0]!.imageUrl, second] });
+    Object.assign(r, { cookMinutes: 40, toolList: [new MaterialItem({ name: '擀面杖' })] });
+    await offline.keep(r);
+    expect(host.asked).toContain(`${HOST}/step/8-0b.jpg!m480`);
+
+    const copy = (await offline.details(8))!;
+    const [step] = copy.stepList;
+    expect(step!.group).toBe('制作饺子皮');
+    expect(step!.photos).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^blob:/)]);
+    expect(step!.imageUrl).toBe(step!.photos[0]);
+    expect(new Set(step!.photos).size).toBe(2);
+    expect([copy.cookMinutes, copy.toolList.map((t) => t.name)]).toEqual([40, ['擀面杖']]);
+  });
+
   it('lists the most recently kept first; renewing a copy keeps its place', async () => {
     const offline = store();
     await offline.keep(recipe(1));
@@ -100,7 +119,7 @@ describe('OfflineFavourites', () => {
 
   it('drops the copies saved longest ago once the budget is passed, never the one just saved', async () => {
     // Each copy: 100 + 300 + 2 × 200 bytes of photos and its JSON text.
-    const offline = store(2500);
+    const offline = store(3000);
     await offline.keep(recipe(1));
     await offline.keep(recipe(2));
     await offline.keep(recipe(1)); // renewed: now 2 is the oldest copy

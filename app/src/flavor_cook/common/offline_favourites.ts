@@ -23,6 +23,8 @@ interface Index {
 const INDEX_KEY = 'favourites-index.json';
 const recipeKey = (id: number) => `recipe-${id}.json`;
 const photoKey = (id: number, which: string) => `photo-${id}-${which}`;
+/** The first photo of a step keeps the key it always had. */
+const stepPhoto = (step: number, n: number) => (n === 0 ? `step-${step}` : `step-${step}-${n}`);
 
 type PhotoFetcher = (url: string) => Promise<Blob | undefined>;
 
@@ -99,7 +101,7 @@ export class OfflineFavourites {
     const photos: [string, string][] = [
       [photoKey(id, 'thumb'), summaryOf(details).getSmallImage],
       [photoKey(id, 'main'), details.imageUrl],
-      ...details.stepList.map((s, i): [string, string] => [photoKey(id, `step-${i}`), s.getSmallImage]),
+      ...details.stepList.flatMap((s, i) => s.smallPhotos.map((url, n): [string, string] => [photoKey(id, stepPhoto(i, n)), url])),
     ];
     const kept: string[] = [];
     let bytes = 0;
@@ -203,7 +205,12 @@ export class OfflineFavourites {
       return undefined;
     }
     details.imageUrl = await this.photo(entry, 'main');
-    for (const [i, step] of details.stepList.entries()) step.imageUrl = await this.photo(entry, `step-${i}`);
+    for (const [i, step] of details.stepList.entries()) {
+      const photos: string[] = [];
+      for (const n of step.smallPhotos.keys()) photos.push(await this.photo(entry, stepPhoto(i, n)));
+      step.imageUrl = photos[0] ?? '';
+      step.photos = photos.filter((url) => url !== '');
+    }
     return details;
   }
 }

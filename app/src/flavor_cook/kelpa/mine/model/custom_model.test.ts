@@ -13,8 +13,10 @@ import {
 
 describe('decoding', () => {
   it('an empty object gives every default', () => {
-    expect({ ...RecipeItem.fromJson({}) }).toEqual({ id: 0, uuid: 0, imageUrl: '', collectNum: 0, likeCount: 0, title: '', description: '', isCollect: 2, difficulty: 0, calories: 0 });
-    expect({ ...RecipeDetailsItem.fromJson({}) }).toMatchObject({ isCollect: 2, materialList: [], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0 });
+    expect({ ...RecipeItem.fromJson({}) }).toEqual({ id: 0, uuid: 0, imageUrl: '', collectNum: 0, likeCount: 0, title: '', description: '', isCollect: 2, difficulty: 0, calories: 0, cookMinutes: 0 });
+    expect({ ...RecipeDetailsItem.fromJson({}) }).toMatchObject({ isCollect: 2, materialList: [], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0, cookMinutes: 0, toolList: [] });
+    expect({ ...MaterialItem.fromJson({}) }).toEqual({ name: '', dosage: '', scales: 1, round: '', exact: 0 });
+    expect({ ...StepItem.fromJson({}) }).toEqual({ details: '', orderNum: 0, imageUrl: '', group: '', photos: [] });
     expect({ ...CategoryItem.fromJson({}) }).toEqual({ categoryId: 0, parentCategoryId: 0, title: '', imageUrl: '', childCategoryList: [], recipeList: [], isFromHome: false });
     expect({ ...CategoryUpdateItem.fromJson({}) }).toEqual({ categoryId: 0, categoryName: '', imageUrl: '', recipeList: [], isFromHome: false });
     expect({ ...CollectAndRecordItem.fromJson({}) }).toEqual({ id: 0, recipeId: 0, customerId: 0, isCollect: 2, recipeItem: null });
@@ -80,6 +82,10 @@ describe('decoding', () => {
     ['a record that is no object', () => LoginResult.fromJson('{"id":1}'), 'LoginResult: expected an object, got "{\\"id\\":1}"'],
     ['null for a record', () => MaterialItem.fromJson(null), 'MaterialItem: expected an object, got null'],
     ['a step number as text', () => StepItem.fromJson({ ordernum: '1' }), 'StepItem."ordernum": expected an integer, got "1"'],
+    ['a photo that is no text', () => StepItem.fromJson({ photos: ['a', 3] }), 'StepItem."photos"[1]: expected text, got 3'],
+    ['photos as one text', () => StepItem.fromJson({ photos: 'a' }), 'StepItem."photos": expected a list, got "a"'],
+    ['an exact amount as text', () => MaterialItem.fromJson({ exact: '1.5' }), 'MaterialItem."exact": expected a number, got "1.5"'],
+    ['a cooking time with a fraction', () => RecipeItem.fromJson({ cook_minutes: 2.5 }), 'RecipeItem."cook_minutes": expected an integer, got 2.5'],
   ];
   it.each(bad)('fails on %s, naming record and key', (_name, decode, message) => {
     expect(decode).toThrow(DecodeError);
@@ -89,11 +95,12 @@ describe('decoding', () => {
 
 describe('encoding', () => {
   it('writes every key in table order, nested records with their own encoding', () => {
-    expect(Object.keys(new RecipeItem().toJson())).toEqual(['id', 'uuid', 'images', 'collect_count', 'like_count', 'name', 'description', 'is_collect', 'difficulty', 'calories']);
+    expect(Object.keys(new RecipeItem().toJson())).toEqual(['id', 'uuid', 'images', 'collect_count', 'like_count', 'name', 'description', 'is_collect', 'difficulty', 'calories', 'cook_minutes']);
     expect(Object.keys(new RecipeDetailsItem().toJson())).toEqual([
-      'id', 'uuid', 'images', 'collect_count', 'name', 'description', 'is_collect', 'get_material', 'get_step', 'get_tips', 'servings', 'difficulty', 'calories',
+      'id', 'uuid', 'images', 'collect_count', 'name', 'description', 'is_collect', 'get_material', 'get_step', 'get_tips', 'servings', 'difficulty', 'calories', 'cook_minutes', 'get_tools',
     ]);
-    expect(Object.keys(new StepItem().toJson())).toEqual(['details', 'ordernum', 'images']);
+    expect(Object.keys(new StepItem().toJson())).toEqual(['details', 'ordernum', 'images', 'group', 'photos']);
+    expect(Object.keys(new MaterialItem().toJson())).toEqual(['name', 'dosage', 'scales', 'round', 'exact']);
     expect(Object.keys(new CategoryItem().toJson())).toEqual(['id', 'parent_id', 'name', 'images', 'get_child_category', 'get_recipe', 'isFromHome']);
     expect(Object.keys(new CategoryUpdateItem().toJson())).toEqual(['category_id', 'category_name', 'images', 'list', 'isFromHome']);
     expect(new CollectAndRecordItem().toJson()).toEqual({ id: 0, recipe_id: 0, customer_id: 0, is_collect: 2, get_recipe: null });
@@ -115,22 +122,29 @@ describe('encoding', () => {
   });
 
   it('round-trips nested records', () => {
-    const json = { id: 1, uuid: 2, images: 'i', collect_count: 3, name: 'n', description: 'd', is_collect: 1, get_material: [{ name: 'm', dosage: '1' }], get_step: [{ details: 's', ordernum: 1, images: '' }], get_tips: [], servings: 2, difficulty: 3, calories: 420 };
+    // What the device keeps of a favourite: groups, photos, tools and the rounding rules come back as they were.
+    const json = {
+      id: 1, uuid: 2, images: 'i', collect_count: 3, name: 'n', description: 'd', is_collect: 1,
+      get_material: [{ name: '鸡蛋', dosage: '1 个', scales: 1, round: 'floor', exact: 1.5 }, { name: '米', dosage: '50g / 人', scales: 0, round: '', exact: 0 }],
+      get_step: [{ details: 's', ordernum: 1, images: 'p1', group: '制作饺子皮', photos: ['p1', 'p2'] }],
+      get_tips: [], servings: 2, difficulty: 3, calories: 420, cook_minutes: 95,
+      get_tools: [{ name: '烤箱', dosage: '', scales: 1, round: '', exact: 0 }],
+    };
     expect(RecipeDetailsItem.fromJson(json).toJson()).toEqual(json);
   });
 });
 
 describe('text forms', () => {
   it.each([
-    [new RecipeItem({ id: 1, title: '鱼', isCollect: 1 }), 'RecipeItem(id: 1, uuid: 0, imageUrl: , collectNum: 0, likeCount: 0, title: 鱼, description: , isCollect: 1, difficulty: 0, calories: 0)'],
-    [new MaterialItem({ name: '盐', dosage: '少许' }), 'MaterialItem(name: 盐, dosage: 少许)'],
+    [new RecipeItem({ id: 1, title: '鱼', isCollect: 1 }), 'RecipeItem(id: 1, uuid: 0, imageUrl: , collectNum: 0, likeCount: 0, title: 鱼, description: , isCollect: 1, difficulty: 0, calories: 0, cookMinutes: 0)'],
+    [new MaterialItem({ name: '盐', dosage: '少许' }), 'MaterialItem(name: 盐, dosage: 少许, scales: 1, round: , exact: 0)'],
     [
       new RecipeDetailsItem({ id: 2, materialList: [new MaterialItem({ name: 'a' }), new MaterialItem({ name: 'b' })] }),
-      'RecipeDetailsItem(id: 2, uuid: 0, imageUrl: , collectNum: 0, title: , description: , isCollect: 2, materialList: [MaterialItem(name: a, dosage: ), MaterialItem(name: b, dosage: )], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0)',
+      'RecipeDetailsItem(id: 2, uuid: 0, imageUrl: , collectNum: 0, title: , description: , isCollect: 2, materialList: [MaterialItem(name: a, dosage: , scales: 1, round: , exact: 0), MaterialItem(name: b, dosage: , scales: 1, round: , exact: 0)], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0, cookMinutes: 0, toolList: [])',
     ],
     [new CollectAndRecordItem({ id: 5 }), 'CollectAndRecordItem(id: 5, recipeId: 0, customerId: 0, isCollect: 2, recipeItem: null)'],
     [new CategoryUpdateItem({ categoryName: '家常', isFromHome: true }), 'CategoryUpdateItem(categoryId: 0, categoryName: 家常, imageUrl: , recipeList: [], isFromHome: true)'],
-    [new StepItem({ details: '炒', orderNum: 1 }), 'StepItem(details: 炒, orderNum: 1, imageUrl: )'],
+    [new StepItem({ details: '炒', orderNum: 1 }), 'StepItem(details: 炒, orderNum: 1, imageUrl: , group: , photos: [])'],
     [new CategoryItem({ categoryId: 1, title: '汤' }), 'CategoryItem(categoryId: 1, parentCategoryId: 0, title: 汤, imageUrl: , childCategoryList: [], recipeList: [], isFromHome: false)'],
   ])('%s', (record, text) => {
     expect(String(record)).toBe(text);
@@ -170,5 +184,33 @@ describe('derived values', () => {
   ])('collectNumStr of %i is %s', (n, text) => {
     expect(new RecipeItem({ collectNum: n }).collectNumStr).toBe(text);
     expect(new RecipeDetailsItem({ collectNum: n }).collectNumStr).toBe(text);
+  });
+});
+
+describe('new recipe fields', () => {
+  it.each([
+    [0, ''],
+    [-5, ''],
+    [15, '约 15 分钟'],
+    [59, '约 59 分钟'],
+    [60, '约 1 小时'],
+    [90, '约 1 小时 30 分钟'],
+    [120, '约 2 小时'],
+  ])('cook time of %i minutes reads %j', (minutes, text) => {
+    expect(new RecipeItem({ cookMinutes: minutes }).cookTimeStr).toBe(text);
+    expect(new RecipeDetailsItem({ cookMinutes: minutes }).cookTimeStr).toBe(text);
+  });
+
+  it('a rounding rule the app does not know is left to its own rounding', () => {
+    expect(MaterialItem.fromJson({ round: 'nearest', exact: 1.5 }).round).toBe('');
+    expect(MaterialItem.fromJson({ round: 'ceil', exact: 1.5 }).round).toBe('ceil');
+  });
+
+  it.each([
+    ['every photo at the step size', { images: 'a!m720', photos: ['a!m720', 'b!m720'] }, ['a!m480', 'b!m480']],
+    ['the one photo of a server that sends no list', { images: 'a!m720' }, ['a!m480']],
+    ['none', {}, []],
+  ])('smallPhotos: %s', (_name, json, photos) => {
+    expect(StepItem.fromJson(json).smallPhotos).toEqual(photos);
   });
 });

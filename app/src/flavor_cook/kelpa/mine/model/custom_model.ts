@@ -1,4 +1,4 @@
-import { asObject, readBool, readInt, readList, readObject, readText, type JsonObject } from '@/utils/json_decode';
+import { asObject, readBool, readInt, readList, readNumber, readObject, readText, readTextList, type JsonObject } from '@/utils/json_decode';
 
 /** Copies the given values over the defaults; an `undefined` value keeps the default. */
 function fill<T extends object>(target: T, init: Partial<T>): void {
@@ -28,9 +28,18 @@ function favouriteCountText(n: number): string {
   return `${(n / 10000).toFixed(1)}万`;
 }
 
+/** A dish's total time as a cook says it: "约 15 分钟", "约 1 小时", "约 1 小时 30 分钟"; "" when unknown. */
+export function cookTimeText(minutes: number): string {
+  if (!(minutes > 0)) return '';
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  if (h === 0) return `约 ${m} 分钟`;
+  return m === 0 ? `约 ${h} 小时` : `约 ${h} 小时 ${m} 分钟`;
+}
+
 export type RecipeItemFields = Pick<
   RecipeItem,
-  'id' | 'uuid' | 'imageUrl' | 'collectNum' | 'likeCount' | 'title' | 'description' | 'isCollect' | 'difficulty' | 'calories'
+  'id' | 'uuid' | 'imageUrl' | 'collectNum' | 'likeCount' | 'title' | 'description' | 'isCollect' | 'difficulty' | 'calories' | 'cookMinutes'
 >;
 
 /** A recipe in a list. `isCollect` is 1 in the favourites, 2 not. */
@@ -47,6 +56,8 @@ export class RecipeItem {
   difficulty = 0;
   /** Kilocalories of the dish; 0 when the recipe gives none. */
   calories = 0;
+  /** Total cooking time in minutes; 0 when the recipe does not say. */
+  cookMinutes = 0;
 
   constructor(init: Partial<RecipeItemFields> = {}) {
     fill<RecipeItemFields>(this, init);
@@ -66,6 +77,7 @@ export class RecipeItem {
       isCollect: readInt(o, R, 'is_collect'),
       difficulty: readInt(o, R, 'difficulty'),
       calories: readInt(o, R, 'calories'),
+      cookMinutes: readInt(o, R, 'cook_minutes'),
     });
   }
 
@@ -81,7 +93,13 @@ export class RecipeItem {
       is_collect: this.isCollect,
       difficulty: this.difficulty,
       calories: this.calories,
+      cook_minutes: this.cookMinutes,
     };
+  }
+
+  /** "约 15 分钟"; "" when the recipe does not say. */
+  get cookTimeStr(): string {
+    return cookTimeText(this.cookMinutes);
   }
 
   /** The list thumbnail. */
@@ -105,16 +123,26 @@ export class RecipeItem {
       ['isCollect', this.isCollect],
       ['difficulty', this.difficulty],
       ['calories', this.calories],
+      ['cookMinutes', this.cookMinutes],
     ]);
   }
 }
 
-export type MaterialItemFields = Pick<MaterialItem, 'name' | 'dosage'>;
+/** How a counted amount is rounded when the collection gives the rule: "" the app's own rounding. */
+export type MaterialRounding = '' | 'floor' | 'ceil';
 
-/** One ingredient and its amount. */
+export type MaterialItemFields = Pick<MaterialItem, 'name' | 'dosage' | 'scales' | 'round' | 'exact'>;
+
+/** One ingredient (or tool) and its amount. */
 export class MaterialItem {
   name = '';
   dosage = '';
+  /** 1: the amount follows the servings; 0: fixed whatever the servings (per person, "无论多少人"). */
+  scales = 1;
+  /** The collection's own rounding rule ("向下取整"). */
+  round: MaterialRounding = '';
+  /** With `round`: the amount for the written servings before it was rounded; 0 otherwise. */
+  exact = 0;
 
   constructor(init: Partial<MaterialItemFields> = {}) {
     fill<MaterialItemFields>(this, init);
@@ -123,28 +151,43 @@ export class MaterialItem {
   static fromJson(json: unknown): MaterialItem {
     const R = 'MaterialItem';
     const o = asObject(json, R);
-    return new MaterialItem({ name: readText(o, R, 'name'), dosage: readText(o, R, 'dosage') });
+    const round = readText(o, R, 'round');
+    return new MaterialItem({
+      name: readText(o, R, 'name'),
+      dosage: readText(o, R, 'dosage'),
+      scales: readInt(o, R, 'scales'),
+      // A rule this app does not know is left to its own rounding.
+      round: round === 'floor' || round === 'ceil' ? round : undefined,
+      exact: readNumber(o, R, 'exact'),
+    });
   }
 
   toJson(): JsonObject {
-    return { name: this.name, dosage: this.dosage };
+    return { name: this.name, dosage: this.dosage, scales: this.scales, round: this.round, exact: this.exact };
   }
 
   toString(): string {
     return textForm('MaterialItem', [
       ['name', this.name],
       ['dosage', this.dosage],
+      ['scales', this.scales],
+      ['round', this.round],
+      ['exact', this.exact],
     ]);
   }
 }
 
-export type StepItemFields = Pick<StepItem, 'details' | 'orderNum' | 'imageUrl'>;
+export type StepItemFields = Pick<StepItem, 'details' | 'orderNum' | 'imageUrl' | 'group' | 'photos'>;
 
 /** One cooking step, or one tip (tips use only `details`). */
 export class StepItem {
   details = '';
   orderNum = 0;
   imageUrl = '';
+  /** The title of the part of the recipe the step belongs to ("制作饺子皮"); "" for a dish in one part. */
+  group = '';
+  /** Every photo of the step in order; `imageUrl` is the first. */
+  photos: string[] = [];
 
   constructor(init: Partial<StepItemFields> = {}) {
     fill<StepItemFields>(this, init);
@@ -153,11 +196,17 @@ export class StepItem {
   static fromJson(json: unknown): StepItem {
     const R = 'StepItem';
     const o = asObject(json, R);
-    return new StepItem({ details: readText(o, R, 'details'), orderNum: readInt(o, R, 'ordernum'), imageUrl: readText(o, R, 'images') });
+    return new StepItem({
+      details: readText(o, R, 'details'),
+      orderNum: readInt(o, R, 'ordernum'),
+      imageUrl: readText(o, R, 'images'),
+      group: readText(o, R, 'group'),
+      photos: readTextList(o, R, 'photos'),
+    });
   }
 
   toJson(): JsonObject {
-    return { details: this.details, ordernum: this.orderNum, images: this.imageUrl };
+    return { details: this.details, ordernum: this.orderNum, images: this.imageUrl, group: this.group, photos: [...this.photos] };
   }
 
   /** The step picture. */
@@ -165,11 +214,19 @@ export class StepItem {
     return withSizeMarker(this.imageUrl, '!m480');
   }
 
+  /** Every picture of the step at the size of the step picture; a server that sends no list gives the one it has. */
+  get smallPhotos(): string[] {
+    const all = this.photos.length > 0 ? this.photos : this.imageUrl !== '' ? [this.imageUrl] : [];
+    return all.map((url) => withSizeMarker(url, '!m480'));
+  }
+
   toString(): string {
     return textForm('StepItem', [
       ['details', this.details],
       ['orderNum', this.orderNum],
       ['imageUrl', this.imageUrl],
+      ['group', this.group],
+      ['photos', this.photos],
     ]);
   }
 }
@@ -189,6 +246,8 @@ export type RecipeDetailsItemFields = Pick<
   | 'servings'
   | 'difficulty'
   | 'calories'
+  | 'cookMinutes'
+  | 'toolList'
 >;
 
 /** The full recipe of the details screen; `isCollect` and `collectNum` follow favourite toggles. */
@@ -209,6 +268,10 @@ export class RecipeDetailsItem {
   difficulty = 0;
   /** Kilocalories of the dish; 0 when the recipe gives none. */
   calories = 0;
+  /** Total cooking time in minutes; 0 when the recipe does not say. */
+  cookMinutes = 0;
+  /** Tools the dish needs ("烤箱", "纱布"), never among the ingredients. */
+  toolList: MaterialItem[] = [];
 
   constructor(init: Partial<RecipeDetailsItemFields> = {}) {
     fill<RecipeDetailsItemFields>(this, init);
@@ -231,6 +294,8 @@ export class RecipeDetailsItem {
       servings: readInt(o, R, 'servings'),
       difficulty: readInt(o, R, 'difficulty'),
       calories: readInt(o, R, 'calories'),
+      cookMinutes: readInt(o, R, 'cook_minutes'),
+      toolList: readList(o, R, 'get_tools', MaterialItem.fromJson),
     });
   }
 
@@ -249,7 +314,14 @@ export class RecipeDetailsItem {
       servings: this.servings,
       difficulty: this.difficulty,
       calories: this.calories,
+      cook_minutes: this.cookMinutes,
+      get_tools: this.toolList.map((t) => t.toJson()),
     };
+  }
+
+  /** "约 15 分钟"; "" when the recipe does not say. */
+  get cookTimeStr(): string {
+    return cookTimeText(this.cookMinutes);
   }
 
   /** The medium picture, used to measure the header. */
@@ -276,6 +348,8 @@ export class RecipeDetailsItem {
       ['servings', this.servings],
       ['difficulty', this.difficulty],
       ['calories', this.calories],
+      ['cookMinutes', this.cookMinutes],
+      ['toolList', this.toolList],
     ]);
   }
 }
