@@ -67,6 +67,34 @@ describe('findDurations over step texts of the collection', () => {
     expect(found).toEqual(timers);
   });
 
+  // Ways of writing a time the collection's texts use too, and what is no time.
+  it.each<[string, [number, number?][]]>([
+    ['煎 30 S', [[30]]],
+    ['再煎 5s', [[5]]],
+    ['焯 5s 钟即可', [[5]]],
+    ['静置 10s 后', [[10]]],
+    ['焖 10 秒钟', [[10]]],
+    ['蒸 30 - 45 分鐘', [[45 * MIN, 30 * MIN]]],
+    ['燉兩個小時', [[2 * HOUR]]],
+    ['煮一刻鐘', [[15 * MIN]]],
+    ['烤 5 steps', []],
+    // full-width digits
+    ['煮１０分钟', [[10 * MIN]]],
+    ['焖３－５分钟', [[5 * MIN, 3 * MIN]]],
+    // Chinese numbers beyond ten
+    ['静置一百二十秒', [[120]]],
+    ['炖一百分钟', [[100 * MIN]]],
+    ['焖二十五分钟', [[25 * MIN]]],
+    // a moment, not a length: "第 3 分钟", and a clock face "1:20"
+    ['第 3 分钟时翻面', []],
+    ['第３分钟时翻面', []],
+    ['计时器走到 1:20 分钟时关火', []],
+    ['到 1：20 分钟时关火', []],
+  ])('%s', (text, timers) => {
+    const found = findDurations(text).map((d) => (d.fromSeconds === undefined ? [d.seconds] : [d.seconds, d.fromSeconds]));
+    expect(found).toEqual(timers);
+  });
+
   it('takes no amount, count, step number or ratio for a time', () => {
     expect(findDurations(MADE_UP)).toEqual([]);
   });

@@ -16,7 +16,7 @@ const MAX_SECONDS = 48 * 3600;
 /** A step rarely needs more timers than this; the rest are moments within the first ones. */
 const MAX_PER_STEP = 4;
 
-const DIGITS: Record<string, number> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+const DIGITS: Record<string, number> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 兩: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
 
 /** "三十" -> 30, "十五" -> 15, "两" -> 2, "一百二十" -> 120; anything else -> NaN. */
 function chineseNumber(text: string): number {
@@ -41,14 +41,18 @@ function numberOf(text: string): number {
   return /^\d/.test(text) ? Number(text) : chineseNumber(text);
 }
 
-const NUM = String.raw`(?:\d+(?:\.\d+)?|[零〇一二两三四五六七八九十百]+)`;
+const NUM = String.raw`(?:\d+(?:\.\d+)?|[零〇一二两兩三四五六七八九十百]+)`;
 /** Spaces within one line: a time never runs on into the next list item. */
 const S = String.raw`[ \t\u00a0\u3000]*`;
 const SEP = String.raw`${S}(?:~|～|-|－|–|—|至|到)${S}`;
-const HOUR = String.raw`(?:个${S})?(?:小时|钟头)`;
-const MIN = String.raw`分钟`;
-const SEC = String.raw`秒钟?`;
-const UNIT = String.raw`(?:${HOUR}|${MIN}|${SEC}|刻钟)`;
+/** Simplified and traditional forms: 小时/小時, 钟头/鐘頭, 分钟/分鐘. */
+const HOURS = String.raw`(?:小时|小時|钟头|鐘頭)`;
+const HOUR = String.raw`(?:个${S}|個${S})?${HOURS}`;
+const CLOCK = String.raw`(?:钟|鐘)`;
+const MIN = String.raw`分${CLOCK}`;
+/** "30 秒", "10 秒钟", and the Latin "30 S", "5s", "5s 钟" (never the s of a word: "5 steps"). */
+const SEC = String.raw`(?:秒|[sS](?![A-Za-z]))(?:${S}${CLOCK})?`;
+const UNIT = String.raw`(?:${HOUR}|${MIN}|${SEC}|刻${CLOCK})`;
 
 /**
  * One time expression, tried in this order at each place:
@@ -60,10 +64,10 @@ const UNIT = String.raw`(?:${HOUR}|${MIN}|${SEC}|刻钟)`;
  */
 const EXPRESSION = new RegExp(
   [
-    String.raw`(?<ch>${NUM})${S}${HOUR}${S}(?<cm>${NUM})${S}分(?:钟)?(?!之|熟|数)`,
+    String.raw`(?<ch>${NUM})${S}${HOUR}${S}(?<cm>${NUM})${S}分${CLOCK}?(?!之|熟|数)`,
     String.raw`(?<mm>${NUM})${S}分${S}(?<ms>${NUM})${S}${SEC}`,
-    String.raw`(?<hh>${NUM})${S}个半${S}(?:小时|钟头)`,
-    String.raw`(?<half>半${S}个?${S}(?:小时|钟头))`,
+    String.raw`(?<hh>${NUM})${S}[个個]半${S}${HOURS}`,
+    String.raw`(?<half>半${S}[个個]?${S}${HOURS})`,
     String.raw`(?<lo>${NUM})${S}(?<lounit>${UNIT})?${SEP}(?<hi>${NUM})${S}(?<hiunit>${UNIT})`,
     String.raw`(?<n>${NUM})${S}(?<unit>${UNIT})`,
   ].join('|'),
@@ -71,8 +75,8 @@ const EXPRESSION = new RegExp(
 );
 
 function unitSeconds(unit: string): number {
-  if (/小时|钟头/.test(unit)) return 3600;
-  if (unit === '刻钟') return 900;
+  if (/小时|小時|钟头|鐘頭/.test(unit)) return 3600;
+  if (unit.startsWith('刻')) return 900;
   if (unit.startsWith('分')) return 60;
   return 1;
 }
