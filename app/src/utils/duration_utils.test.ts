@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chipLabel, excerptAround, findDurations, formatDuration, formatRemaining } from './duration_utils';
+import { chipLabel, findDurations, formatDuration, formatRemaining, timerName } from './duration_utils';
 
 const MIN = 60;
 const HOUR = 3600;
@@ -149,13 +149,13 @@ describe('timer texts', () => {
     [3_900_000, '1:05:00'],
   ])('%i ms left reads %s', (ms, face) => expect(formatRemaining(ms)).toBe(face));
 
-  it('names a timer by the clause around its time', () => {
-    const text = '鲈鱼处理好后洗净，用厨房纸擦干，两面分别划几刀，用盐洗掉鱼身的粘液，并用 10g 盐抹遍鱼身的内外，腌制 10 分钟以上。';
-    const [d] = findDurations(text);
-    expect(excerptAround(text, d)).toBe('腌制 10 分钟以上');
-    const long = '大火煮沸后转小火慢慢熬制很久很久很久直到汤色奶白再焖 20 分钟';
-    const [l] = findDurations(long);
-    expect(excerptAround(long, l)).toBe('…久直到汤色奶白再焖 20 分钟');
-    expect(excerptAround('8. **大火清蒸 10 分钟**。', findDurations('8. **大火清蒸 10 分钟**。')[0])).toBe('大火清蒸 10 分钟');
+  it.each([
+    ['茄子肉煎饼', '先煎至两面金黄，再煎**3-6分钟**', '茄子肉煎饼 · 再煎 6 分钟'],
+    ['清蒸鲈鱼', '8. **大火清蒸 10 分钟**。', '清蒸鲈鱼 · 大火清蒸 10 分钟'],
+    ['冰粉', '然后将凉白开放置 2.5 小时，即可成型', '冰粉 · 凉白开放置 2 小时 30 分钟'],
+    ['微波炉腊肠煲仔饭', '6 分钟后，取出碗', '微波炉腊肠煲仔饭 · 6 分钟'],
+    ['', '焖 30 秒', '焖 30 秒'],
+  ])('a timer of %s for %j is named %j', (dish, text, name) => {
+    expect(timerName(dish, text, findDurations(text)[0]!)).toBe(name);
   });
 });

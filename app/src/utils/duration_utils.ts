@@ -150,24 +150,22 @@ export function chipLabel(d: FoundDuration): string {
   return d.fromSeconds === undefined ? time : `${time}（取上限）`;
 }
 
-/** The clause of the step around a found time, for the timer's name: "大火清蒸 10 分钟". */
-export function excerptAround(source: string, d: Pick<FoundDuration, 'index' | 'text'>, max = 16): string {
-  const stops = /[，。；！？,;!?\n]/;
+/** Characters of the step kept before the time in a timer's name: the verb and a little more. */
+const DOING_CHARS = 5;
+
+/**
+ * A timer's name on its pill, banner and notice: the dish and what the step does for that long,
+ * "茄子肉煎饼 · 再煎 6 分钟" (a range names its upper end, the time the timer runs).
+ */
+export function timerName(dish: string, source: string, d: Pick<FoundDuration, 'index' | 'seconds'>): string {
   let start = d.index;
-  while (start > 0 && !stops.test(source[start - 1])) start--;
-  let end = d.index + d.text.length;
-  while (end < source.length && !stops.test(source[end])) end++;
-  let clause = source
-    .slice(start, end)
+  while (start > 0 && !/[，。；！？,;!?\n:：]/.test(source[start - 1]!)) start--;
+  const before = source
+    .slice(start, d.index)
     .replace(/[*_`]/g, '')
     .replace(/^\s*(?:\d+[.、)]|[-•·])\s*/, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-  if ([...clause].length > max) {
-    // Keep the time itself in view: cut from the side away from it.
-    const at = clause.indexOf(d.text.replace(/[*_`]/g, '').trim());
-    const chars = [...clause];
-    clause = at >= 0 && at + d.text.length > max ? `…${chars.slice(chars.length - max + 1).join('')}` : `${chars.slice(0, max - 1).join('')}…`;
-  }
-  return clause;
+    .replace(/\s+/g, '');
+  const doing = [...before].slice(-DOING_CHARS).join('');
+  const what = doing === '' ? formatDuration(d.seconds) : `${doing} ${formatDuration(d.seconds)}`;
+  return dish === '' ? what : `${dish} · ${what}`;
 }

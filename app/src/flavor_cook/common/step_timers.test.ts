@@ -63,8 +63,8 @@ describe('StepTimers', () => {
     start(2);
     expect(start(2).id).toBe(timers.timers.value[0].id);
     expect(timers.running.map((t) => [t.label, timers.remaining(t)])).toEqual([
-      ['焖 30 秒', 30_000],
-      ['腌制 10 分钟', 540_000],
+      ['清蒸鲈鱼 · 焖 30 秒', 30_000],
+      ['清蒸鲈鱼 · 腌制 10 分钟', 540_000],
     ]);
     expect(calls).toEqual(['ask']);
   });
@@ -76,12 +76,12 @@ describe('StepTimers', () => {
     pass(29_000);
     expect(timers.finished).toEqual([]);
     pass(1_000);
-    expect(timers.finished.map(timerEndText)).toEqual(['计时结束：焖 30 秒']);
+    expect(timers.finished.map(timerEndText)).toEqual(['计时结束：清蒸鲈鱼 · 焖 30 秒']);
     expect(calls).toEqual(['ask', 'ring']);
-    expect(timers.running.map((t) => t.label)).toEqual(['大火清蒸 10 分钟']);
+    expect(timers.running.map((t) => t.label)).toEqual(['清蒸鲈鱼 · 大火清蒸 10 分钟']);
     timers.dismiss(timers.finished[0].id);
     expect(calls.at(-1)).toBe('silence');
-    expect(timers.timers.value.map((t) => t.label)).toEqual(['大火清蒸 10 分钟']);
+    expect(timers.timers.value.map((t) => t.label)).toEqual(['清蒸鲈鱼 · 大火清蒸 10 分钟']);
   });
 
   it('counts from the end time, so a hidden page is right again at its first tick', () => {
@@ -105,7 +105,7 @@ describe('StepTimers', () => {
     jump(31_000);
     timers.tick();
     // Still hidden when it ended: a browser shows its own notice.
-    expect(calls.slice(-2)).toEqual(['notify 焖 30 秒', 'ring']);
+    expect(calls.slice(-2)).toEqual(['notify 清蒸鲈鱼 · 焖 30 秒', 'ring']);
     setActive(true);
     expect(calls.at(-1)).toBe(`unschedule ${b.id},${a.id}`);
   });
@@ -182,12 +182,12 @@ describe('StepTimers kept in the store', () => {
     // Two minutes later the app starts again.
     const second = setup(storedTimers, first.now() + 120_000);
     const back: readonly StepTimer[] = second.timers.timers.value;
-    expect(back.map((t) => [t.id, t.label, t.recipe.title, t.recipe.stepList[t.stepIndex].details, t.servings])).toEqual([[keptIds[0], '腌制 10 分钟', '清蒸鲈鱼', STEPS[0], 3]]);
+    expect(back.map((t) => [t.id, t.label, t.recipe.title, t.recipe.stepList[t.stepIndex].details, t.servings])).toEqual([[keptIds[0], '清蒸鲈鱼 · 腌制 10 分钟', '清蒸鲈鱼', STEPS[0], 3]]);
     expect(second.timers.remaining(back[0])).toBe(480_000);
     expect(second.start(1).id).toBeGreaterThan(keptIds[0]);
     second.jump(30 * 60_000);
     second.timers.tick();
-    expect(second.timers.finished.map((t) => t.label)).toEqual(['腌制 10 分钟', '大火清蒸 10 分钟']);
+    expect(second.timers.finished.map((t) => t.label)).toEqual(['清蒸鲈鱼 · 腌制 10 分钟', '清蒸鲈鱼 · 大火清蒸 10 分钟']);
     expect(second.calls).not.toContain('ring');
   });
 
@@ -212,7 +212,7 @@ describe('StepTimers kept in the store', () => {
     first.start(0, 3);
     const copy = JSON.parse(SpUtil.getString('step_timers')) as Record<string, unknown>[];
     void SpUtil.putString('step_timers', JSON.stringify(copy.map(({ servings: _, ...rest }) => rest)));
-    expect(setup(storedTimers).timers.timers.value.map((t) => [t.label, t.servings])).toEqual([['腌制 10 分钟', 0]]);
+    expect(setup(storedTimers).timers.timers.value.map((t) => [t.label, t.servings])).toEqual([['清蒸鲈鱼 · 腌制 10 分钟', 0]]);
   });
 
   it('start afresh from a copy they cannot read', () => {

@@ -5,7 +5,7 @@ import { isAppActive, onAppStateChange } from '@/platform/app_state';
 import { AudioPlayer } from '@/platform/audio';
 import { vibrate } from '@/platform/haptics';
 import { localNotifications } from '@/platform/notifications';
-import { excerptAround, type FoundDuration } from '@/utils/duration_utils';
+import { timerName, type FoundDuration } from '@/utils/duration_utils';
 import { SpUtil } from '@/utils/sp_util';
 
 /** One timer started from a step. Records are replaced, never changed, so views follow the list. */
@@ -16,7 +16,7 @@ export interface StepTimer {
   /** The servings the amounts were shown for when it started (0: as the recipe writes them); cook mode reopens with them. */
   readonly servings: number;
   readonly seconds: number;
-  /** The clause of the step it was started from: "大火清蒸 10 分钟". */
+  /** The dish and what its step does: "清蒸鲈鱼 · 大火清蒸 10 分钟". */
   readonly label: string;
   /** Wall-clock end (ms): what is left is always counted from here, so time in the background counts. */
   readonly endAt: number;
@@ -201,7 +201,7 @@ export class StepTimers {
       stepIndex,
       servings,
       seconds: duration.seconds,
-      label: excerptAround(stepText, duration),
+      label: timerName(recipe.title, stepText, duration),
       endAt: now + duration.seconds * 1000,
       done: false,
     };

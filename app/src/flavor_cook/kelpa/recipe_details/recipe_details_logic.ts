@@ -7,7 +7,6 @@ import { apiRequest } from '@/flavor_cook/common/api_request';
 import { offlineFavourites } from '@/flavor_cook/common/offline_favourites';
 import { RecipeDetailsItem, RecipeItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { nav } from '@/navigation';
-import { NumberToWordsChinese } from '@/number_to_words_chinese';
 import { shareContent } from '@/platform/share';
 import { toast } from '@/platform/toast';
 import { WechatBridge } from '@/platform/wechat';
@@ -18,6 +17,7 @@ import { ImageUtils } from '@/utils/image_utils';
 import { logger } from '@/utils/log_util';
 import { ScreenUtil } from '@/utils/screen_util';
 import { shareSummary } from './recipe_share';
+import { stepNumberTitle } from './step_groups';
 
 const COLLECTED = 1;
 const NOT_COLLECTED = 2;
@@ -27,7 +27,7 @@ export const AD_ZONE_HEIGHT = 340;
 
 /** "步骤一：" for the step whose `orderNum` is 0: the step's own number, not its place in the list. */
 export function stepTitle(step: StepItem): string {
-  return `步骤${NumberToWordsChinese.convert(step.orderNum + 1)}：`;
+  return stepNumberTitle(step.orderNum);
 }
 
 /** Tips show only when the first one has text; later ones alone do not count. */
