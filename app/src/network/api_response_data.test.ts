@@ -133,7 +133,7 @@ describe('text forms', () => {
     const r = ApiResponseResult.fromJson({ code: 200, msg: 'ok', data: { total: 1, list: [{ id: 5, name: '粥' }] } }, recipes);
     expect(String(r)).toBe(
       'ApiResponseResult<ApiResponseListData<RecipeItem>>(code: 200, msg: ok, data: ApiResponseListData<RecipeItem>(total: 1, list: ' +
-        '[RecipeItem(id: 5, uuid: 0, imageUrl: , collectNum: 0, likeCount: 0, title: 粥, description: , isCollect: 2, difficulty: 0, calories: 0)]))',
+        '[RecipeItem(id: 5, uuid: 0, imageUrl: , collectNum: 0, likeCount: 0, title: 粥, description: , isCollect: 2, difficulty: 0, calories: 0, cookMinutes: 0)]))',
     );
   });
 

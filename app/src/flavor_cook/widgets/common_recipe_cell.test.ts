@@ -17,6 +17,19 @@ describe('CommonRecipeCell', () => {
     expect(w.find('.yv-recipe-cell__count').text()).toBe(text);
   });
 
+  it.each([
+    [{ difficulty: 2, cookMinutes: 15 }, '★★约 15 分钟'],
+    [{ cookMinutes: 90, calories: 300 }, '约 1 小时 30 分钟300 大卡'],
+    [{ difficulty: 3 }, '★★★'],
+  ])('shows the facts %o beside the count as %j', (facts, text) => {
+    const w = mount(CommonRecipeCell, { props: { recipe: new RecipeItem(facts) } });
+    expect(w.find('[data-testid="recipe-row-facts"]').text()).toBe(text);
+  });
+
+  it('shows no facts for a recipe that gives none', () => {
+    expect(mount(CommonRecipeCell, { props: { recipe: new RecipeItem() } }).find('[data-testid="recipe-row-facts"]').exists()).toBe(false);
+  });
+
   it('shows the small picture and opens the recipe details on a tap', async () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
     const recipe = new RecipeItem({ id: 7, imageUrl: 'http://img.example/7.png!m720' });

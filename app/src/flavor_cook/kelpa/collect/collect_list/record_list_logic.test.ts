@@ -117,6 +117,24 @@ describe('reloads', () => {
     expect(collect).toHaveBeenCalledTimes(1);
   });
 
+  it('both lists load again from page 1 after a login, not after a log-out', async () => {
+    const favourites = start(new NombleCollectListLogic());
+    start(new NombleBrowseHistoryLogic());
+    await flush();
+    await favourites.onLoadMore();
+    collect.mockClear();
+    history.mockClear();
+    collect.mockResolvedValueOnce(page(entries(5)));
+    bus.emit('login', true);
+    await flush();
+    expect([collect.mock.calls, history.mock.calls]).toEqual([[[{ pageSize: 20, page: 1 }]], [[{ pageSize: 20, page: 1 }]]]);
+    expect(favourites.advManager.originList.map((r) => r.recipeId)).toEqual([100, 101, 102, 103, 104]);
+    bus.emit('login', false);
+    favourites._close();
+    bus.emit('login', true);
+    expect(collect).toHaveBeenCalledTimes(1);
+  });
+
   it('closed screens hear nothing', async () => {
     const favourites = start(new NombleCollectListLogic());
     const seen = start(new NombleBrowseHistoryLogic());

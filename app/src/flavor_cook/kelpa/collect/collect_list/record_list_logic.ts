@@ -32,6 +32,10 @@ export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> exten
   protected abstract readonly reloadEvent: BusEvent;
   protected abstract onReloadEvent(): void;
   private readonly reloadListener = () => this.onReloadEvent();
+  /** A login moves the guest's entries into the member's account: the list shows the merged one. */
+  private readonly loginListener = (member?: unknown) => {
+    if (member === true && !this.isClosed) void this.loadData();
+  };
 
   requestFields(): ApiParams {
     return {};
@@ -41,6 +45,7 @@ export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> exten
     super.onInit();
     followFeedZone(this.ads, this.feedAdId, this.adHeight);
     bus.on(this.reloadEvent, this.reloadListener);
+    bus.on('login', this.loginListener);
   }
 
   protected override onFirstPageShown(_options: O): void {
@@ -50,6 +55,7 @@ export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> exten
   override onClose(): void {
     // One controller of each kind lives at a time, so every listener of the event is this one's.
     bus.off(this.reloadEvent);
+    bus.off('login', this.loginListener);
     super.onClose();
   }
 }
