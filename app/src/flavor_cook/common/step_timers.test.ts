@@ -145,10 +145,10 @@ describe('StepTimers', () => {
     start(2);
     start(1);
     pass(30_000);
-    expect(timers.finished.map((t) => t.label)).toEqual(['焖 30 秒']);
+    expect(timers.finished.map((t) => t.label)).toEqual(['清蒸鲈鱼 · 焖 30 秒']);
     act(timers, pass);
     pass(10 * 60_000);
-    expect(timers.finished.map((t) => t.label)).toContain('大火清蒸 10 分钟');
+    expect(timers.finished.map((t) => t.label)).toContain('清蒸鲈鱼 · 大火清蒸 10 分钟');
     expect(calls.filter((c) => c === 'ring')).toHaveLength(2);
   });
 
@@ -157,10 +157,10 @@ describe('StepTimers', () => {
     const steam = start(3, 0, 0);
     const rest = start(3, 0, 1);
     expect(rest.id).not.toBe(steam.id);
-    expect(timers.running.map((t) => t.label)).toEqual(['焖 5 分钟', '蒸 10 分钟']);
+    expect(timers.running.map((t) => t.label)).toEqual(['清蒸鲈鱼 · 焖 5 分钟', '清蒸鲈鱼 · 蒸 10 分钟']);
     pass(5 * 60_000);
-    expect(timers.finished.map((t) => t.label)).toEqual(['焖 5 分钟']);
-    expect(timers.running.map((t) => t.label)).toEqual(['蒸 10 分钟']);
+    expect(timers.finished.map((t) => t.label)).toEqual(['清蒸鲈鱼 · 焖 5 分钟']);
+    expect(timers.running.map((t) => t.label)).toEqual(['清蒸鲈鱼 · 蒸 10 分钟']);
   });
 });
 
@@ -199,7 +199,7 @@ describe('StepTimers kept in the store', () => {
 
     const second = setup(storedTimers, first.now() + 10_000);
     second.pass(20_000);
-    expect(second.timers.finished.map((t) => t.label)).toEqual(['焖 30 秒']);
+    expect(second.timers.finished.map((t) => t.label)).toEqual(['清蒸鲈鱼 · 焖 30 秒']);
     expect(second.calls).toContain('ring');
     const added = [second.start(1), second.start(3)].map((t) => t.id);
     const ids = second.timers.timers.value.map((t) => t.id);
@@ -283,7 +283,7 @@ describe('the device alarm', () => {
       expect(shown).toEqual([]);
       setActive(false);
       pass(20_000);
-      expect(shown).toEqual([['计时结束', { body: '焖 30 秒', tag: `yv-${t.id}` }]]);
+      expect(shown).toEqual([['计时结束', { body: '清蒸鲈鱼 · 焖 30 秒', tag: `yv-${t.id}` }]]);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -297,8 +297,8 @@ describe('the device alarm', () => {
     const b = start(2);
     setActive(false);
     expect(scheduleAt).toHaveBeenCalledWith([
-      { id: b.id, title: '计时结束', body: '焖 30 秒', at: new Date(now() + 30_000) },
-      { id: a.id, title: '计时结束', body: '大火清蒸 10 分钟', at: new Date(now() + 600_000) },
+      { id: b.id, title: '计时结束', body: '清蒸鲈鱼 · 焖 30 秒', at: new Date(now() + 30_000) },
+      { id: a.id, title: '计时结束', body: '清蒸鲈鱼 · 大火清蒸 10 分钟', at: new Date(now() + 600_000) },
     ]);
     setActive(true);
     expect(cancel).toHaveBeenCalledWith([b.id, a.id]);
