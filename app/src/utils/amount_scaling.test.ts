@@ -112,10 +112,10 @@ describe('scaleDosage', () => {
     ['1 勺', 1.5, { name: '盐' }, '1.5 勺'],
     ['200g', 3, { name: '米', scales: 0 }, '200g'],
     // 鸡蛋（份数*1.5 向下取整）written for one serving
-    ['1 个', 2, { name: '鸡蛋', round: 'floor', exact: 1.5 }, '3 个'],
-    ['1 个', 3, { name: '鸡蛋', round: 'floor', exact: 1.5 }, '4 个'],
-    ['2 个', 3, { name: '鸡蛋', round: 'ceil', exact: 1.5 }, '5 个'],
-    ['1 个', 1, { name: '鸡蛋', round: 'floor', exact: 1.5 }, '1 个'],
+    ['1 个', 2, { name: '鸡蛋', rounding: 'floor', exact: 1.5 }, '3 个'],
+    ['1 个', 3, { name: '鸡蛋', rounding: 'floor', exact: 1.5 }, '4 个'],
+    ['2 个', 3, { name: '鸡蛋', rounding: 'ceil', exact: 1.5 }, '5 个'],
+    ['1 个', 1, { name: '鸡蛋', rounding: 'floor', exact: 1.5 }, '1 个'],
   ])('%j × %d with %o → %j', (dosage, factor, rule, expected) => {
     expect(scaleDosage(dosage, factor, rule)).toBe(expected);
   });
@@ -142,6 +142,15 @@ describe('scaleMaterials', () => {
       ['盐', '适量'],
     ]);
     expect(list[0]!.dosage).toBe('2 个');
+  });
+
+  it('applies the collection\'s rounding to the exact amount of one serving, for dishes written for one or more', () => {
+    const egg = (dosage: string) => new MaterialItem({ name: '鸡蛋', dosage, rounding: 'floor', amount: 1.5 });
+    const shown = (dosage: string, servings: number, base: number) => scaleMaterials([egg(dosage)], servings, base)[0]!.dosage;
+    expect([shown('1 个', 1, 1), shown('1 个', 2, 1), shown('1 个', 3, 1)]).toEqual(['1 个', '3 个', '4 个']);
+    expect([shown('3 个', 2, 2), shown('3 个', 3, 2), shown('3 个', 1, 2)]).toEqual(['3 个', '4 个', '1 个']);
+    const fixed = new MaterialItem({ name: '盐', dosage: '3g', scales: 0 });
+    expect(scaleMaterials([fixed], 4, 1)[0]!.dosage).toBe('3g');
   });
 
   it('keeps the amounts as written when the recipe says nothing of its servings', () => {

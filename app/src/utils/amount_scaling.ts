@@ -137,8 +137,8 @@ export interface ScalingRule {
   name?: string;
   /** 0: the amount stays whatever the servings. */
   scales?: number;
-  /** The collection's own rounding ("向下取整") of `exact`, the unrounded amount. */
-  round?: MaterialRounding;
+  /** The collection's own rounding ("向下取整") of `exact`, the unrounded amount for the written servings. */
+  rounding?: MaterialRounding;
   exact?: number;
 }
 
@@ -164,9 +164,9 @@ export function scaleDosage(dosage: string, factor: number, rule: ScalingRule = 
   const kind = kindOf(unit, name);
   // Chinese numerals sit right against their unit; the number that replaces one needs a space.
   const gap = first.chinese && unit1 !== '' ? ' ' : gap1;
-  if (rule.round && rule.exact !== undefined && rule.exact > 0) {
+  if (rule.rounding && rule.exact !== undefined && rule.exact > 0) {
     // The collection's rule decides: "份数*1.5 向下取整" is 1 for one serving and 3 for two.
-    const whole = Math.max(1, (rule.round === 'floor' ? Math.floor : Math.ceil)(Number((rule.exact * factor).toFixed(6))));
+    const whole = Math.max(1, (rule.rounding === 'floor' ? Math.floor : Math.ceil)(Number((rule.exact * factor).toFixed(6))));
     return `${prefix}${whole}${gap}${unit1}${rest}`;
   }
   const low = rounded(first.value * factor, kind);
@@ -184,7 +184,11 @@ export function scaleDosage(dosage: string, factor: number, rule: ScalingRule = 
 /** The ingredient list for `servings` when its amounts are written for `base`; the list itself is left alone. */
 export function scaleMaterials(materials: readonly MaterialItem[], servings: number, base: number): MaterialItem[] {
   const factor = servingsFactor(servings, base);
-  return materials.map((m) => new MaterialItem({ ...m, dosage: scaleDosage(m.dosage, factor, m) }));
+  return materials.map((m) => {
+    // The record's exact amount is for one serving; the rule wants it for the written servings.
+    const rule = { name: m.name, scales: m.scales, rounding: m.rounding, exact: m.amount * Math.max(base, 1) };
+    return new MaterialItem({ ...m, dosage: scaleDosage(m.dosage, factor, rule) });
+  });
 }
 
 /** Chosen servings over those the amounts are written for; 1 while the recipe does not say. */

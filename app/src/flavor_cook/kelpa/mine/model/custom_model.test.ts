@@ -15,7 +15,7 @@ describe('decoding', () => {
   it('an empty object gives every default', () => {
     expect({ ...RecipeItem.fromJson({}) }).toEqual({ id: 0, uuid: 0, imageUrl: '', collectNum: 0, likeCount: 0, title: '', description: '', isCollect: 2, difficulty: 0, calories: 0, cookMinutes: 0 });
     expect({ ...RecipeDetailsItem.fromJson({}) }).toMatchObject({ isCollect: 2, materialList: [], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0, cookMinutes: 0, toolList: [] });
-    expect({ ...MaterialItem.fromJson({}) }).toEqual({ name: '', dosage: '', scales: 1, round: '', exact: 0 });
+    expect({ ...MaterialItem.fromJson({}) }).toEqual({ name: '', dosage: '', scales: 1, rounding: '', amount: 0 });
     expect({ ...StepItem.fromJson({}) }).toEqual({ details: '', orderNum: 0, imageUrl: '', group: '', photos: [] });
     expect({ ...CategoryItem.fromJson({}) }).toEqual({ categoryId: 0, parentCategoryId: 0, title: '', imageUrl: '', childCategoryList: [], recipeList: [], isFromHome: false });
     expect({ ...CategoryUpdateItem.fromJson({}) }).toEqual({ categoryId: 0, categoryName: '', imageUrl: '', recipeList: [], isFromHome: false });
@@ -84,7 +84,7 @@ describe('decoding', () => {
     ['a step number as text', () => StepItem.fromJson({ ordernum: '1' }), 'StepItem."ordernum": expected an integer, got "1"'],
     ['a photo that is no text', () => StepItem.fromJson({ photos: ['a', 3] }), 'StepItem."photos"[1]: expected text, got 3'],
     ['photos as one text', () => StepItem.fromJson({ photos: 'a' }), 'StepItem."photos": expected a list, got "a"'],
-    ['an exact amount as text', () => MaterialItem.fromJson({ exact: '1.5' }), 'MaterialItem."exact": expected a number, got "1.5"'],
+    ['an exact amount as text', () => MaterialItem.fromJson({ amount: '1.5' }), 'MaterialItem."amount": expected a number, got "1.5"'],
     ['a cooking time with a fraction', () => RecipeItem.fromJson({ cook_minutes: 2.5 }), 'RecipeItem."cook_minutes": expected an integer, got 2.5'],
   ];
   it.each(bad)('fails on %s, naming record and key', (_name, decode, message) => {
@@ -100,7 +100,7 @@ describe('encoding', () => {
       'id', 'uuid', 'images', 'collect_count', 'name', 'description', 'is_collect', 'get_material', 'get_step', 'get_tips', 'servings', 'difficulty', 'calories', 'cook_minutes', 'get_tools',
     ]);
     expect(Object.keys(new StepItem().toJson())).toEqual(['details', 'ordernum', 'images', 'group', 'photos']);
-    expect(Object.keys(new MaterialItem().toJson())).toEqual(['name', 'dosage', 'scales', 'round', 'exact']);
+    expect(Object.keys(new MaterialItem().toJson())).toEqual(['name', 'dosage', 'scales', 'rounding', 'amount']);
     expect(Object.keys(new CategoryItem().toJson())).toEqual(['id', 'parent_id', 'name', 'images', 'get_child_category', 'get_recipe', 'isFromHome']);
     expect(Object.keys(new CategoryUpdateItem().toJson())).toEqual(['category_id', 'category_name', 'images', 'list', 'isFromHome']);
     expect(new CollectAndRecordItem().toJson()).toEqual({ id: 0, recipe_id: 0, customer_id: 0, is_collect: 2, get_recipe: null });
@@ -125,10 +125,10 @@ describe('encoding', () => {
     // What the device keeps of a favourite: groups, photos, tools and the rounding rules come back as they were.
     const json = {
       id: 1, uuid: 2, images: 'i', collect_count: 3, name: 'n', description: 'd', is_collect: 1,
-      get_material: [{ name: '鸡蛋', dosage: '1 个', scales: 1, round: 'floor', exact: 1.5 }, { name: '米', dosage: '50g / 人', scales: 0, round: '', exact: 0 }],
+      get_material: [{ name: '鸡蛋', dosage: '1 个', scales: 1, rounding: 'floor', amount: 1.5 }, { name: '米', dosage: '50g / 人', scales: 0, rounding: '', amount: 0 }],
       get_step: [{ details: 's', ordernum: 1, images: 'p1', group: '制作饺子皮', photos: ['p1', 'p2'] }],
       get_tips: [], servings: 2, difficulty: 3, calories: 420, cook_minutes: 95,
-      get_tools: [{ name: '烤箱', dosage: '', scales: 1, round: '', exact: 0 }],
+      get_tools: [{ name: '烤箱', dosage: '', scales: 1, rounding: '', amount: 0 }],
     };
     expect(RecipeDetailsItem.fromJson(json).toJson()).toEqual(json);
   });
@@ -137,10 +137,10 @@ describe('encoding', () => {
 describe('text forms', () => {
   it.each([
     [new RecipeItem({ id: 1, title: '鱼', isCollect: 1 }), 'RecipeItem(id: 1, uuid: 0, imageUrl: , collectNum: 0, likeCount: 0, title: 鱼, description: , isCollect: 1, difficulty: 0, calories: 0, cookMinutes: 0)'],
-    [new MaterialItem({ name: '盐', dosage: '少许' }), 'MaterialItem(name: 盐, dosage: 少许, scales: 1, round: , exact: 0)'],
+    [new MaterialItem({ name: '盐', dosage: '少许' }), 'MaterialItem(name: 盐, dosage: 少许, scales: 1, rounding: , amount: 0)'],
     [
       new RecipeDetailsItem({ id: 2, materialList: [new MaterialItem({ name: 'a' }), new MaterialItem({ name: 'b' })] }),
-      'RecipeDetailsItem(id: 2, uuid: 0, imageUrl: , collectNum: 0, title: , description: , isCollect: 2, materialList: [MaterialItem(name: a, dosage: , scales: 1, round: , exact: 0), MaterialItem(name: b, dosage: , scales: 1, round: , exact: 0)], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0, cookMinutes: 0, toolList: [])',
+      'RecipeDetailsItem(id: 2, uuid: 0, imageUrl: , collectNum: 0, title: , description: , isCollect: 2, materialList: [MaterialItem(name: a, dosage: , scales: 1, rounding: , amount: 0), MaterialItem(name: b, dosage: , scales: 1, rounding: , amount: 0)], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0, cookMinutes: 0, toolList: [])',
     ],
     [new CollectAndRecordItem({ id: 5 }), 'CollectAndRecordItem(id: 5, recipeId: 0, customerId: 0, isCollect: 2, recipeItem: null)'],
     [new CategoryUpdateItem({ categoryName: '家常', isFromHome: true }), 'CategoryUpdateItem(categoryId: 0, categoryName: 家常, imageUrl: , recipeList: [], isFromHome: true)'],
@@ -202,8 +202,10 @@ describe('new recipe fields', () => {
   });
 
   it('a rounding rule the app does not know is left to its own rounding', () => {
-    expect(MaterialItem.fromJson({ round: 'nearest', exact: 1.5 }).round).toBe('');
-    expect(MaterialItem.fromJson({ round: 'ceil', exact: 1.5 }).round).toBe('ceil');
+    expect(MaterialItem.fromJson({ rounding: 'nearest', amount: 1.5 }).rounding).toBe('');
+    expect(MaterialItem.fromJson({ rounding: 'ceil', amount: 1.5 }).rounding).toBe('ceil');
+    // No exact amount without a rule.
+    expect(MaterialItem.fromJson({ rounding: '', amount: null }).amount).toBe(0);
   });
 
   it.each([

@@ -131,7 +131,7 @@ export class RecipeItem {
 /** How a counted amount is rounded when the collection gives the rule: "" the app's own rounding. */
 export type MaterialRounding = '' | 'floor' | 'ceil';
 
-export type MaterialItemFields = Pick<MaterialItem, 'name' | 'dosage' | 'scales' | 'round' | 'exact'>;
+export type MaterialItemFields = Pick<MaterialItem, 'name' | 'dosage' | 'scales' | 'rounding' | 'amount'>;
 
 /** One ingredient (or tool) and its amount. */
 export class MaterialItem {
@@ -140,9 +140,9 @@ export class MaterialItem {
   /** 1: the amount follows the servings; 0: fixed whatever the servings (per person, "无论多少人"). */
   scales = 1;
   /** The collection's own rounding rule ("向下取整"). */
-  round: MaterialRounding = '';
-  /** With `round`: the amount for the written servings before it was rounded; 0 otherwise. */
-  exact = 0;
+  rounding: MaterialRounding = '';
+  /** With `rounding`: the exact amount for one serving ("份数*1.5" gives 1.5); 0 otherwise. */
+  amount = 0;
 
   constructor(init: Partial<MaterialItemFields> = {}) {
     fill<MaterialItemFields>(this, init);
@@ -151,19 +151,19 @@ export class MaterialItem {
   static fromJson(json: unknown): MaterialItem {
     const R = 'MaterialItem';
     const o = asObject(json, R);
-    const round = readText(o, R, 'round');
+    const rounding = readText(o, R, 'rounding');
     return new MaterialItem({
       name: readText(o, R, 'name'),
       dosage: readText(o, R, 'dosage'),
       scales: readInt(o, R, 'scales'),
       // A rule this app does not know is left to its own rounding.
-      round: round === 'floor' || round === 'ceil' ? round : undefined,
-      exact: readNumber(o, R, 'exact'),
+      rounding: rounding === 'floor' || rounding === 'ceil' ? rounding : undefined,
+      amount: readNumber(o, R, 'amount'),
     });
   }
 
   toJson(): JsonObject {
-    return { name: this.name, dosage: this.dosage, scales: this.scales, round: this.round, exact: this.exact };
+    return { name: this.name, dosage: this.dosage, scales: this.scales, rounding: this.rounding, amount: this.amount };
   }
 
   toString(): string {
@@ -171,8 +171,8 @@ export class MaterialItem {
       ['name', this.name],
       ['dosage', this.dosage],
       ['scales', this.scales],
-      ['round', this.round],
-      ['exact', this.exact],
+      ['rounding', this.rounding],
+      ['amount', this.amount],
     ]);
   }
 }
