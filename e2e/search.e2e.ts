@@ -180,4 +180,59 @@ describe('search', () => {
     expect(phone.errors.every((e) => e.includes('net::ERR_INTERNET_DISCONNECTED'))).toBe(true);
     await phone.context.close();
   });
+
+  it('offers dish names while typing, by characters or pinyin, finds same-sound words and names close words when nothing is found', async () => {
+    phone = await openPhone(stack, QUERY);
+    const { page } = phone;
+    await openSearch(page);
+    const suggest = page.locator('[data-testid="search-suggest"]');
+    const box = page.locator('.search-input');
+
+    // Characters: the part typed is marked; a tap searches the dish and keeps it in the history.
+    await box.pressSequentially('西红', { delay: 60 });
+    // The answer for "西" may show first: the list then follows the whole text.
+    const dish = suggest.locator('.search-suggest__row', { hasText: '西红柿炒鸡蛋' });
+    await dish.locator('.search-suggest__match', { hasText: /^西红$/ }).waitFor();
+    expect(await suggest.locator('.search-suggest__row').count()).toBeLessThanOrEqual(10);
+    await dish.tap();
+    expect((await resultsFor(page, '西红柿炒鸡蛋'))[0]).toBe('西红柿炒鸡蛋');
+    expect(await box.inputValue()).toBe('西红柿炒鸡蛋');
+    await backToWords(page);
+    expect(await chips(page, 'history')).toEqual(['西红柿炒鸡蛋']);
+    expect(await suggest.count()).toBe(0);
+
+    // Pinyin as typed before choosing characters: 红烧肉 dishes, their 红烧 marked.
+    await box.pressSequentially('hongshao', { delay: 40 });
+    const pork = suggest.locator('.search-suggest__row', { hasText: '红烧肉' }).first();
+    await pork.waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="search-suggest"] .search-suggest__match')?.textContent === '红烧');
+    await backToWords(page);
+
+    // A same-sound character still finds the dish.
+    await typeAndPressSearch(page, '麻婆豆付');
+    expect(await resultsFor(page, '麻婆豆腐')).toContain('麻婆豆腐');
+    await backToWords(page);
+
+    // Nothing found: "您是不是要找：" with a chip that searches the word it names.
+    await typeAndPressSearch(page, '可乐鸡腿');
+    await page.getByText('暂无搜索结果').waitFor();
+    const close = page.locator('[data-testid="search-close-words"]');
+    await close.getByText('您是不是要找：').waitFor();
+    await close.getByRole('button', { name: '可乐鸡翅' }).tap();
+    expect((await resultsFor(page, '可乐鸡翅'))[0]).toBe('可乐鸡翅');
+    expect(await box.inputValue()).toBe('可乐鸡翅');
+    await backToWords(page);
+    expect(await chips(page, 'history')).toEqual(['可乐鸡翅', '可乐鸡腿', '麻婆豆付', '西红柿炒鸡蛋']);
+
+    // Offline while typing: no list and no toast; history and "搜索发现" stay.
+    await page.route('**/recipe/getSearchSuggestList', (route) => route.abort('internetdisconnected'));
+    await box.pressSequentially('土豆', { delay: 60 });
+    await page.waitForTimeout(400);
+    expect(await suggest.count()).toBe(0);
+    expect(await page.locator('.van-toast').filter({ hasText: '网络' }).count()).toBe(0);
+    expect(await chips(page, 'history')).toContain('可乐鸡翅');
+    await page.unroute('**/recipe/getSearchSuggestList');
+    expect(phone.errors.every((e) => e.includes('net::ERR_INTERNET_DISCONNECTED'))).toBe(true);
+    await phone.context.close();
+  });
 });

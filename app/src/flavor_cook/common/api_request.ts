@@ -15,6 +15,8 @@ export interface RequestOptions {
    * true when it showed something, which then stands instead of the network message.
    */
   noAnswer?: (error: unknown) => Promise<boolean>;
+  /** Nothing shown when it fails: a request the user did not ask for (suggestions while typing). */
+  quiet?: boolean;
 }
 
 /**
@@ -31,7 +33,7 @@ export async function apiRequest<T>(
     result = await send(MineRepository.create());
   } catch (error) {
     logger.e(`${options.label ?? '请求失败'}: ${error instanceof Error ? error.message : String(error)}`);
-    if (closed()) return undefined;
+    if (closed() || options.quiet) return undefined;
     if (options.noAnswer && (await options.noAnswer(error).catch(() => false))) return undefined;
     // The fallback may have waited on the device: the screen can have closed meanwhile.
     if (!closed()) toast(transportErrorMessage(error));
@@ -39,7 +41,7 @@ export async function apiRequest<T>(
   }
   if (closed()) return undefined;
   if (!result.isSuccess) {
-    toast(refusalMessage(result, options.refusal));
+    if (!options.quiet) toast(refusalMessage(result, options.refusal));
     return undefined;
   }
   return result;

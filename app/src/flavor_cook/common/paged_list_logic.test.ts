@@ -38,7 +38,7 @@ function secondList(Cls: typeof NombleSecondAllLogic | typeof NombleSecondCollec
   logic.categoryItem = category;
   return logic;
 }
-const searchResults = () => ({ keyword: '土豆', hasResult: shallowRef(false) });
+const searchResults = () => ({ keyword: '土豆', hasResult: shallowRef(false), findCloseWords: async () => {} });
 
 const board = new CategoryItem({ categoryId: 7, title: '本周热门' });
 const homeCategory = new CategoryItem({ categoryId: 9, title: '早餐', isFromHome: true });

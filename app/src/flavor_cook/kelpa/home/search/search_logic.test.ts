@@ -12,7 +12,7 @@ import { toast } from '@/platform/toast';
 import type { JsonValue } from '@/utils/json_decode';
 import { SpUtil } from '@/utils/sp_util';
 import { registerSearch } from './search_binding';
-import { NombleSearchLogic } from './search_logic';
+import { NombleSearchLogic, suggestionParts } from './search_logic';
 import { NombleSearchAllLogic } from './search_result/search_all/search_all_logic';
 import { NombleSearchCollectLogic } from './search_result/search_collect/search_collect_logic';
 import { NombleSearchResultLogic } from './search_result/search_result_logic';
@@ -29,6 +29,10 @@ let stored: Map<string, StoredValue>;
 let found: (keyword: string, order: number) => number;
 let searches: ApiParams[];
 let suggestions: () => Promise<ApiResponseResult<JsonValue>>;
+/** The texts sent for suggestions while typing, and how each is answered. */
+let typed: string[];
+let suggestAnswer: (text: string) => Promise<ApiResponseResult<JsonValue>>;
+let closeAnswer: (keyword: string) => Promise<ApiResponseResult<JsonValue>>;
 
 function memoryStore(): KeyValueBackend {
   return { load: async () => new Map(stored), write: async (k, v) => (stored.set(k, v), true) };
@@ -57,6 +61,14 @@ beforeEach(() => {
   found = () => 5;
   suggestions = async () => new ApiResponseResult('x', 200, 'ok', { total: 3, list: ['土豆', '寿司', '牛肉'] });
   vi.spyOn(MineRepository.prototype, 'getFixedSearchList').mockImplementation(() => suggestions());
+  typed = [];
+  suggestAnswer = async (text) => new ApiResponseResult('x', 200, 'ok', { total: 2, list: [`${text}饭`, `${text}面`] });
+  vi.spyOn(MineRepository.prototype, 'getSearchSuggestList').mockImplementation((params) => {
+    typed.push(String(params.search_keyword));
+    return suggestAnswer(String(params.search_keyword));
+  });
+  closeAnswer = async () => new ApiResponseResult('x', 200, 'ok', { total: 0, list: [], close_words: ['可乐鸡翅', '可乐饼', '鸡翅', '多余'] });
+  vi.spyOn(MineRepository.prototype, 'getSearchPage').mockImplementation((params) => closeAnswer(String(params.search_keyword)));
   vi.spyOn(MineRepository.prototype, 'getIndexRecipeList').mockImplementation(async (params) => {
     searches.push(params);
     const n = Math.max(0, found(String(params.search_keyword), Number(params.is_collect)) - (Number(params.page) - 1) * 20);
@@ -253,5 +265,141 @@ describe('results', () => {
     ]);
     expect(results.hasResult.value).toBe(true);
     expect(logic.isResult.value).toBe(true);
+  });
+});
+
+describe('suggestions while typing', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks at most every 150 ms, each time for the text as it then stands', async () => {
+    const logic = await openSearch();
+    vi.useFakeTimers();
+    logic.onTextChanged('x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(typed).toEqual(['x']);
+    for (const text of ['xi', 'xih', 'xiho']) {
+      logic.onTextChanged(text);
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    expect(typed).toEqual(['x']);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(typed).toEqual(['x', 'xiho']);
+    expect([logic.suggestList.value, logic.suggestFor.value]).toEqual([['xiho饭', 'xiho面'], 'xiho']);
+  });
+
+  it('drops a late answer for an older text', async () => {
+    let answerFirst!: () => void;
+    suggestAnswer = (text) =>
+      text === '西'
+        ? new Promise((resolve) => (answerFirst = () => resolve(new ApiResponseResult('x', 200, 'ok', { list: ['西瓜'] }))))
+        : Promise.resolve(new ApiResponseResult('x', 200, 'ok', { list: ['西红柿炒鸡蛋'] }));
+    const logic = await openSearch();
+    vi.useFakeTimers();
+    logic.onTextChanged('西');
+    await vi.advanceTimersByTimeAsync(0);
+    logic.onTextChanged('西红');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(logic.suggestList.value).toEqual(['西红柿炒鸡蛋']);
+    answerFirst();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.suggestList.value).toEqual(['西红柿炒鸡蛋']);
+  });
+
+  it.each([
+    { answer: 'a refusal', reply: async () => new ApiResponseResult<JsonValue>('x', 400, '搜索内容不能超过50个字') },
+    {
+      answer: 'no answer',
+      reply: async (): Promise<ApiResponseResult<JsonValue>> => {
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      },
+    },
+    { answer: 'a list of another type', reply: async () => new ApiResponseResult<JsonValue>('x', 200, 'ok', { list: '土豆' }) },
+    { answer: 'an empty list', reply: async () => new ApiResponseResult<JsonValue>('x', 200, 'ok', { total: 0, list: [] }) },
+  ])('$answer hides the list without a toast', async ({ reply }) => {
+    const logic = await openSearch();
+    logic.onTextChanged('土');
+    await vi.waitFor(() => expect(logic.suggestList.value).toEqual(['土饭', '土面']));
+    suggestAnswer = reply;
+    logic.onTextChanged('土豆');
+    await vi.waitFor(() => expect(typed).toEqual(['土', '土豆']));
+    await flush();
+    expect(logic.suggestList.value).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('an empty box, a search and the clear button hide the list; none is asked in result mode', async () => {
+    const logic = await openSearch();
+    logic.onTextChanged('鸡');
+    await vi.waitFor(() => expect(logic.suggestList.value).toHaveLength(2));
+    logic.onTextChanged('  ');
+    expect(logic.suggestList.value).toEqual([]);
+    logic.onTextChanged('鸡');
+    await vi.waitFor(() => expect(logic.suggestList.value).toHaveLength(2));
+    logic.submit();
+    expect(logic.suggestList.value).toEqual([]);
+    logic.onTextChanged('鸡蛋');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(typed).toEqual(['鸡', '鸡']);
+    logic.clearInput();
+    expect(logic.suggestList.value).toEqual([]);
+  });
+
+  it('a tap searches the suggestion as typed: it fills the box and enters the history', async () => {
+    const logic = await openSearch({}, ['寿司']);
+    logic.onTextChanged('西红');
+    await vi.waitFor(() => expect(logic.suggestList.value).toEqual(['西红饭', '西红面']));
+    logic.clickSuggestion(1);
+    expect([logic.controller.text.value, logic.isResult.value, logic.suggestList.value]).toEqual(['西红面', true, []]);
+    expect(logic.historyList.value).toEqual(['西红面', '寿司']);
+    await flush();
+    expect(keywordsSent(1)).toEqual([['西红面', 1]]);
+  });
+
+  it.each([
+    { word: '西红柿炒鸡蛋', typed: '西红', span: undefined, parts: ['', '西红', '柿炒鸡蛋'] },
+    { word: '糖拌西红柿', typed: '西红', span: undefined, parts: ['糖拌', '西红', '柿'] },
+    { word: 'Mojito莫吉托', typed: 'moj', span: undefined, parts: ['', 'Moj', 'ito莫吉托'] },
+    { word: '红烧肉', typed: 'hongshao', span: undefined, parts: ['红烧肉', '', ''] },
+    { word: '红烧肉', typed: 'hongshao', span: [0, 2] as [number, number], parts: ['', '红烧', '肉'] },
+  ])('$word for $typed is drawn as $parts', ({ word, typed: text, span, parts }) => {
+    const got = suggestionParts(word, text, span ? () => span : undefined);
+    expect([got.before, got.match, got.after]).toEqual(parts);
+  });
+});
+
+describe('close words', () => {
+  it('a search that finds nothing shows up to three close words; a tap searches one as typed', async () => {
+    found = (keyword) => (keyword === '可乐鸡腿' ? 0 : 4);
+    const logic = await openSearch();
+    const results = registry.find(NombleSearchResultLogic, '', ROUTE);
+    logic.controller.text.value = '可乐鸡腿';
+    logic.submit();
+    await vi.waitFor(() => expect(results.closeWords.value).toEqual(['可乐鸡翅', '可乐饼', '鸡翅']));
+    logic.clickCloseWord('可乐鸡翅');
+    expect(results.closeWords.value).toEqual([]);
+    expect([logic.controller.text.value, logic.historyList.value]).toEqual(['可乐鸡翅', ['可乐鸡翅', '可乐鸡腿']]);
+    await flush();
+    expect(results.hasResult.value).toBe(true);
+  });
+
+  it.each([
+    { answer: 'none known', reply: async () => new ApiResponseResult<JsonValue>('x', 200, 'ok', { total: 0, list: [] }) },
+    {
+      answer: 'no answer',
+      reply: async (): Promise<ApiResponseResult<JsonValue>> => {
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      },
+    },
+  ])('$answer shows no line and no toast', async ({ reply }) => {
+    found = () => 0;
+    closeAnswer = reply;
+    const logic = await openSearch();
+    const results = registry.find(NombleSearchResultLogic, '', ROUTE);
+    logic.controller.text.value = '佛跳墙';
+    logic.submit();
+    await flush();
+    await flush();
+    expect([results.hasResult.value, results.closeWords.value]).toEqual([false, []]);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -46,6 +46,10 @@ const operations: [string, Call, string, Record<string, string>, unknown, (data:
     expect((d as ApiResponseListData<CategoryItem>).list?.[0]).toBeInstanceOf(CategoryItem)],
   ['getFixedSearchList', (r, p) => r.getFixedSearchList(p), 'recipe/getFixedSearchList', {}, { list: ['红烧肉'] }, (d) =>
     expect(d).toEqual({ list: ['红烧肉'] })],
+  ['getSearchSuggestList', (r, p) => r.getSearchSuggestList(p), 'recipe/getSearchSuggestList', {}, { total: 1, list: ['西红柿炒鸡蛋'] }, (d) =>
+    expect(d).toEqual({ total: 1, list: ['西红柿炒鸡蛋'] })],
+  ['getSearchPage', (r, p) => r.getSearchPage(p), 'recipe/getIndexRecipeList', {}, { total: 0, list: [], close_words: ['可乐鸡翅'] }, (d) =>
+    expect(d).toEqual({ total: 0, list: [], close_words: ['可乐鸡翅'] })],
   ['getRecipeInfo', (r, p) => r.getRecipeInfo(p), 'recipe/getRecipeInfo', { showLoading: 'true' }, { ...recipe, get_step: [{ details: '切', ordernum: 0 }] }, (d) =>
     expect((d as RecipeDetailsItem).stepList[0].details).toBe('切')],
   ['addCustomerCollect', (r, p) => r.addCustomerCollect(p), 'recipe/addCustomerCollect', {}, [], (d) => expect(d).toEqual([])],
@@ -63,7 +67,7 @@ const operations: [string, Call, string, Record<string, string>, unknown, (data:
   ['feedback', (r, p) => r.feedback(p), 'feedback/create', { showError: 'true' }, null, (d) => expect(d).toBeUndefined()],
 ];
 
-describe('the fifteen operations', () => {
+describe('the operations', () => {
   it('has every operation of the client on the repository', () => {
     const names = (o: object) => Object.getOwnPropertyNames(o).filter((n) => n !== 'constructor' && n !== 'post').sort();
     expect(names(MineRepository.prototype)).toEqual(operations.map(([name]) => name).sort());

@@ -49,6 +49,11 @@ export class MineApiClient {
     return this.post('/recipe/getIndexRecipeList', params, {}, recipes);
   }
 
+  /** A search page undecoded: its "data" may name close words when nothing was found. */
+  getSearchPage(params: ApiParams): Promise<ApiResponseResult<JsonValue>> {
+    return this.post('/recipe/getIndexRecipeList', params, {}, rawDecoder);
+  }
+
   getRecipeList(params: ApiParams): Promise<ApiResponseResult<ApiResponseListData<RecipeItem>>> {
     return this.post('/recipe/getRecipeList', params, {}, recipes);
   }
@@ -59,6 +64,11 @@ export class MineApiClient {
 
   getFixedSearchList(params: ApiParams): Promise<ApiResponseResult<JsonValue>> {
     return this.post('/recipe/getFixedSearchList', params, {}, rawDecoder);
+  }
+
+  /** Dish names and ingredient words for the text typed so far ("search_keyword"). */
+  getSearchSuggestList(params: ApiParams): Promise<ApiResponseResult<JsonValue>> {
+    return this.post('/recipe/getSearchSuggestList', params, {}, rawDecoder);
   }
 
   getRecipeInfo(params: ApiParams): Promise<ApiResponseResult<RecipeDetailsItem>> {

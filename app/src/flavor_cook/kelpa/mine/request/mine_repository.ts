@@ -35,6 +35,15 @@ export class MineRepository {
     return this.api.getFixedSearchList(params);
   }
 
+  getSearchSuggestList(params: ApiParams): Result<JsonValue> {
+    return this.api.getSearchSuggestList(params);
+  }
+
+  /** The first page of a search as it came, for what the list records leave out ("close_words"). */
+  getSearchPage(params: ApiParams): Result<JsonValue> {
+    return this.api.getSearchPage(params);
+  }
+
   getRecipeInfo(params: ApiParams): Result<RecipeDetailsItem> {
     return this.api.getRecipeInfo(params);
   }

@@ -8,6 +8,8 @@ export interface SearchResults {
   /** The keyword of the last search. */
   readonly keyword: string;
   readonly hasResult: Ref<boolean>;
+  /** Called when the first page of the overall order is empty. */
+  findCloseWords(): Promise<void>;
 }
 
 /** The recipes found for the current keyword, in one order; loaded only by a search. */

@@ -9,5 +9,6 @@ export class NombleSearchAllLogic extends SearchRecipesLogic {
   protected override onPageArrived(records: readonly RecipeItem[], options: LoadOptions): void {
     if (options.more === true) return;
     this.results.hasResult.value = records.length > 0;
+    if (records.length === 0) void this.results.findCloseWords();
   }
 }
