@@ -71,8 +71,14 @@ describe('touch and layout', () => {
         drawn: [40, 40],
       },
       { screen: '/search', open: async () => {}, selector: '.search-clear', drawn: [24, 24] },
-      // The last chip: chips of neighbouring rows share the gap between them.
-      { screen: '/search', open: async () => {}, selector: '[data-testid="search-find"] .search-chip >> nth=-1', drawn: [0, 32] },
+      // The last chip: chips of neighbouring rows share the gap between them. The box is emptied
+      // first: while it holds text, suggestions stand in place of the chips.
+      {
+        screen: '/search',
+        open: () => page.locator('.search-clear').click(),
+        selector: '[data-testid="search-find"] .search-chip >> nth=-1',
+        drawn: [0, 32],
+      },
       { screen: '/login', open: () => push(page, '/login'), selector: '.login-agree__box', drawn: [27, 27] },
       { screen: '/login', open: async () => {}, selector: '[data-testid="login-get-code"]', drawn: [96, 36] },
       { screen: '/recipeDetails', open: () => push(page, '/recipeDetails', {}, firstRecipe), selector: '[data-testid="collect-button"]', drawn: [70, 30] },
