@@ -55,10 +55,16 @@ type Motif = 'meat' | 'fish' | 'shrimp' | 'noodles' | 'rice' | 'egg' | 'greens' 
 
 /** The main ingredient or kind of a dish, read from its name first; the first rule that matches wins. */
 const MOTIF_RULES: [Motif, RegExp][] = [
+  // A base or a sauce, whatever it is made of: 牛油火锅底料, 番茄红酱, 糖醋汁.
+  ['sauce', /底料|酱料|红酱|酱油|糖色|辣子|油酥|糖醋汁|蘸料/],
   // Not "酒" alone: 啤酒鸭 is a duck.
   ['drink', /茶$|饮$|汁$|咖啡|奶昔|可乐桶|特调|拉西|柠檬水|Mojito|B52|金汤力|长岛|菲士|落日|冰沙|鸡尾酒/i],
   ['dessert', /蛋糕|布丁|慕斯|蛋挞|冰淇淋|冰粉|双皮奶|雪媚娘|司康|饼干|糖水|雪花酥|拔丝|麻薯|凉糕|龟苓膏/],
-  ['soup', /汤|羹|粥|糊/],
+  // Bread and eggs before what they hold: 金枪鱼酱三明治 is a sandwich, 蒸箱鸡蛋羹 and 肉饼炖蛋 are eggs.
+  ['dumpling', /三明治|汉堡|吐司|馍/],
+  ['egg', /蛋羹|蒸蛋|炖蛋|水蛋/],
+  ['noodles', /汤面|螺蛳粉|酸辣粉|肠粉/],
+  ['soup', /汤|羹|粥|糊|燕麦|麦片/],
   ['fish', /鱼|鳕|鲈|鲤|鳊|鲫|三文/],
   ['shrimp', /虾|蟹|贝|蛤|蚝|蛏|鱿|章鱼|海鲜|花甲/],
   ['noodles', /面(?!包|粉)|粉丝|米粉|河粉|米线|意面|通心粉|乌冬|凉皮|凉粉|蕨根粉/],
@@ -67,9 +73,12 @@ const MOTIF_RULES: [Motif, RegExp][] = [
   ['egg', /蛋/],
   ['tofu', /豆腐|豆干|腐竹|千张/],
   ['potato', /土豆|马铃薯|薯/],
-  ['meat', /肉|排骨|鸡|鸭|鹅|牛|羊|猪|肘|翅|腿|肠|蹄|腩|肝|腰|兔|蛙|培根|火腿/],
+  ['meat', /肉|排骨|排条|鸡|鸭|鹅|牛|羊|猪|肘|翅|腿|肠|蹄|腩|肝|腰|兔|蛙|培根|火腿/],
   ['greens', /菜|瓜|豆|菇|笋|茄|椒|藕|萝卜|西兰花|花菜|山药|木耳|芹|蒜|葱|韭|菠|莴|苋|玉米/],
 ];
+
+/** Sauces that are oils: drawn golden. */
+const GOLDEN = /油酥|葱油|糖色|牛油|猪油|黄油/;
 
 const CATEGORY_MOTIFS: Record<string, Motif> = {
   荤菜: 'meat',
@@ -85,9 +94,9 @@ const CATEGORY_MOTIFS: Record<string, Motif> = {
 };
 
 export function motifFor(name: string, category: string): Motif {
-  // Drinks and desserts are what their category says; "鱼香" is a seasoning, not a fish.
-  if (category === '饮品' || category === '甜品') return CATEGORY_MOTIFS[category];
-  const plainName = name.replace(/鱼香/g, '');
+  // Drinks, desserts and condiments are what their category says; "鱼香" and "蚝油" are seasonings, not a fish or an oyster.
+  if (category === '饮品' || category === '甜品' || category === '调料') return CATEGORY_MOTIFS[category];
+  const plainName = name.replace(/鱼香|蚝油/g, '');
   for (const [motif, rule] of MOTIF_RULES) if (rule.test(plainName)) return motif;
   return CATEGORY_MOTIFS[category] ?? 'meat';
 }
@@ -156,7 +165,7 @@ function around(count: number, cx: number, cy: number, d: number, jitter: number
   });
 }
 
-function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number[]): string {
+function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number[], golden = false): string {
   const rim = pick(['#E7B97C', '#8FB6C9', '#D98E73', '#9FBF8A', '#C9A7D8'], seed[1]);
   switch (motif) {
     case 'meat': {
@@ -343,7 +352,8 @@ function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number
       );
     }
     case 'sauce': {
-      const sauce = pick(['#B71C1C', '#8D3B1F', '#C0392B', '#6D4C41'], seed[2]);
+      // An oil or a paste of oil and flour is golden, not a red sauce.
+      const sauce = pick(golden ? ['#D9A441', '#C98B2B', '#E0B552'] : ['#B71C1C', '#8D3B1F', '#C0392B', '#6D4C41'], seed[2]);
       return (
         bowl(cx, cy, r * 0.8, rim, sauce) +
         `<circle cx="${cx - r * 0.2}" cy="${cy - r * 0.2}" r="${r * 0.15}" fill="#FFFFFF" opacity="0.25"/>` +
@@ -386,7 +396,7 @@ function svg(picture: Drawing, width: number): string {
     `<rect width="${vw}" height="${vh}" fill="url(#bg)"/>` +
     `<g transform="rotate(-8 ${vw / 2} ${vh / 2})">${stripes}</g>` +
     crumbs +
-    drawMotif(picture.motif, vw / 2, vh / 2, vh * 0.4, seed) +
+    drawMotif(picture.motif, vw / 2, vh / 2, vh * 0.4, seed, GOLDEN.test(picture.title)) +
     `</svg>`
   );
 }

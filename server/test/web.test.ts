@@ -175,8 +175,31 @@ describe('image host', () => {
     ['蛋包饭', '主食', 'rice'],
     ['糖醋排骨', '荤菜', 'meat'],
     ['麻婆豆腐', '素菜', 'tofu'],
+    // Dishes once drawn as something else.
+    ['油酥', '调料', 'sauce'],
+    ['糖醋汁', '调料', 'sauce'],
+    ['牛油火锅底料', '半成品加工', 'sauce'],
+    ['番茄红酱', '荤菜', 'sauce'],
+    ['汤面', '主食', 'noodles'],
+    ['螺蛳粉', '主食', 'noodles'],
+    ['椒盐排条', '荤菜', 'meat'],
+    ['肉饼炖蛋', '荤菜', 'egg'],
+    ['蒸箱鸡蛋羹', '素菜', 'egg'],
+    ['蚝油生菜', '素菜', 'greens'],
+    ['金枪鱼酱三明治', '早餐', 'dumpling'],
+    ['牛奶燕麦', '早餐', 'soup'],
+    ['炒馍', '主食', 'dumpling'],
   ])('draws %s (%s) as %s', (name, category, motif) => {
     expect(motifFor(name, category)).toBe(motif);
+  });
+
+  it('draws an oil golden and a sauce red', async () => {
+    const colours = async (name: string, category: string) => {
+      const id = await value<number>(app, 'SELECT id FROM recipes WHERE name = ? AND category = ?', name, category);
+      return svgAt(`/web/recipe/${id}.jpg!m320`);
+    };
+    expect(await colours('油酥', '调料')).toMatch(/#D9A441|#C98B2B|#E0B552/);
+    expect(await colours('炸串酱料', '调料')).toMatch(/#B71C1C|#8D3B1F|#C0392B|#6D4C41/);
   });
 
   it('escapes names inside the picture', async () => {
