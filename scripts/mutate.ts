@@ -26,7 +26,7 @@ const options: PartialStrykerOptions = {
   // The machine is shared: a few workers, not one per core.
   concurrency: Number(process.env.MUTATE_WORKERS ?? 4),
   tempDirName: '.stryker-tmp',
-  ignorePatterns: ['dist', 'data', 'reports', 'e2e/.artifacts', 'app/android', 'bench/results.json'],
+  ignorePatterns: ['dist', '/data', '/reports', 'e2e/.artifacts', 'app/android', 'bench/results.json'],
   cleanTempDir: true,
 };
 

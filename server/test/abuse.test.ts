@@ -231,7 +231,7 @@ describe('limits per client address, counted in the database', () => {
 });
 
 describe('the SMS gateway', () => {
-  type Mode = 'ok' | 'fail' | 'hang' | 'refuse';
+  type Mode = 'ok' | 'fail' | 'crash' | 'hang' | 'refuse';
   let gateway: Server | undefined;
   afterEach(async () => {
     const server = gateway;
@@ -251,7 +251,7 @@ describe('the SMS gateway', () => {
         received.push({ type: req.headers['content-type'], body: JSON.parse(text) });
         const mode = modes[Math.min(received.length, modes.length) - 1];
         if (mode === 'hang') return;
-        res.statusCode = mode === 'ok' ? 200 : mode === 'fail' ? 502 : 400;
+        res.statusCode = { ok: 200, fail: 502, crash: 500, refuse: 400 }[mode];
         res.end();
       });
     });
@@ -262,6 +262,7 @@ describe('the SMS gateway', () => {
   it.each([
     ['takes the message at once', ['ok'], 200, 1],
     ['fails once, then takes it', ['fail', 'ok'], 200, 2],
+    ['answers 500 once, then takes it', ['crash', 'ok'], 200, 2],
     ['does not answer in time, then takes it', ['hang', 'ok'], 200, 2],
     ['fails twice', ['fail'], 503, 2],
     ['refuses the message itself (4xx): not tried again', ['refuse'], 503, 1],

@@ -61,10 +61,13 @@ describe('phone login', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const start = Date.now();
     await ok(app, '/login/sendMobileCode', { mobile: '13700000001' });
-    vi.setSystemTime(start + 59_000);
-    const refused = await call(app, '/login/sendMobileCode', { mobile: '13700000001' });
-    expect(refused.code).toBe(429);
-    expect(refused.msg).toMatch(/频繁/);
+    for (const [after, msg] of [
+      [15_500, '验证码发送过于频繁，请45秒后再试'],
+      [59_000, '验证码发送过于频繁，请1秒后再试'],
+    ] as const) {
+      vi.setSystemTime(start + after);
+      expect(await call(app, '/login/sendMobileCode', { mobile: '13700000001' })).toMatchObject({ code: 429, msg });
+    }
     await ok(app, '/login/sendMobileCode', { mobile: '13700000002' });
     vi.setSystemTime(start + 60_000);
     await ok(app, '/login/sendMobileCode', { mobile: '13700000001' });
@@ -76,11 +79,15 @@ describe('phone login', () => {
     await ok(app, '/login/sendMobileCode', { mobile: '13500000001' });
     const right = latestCode(app, '13500000001');
     const wrong = right === '000000' ? '111111' : '000000';
-    for (let i = 1; i <= 5; i++) {
-      const answer = await call(app, '/login/doMobileLogin', { mobile: '13500000001', code: wrong });
-      expect(answer.code).toBe(400);
-      expect(answer.msg).toMatch(/^验证码错误/);
-    }
+    const answers = [];
+    for (let i = 1; i <= 5; i++) answers.push(await call(app, '/login/doMobileLogin', { mobile: '13500000001', code: wrong }));
+    expect(answers.map((a) => [a.code, a.msg])).toEqual([
+      [400, '验证码错误，还可尝试4次'],
+      [400, '验证码错误，还可尝试3次'],
+      [400, '验证码错误，还可尝试2次'],
+      [400, '验证码错误，还可尝试1次'],
+      [400, '验证码错误，请重新获取'],
+    ]);
     const before = await snapshot(app);
     expect(await call(app, '/login/doMobileLogin', { mobile: '13500000001', code: right })).toMatchObject({
       code: 429,

@@ -164,6 +164,20 @@ describe('bodies that are not a parameter map', () => {
     expect(JSON.parse(cipher.decrypt(res.body))).toMatchObject({ code: 404, msg: '接口不存在' });
   });
 
+  it.each([
+    ['a blank page counts as no page', { page: cipher.encrypt('  ') }, { code: 200 }],
+    ['an empty page counts as no page', { page: '' }, { code: 200 }],
+    ['a null page counts as no page', { page: null }, { code: 200 }],
+    ['a boolean is read as its text', { is_like: true }, { code: 400, msg: '热门参数应为0或1' }],
+    ['a list is no parameter', { page: [1] }, { code: 400, msg: '请求格式错误' }],
+    ['a map is no parameter', { page: { n: 1 } }, { code: 400, msg: '请求格式错误' }],
+  ])('%s', async (_name, values, answer) => {
+    const res = await app.inject({ method: 'POST', url: '/recipe/getIndexRecipeList', payload: { deviceId: 'd', pageSize: cipher.encrypt('3'), ...values } });
+    const got = JSON.parse(cipher.decrypt(res.body));
+    expect(got).toMatchObject(answer);
+    if (answer.code === 200) expect(got.data).toEqual(await ok(app, '/recipe/getIndexRecipeList', { pageSize: 3, page: 1 }));
+  });
+
   it('takes values that do not decrypt as sent', async () => {
     const res = await app.inject({
       method: 'POST',

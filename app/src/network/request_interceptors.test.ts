@@ -63,6 +63,7 @@ describe('request body', () => {
       keyword: '   ',
       page: 0,
       is_collect: null,
+      recipe_id: undefined,
       tags: [],
       filter: {},
       name: '红烧肉',

@@ -98,6 +98,8 @@ beforeEach(async () => {
   registry = new Registry();
   ScreenUtil.setSizeForTest(360, 780);
   measured = [];
+  // Favourites keep copies of their photos; here the photo host is out of reach, as offline.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
   vi.spyOn(ImageUtils, 'getImageHeight').mockImplementation((url, onHeight) => {
     measured.push(url);
     onHeight(240);
@@ -109,6 +111,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   bus.off('recipeCollection');
   resetSimSettings();
 });
