@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { PayloadCipher } from './cipher.ts';
+import { failedBeforeSending, isUnavailable } from './db/engine.ts';
 
 /** A refusal answered as an envelope with a non-200 code; never an HTTP error. */
 export class ApiError extends Error {
@@ -144,18 +145,29 @@ export function isBusy(error: unknown): boolean {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Long enough for a restarting database to accept connections again, short for the one waiting.
+const UNAVAILABLE_PAUSE_MS = 250;
 
 /**
  * Runs the handler again while the database is locked by someone else, waiting between tries
  * on the event loop (never inside the database driver), so other requests go on meanwhile. A
  * handler's writes are one transaction each, so a try that met the lock left nothing behind.
+ * A database that cannot be reached is answered busy; when no connection could even be had
+ * (nothing was sent), it is tried once more first, as during a restart of the database.
  */
 async function runWaitingForLock(handler: () => unknown, busyWaitMs: number): Promise<unknown> {
   const deadline = Date.now() + busyWaitMs;
+  let retried = false;
   for (let pause = 10; ; pause = Math.min(pause * 2, 100)) {
     try {
       return await handler();
     } catch (error) {
+      if (isUnavailable(error)) {
+        if (retried || !failedBeforeSending(error)) throw Object.assign(new ApiError(503, BUSY_MESSAGE), { cause: error });
+        retried = true;
+        await sleep(UNAVAILABLE_PAUSE_MS);
+        continue;
+      }
       if (!isBusy(error)) throw error;
       if (Date.now() + pause > deadline) throw new ApiError(503, BUSY_MESSAGE);
       await sleep(pause);
@@ -188,6 +200,7 @@ export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: stri
       return sendEnvelope(reply, cipher, 200, '操作成功', data);
     } catch (error) {
       if (error instanceof ApiError) {
+        if (error.cause) request.log.warn({ err: error.cause }, 'the database did not answer');
         request.log.info({ code: error.code, reason: error.message }, 'request refused');
         return sendEnvelope(reply, cipher, error.code, error.message, error.data);
       }
@@ -223,7 +236,7 @@ export function sendRefusal(request: FastifyRequest, reply: FastifyReply, cipher
 /** Body-level failures (bad JSON, wrong content type, limits, crashes) answered in each service's own form. */
 export function installApiErrorHandling(app: FastifyInstance, cipher: PayloadCipher) {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const status = error.statusCode ?? (isUnavailable(error) ? 503 : 500);
     if (status === 503) request.log.warn({ err: error }, 'service unavailable');
     else if (status >= 500) request.log.error({ err: error }, 'request failed');
     return sendRefusal(request, reply, cipher, status, error.message);

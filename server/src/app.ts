@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Baskets } from './baskets.ts';
 import { Accounts } from './accounts.ts';
@@ -17,12 +18,14 @@ import {
   imageHostFromEnvironment,
   parseTrustProxy,
   payloadKeyFromEnvironment,
+  poolSettingsFromEnvironment,
   publicOriginFromEnvironment,
   smsGatewayFromEnvironment,
+  type TrustProxy,
 } from './config.ts';
 import type { Services } from './context.ts';
 import { Counters, HOUR, rateLimitStore } from './counters.ts';
-import { databaseTarget, openStore, type Store } from './db/engine.ts';
+import { databaseTarget, isUnavailable, openStore, type PoolSettings, type Store } from './db/engine.ts';
 import { migrateStore } from './db/migrations.ts';
 import { explainDatabaseFailure } from './db/unavailable.ts';
 import { registerAppFiles, registerCompression } from './delivery.ts';
@@ -40,7 +43,7 @@ import { registerInfoRoutes } from './routes/info.ts';
 import { registerLoginRoutes } from './routes/login.ts';
 import { registerRecipeRoutes } from './routes/recipes.ts';
 import { registerBasketRoutes } from './routes/basket.ts';
-import { listeningOrigin, publicOrigin, registerSecurityHeaders } from './security.ts';
+import { addressKey, clientErrorAnswer, listeningOrigin, plainAnswerHeaders, publicOrigin, registerSecurityHeaders, requiringHost } from './security.ts';
 
 export interface Limits {
   /** Tourist registrations per client address and hour. */
@@ -67,13 +70,15 @@ export interface AppOptions {
    * Which proxies to believe about the client's address (the limits count per address), protocol
    * and host; defaults to TRUST_PROXY.
    */
-  trustProxy?: boolean | number | string;
+  trustProxy?: TrustProxy;
   /** HTTP endpoint of the SMS gateway; defaults to SMS_GATEWAY_URL. Without one (and without the outbox) codes are refused. */
   smsGateway?: string;
   /** Time-out of one post to the SMS gateway. */
   smsGatewayTimeoutMs?: number;
   /** Limits per client address, number and day; the counts are rows, shared by every instance. */
   limits?: Partial<Omit<Limits, 'sms'>> & { sms?: Partial<SmsLimits> };
+  /** PostgreSQL's pool and time-outs; default to the DATABASE_* settings. */
+  database?: Partial<PoolSettings>;
   /** How long a write waits for a database lock held by someone else before it is refused as busy. */
   busyWaitMs?: number;
   /** Period of the purge of expired tokens, codes, counters and empty guests. */
@@ -107,6 +112,21 @@ function maskMobile(mobile: string): string {
 }
 
 
+/** Whether a trivial statement comes back within `ms`. */
+async function databaseAnswers(store: Store, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  const answered = sql`SELECT 1`.execute(store.db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([answered, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Origins of the app's WebView on a phone; the browser build is served from this server itself. */
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 export function buildApp(options: AppOptions = {}): FastifyInstance {
@@ -121,36 +141,50 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const cipher = createPayloadCipher(payloadKey);
   const trustProxy = options.trustProxy ?? parseTrustProxy(process.env.TRUST_PROXY);
+  const https = configuredOrigin?.startsWith('https:') ?? false;
+  // For the answers written before any hook runs: malformed URLs, Node's own refusals.
+  const plainHeaders = plainAnswerHeaders(https);
   const app = Fastify({
     // A path that is not valid percent-encoding is refused in the form of its service.
-    frameworkErrors: (error, request, reply) => sendRefusal(request, reply as unknown as FastifyReply, cipher, 400, error.message),
+    frameworkErrors: (error, request, reply) => sendRefusal(request, reply.headers(plainHeaders) as unknown as FastifyReply, cipher, 400, error.message),
+    clientErrorHandler: clientErrorAnswer(plainHeaders),
     // Fastify takes a hop count too, which its types leave out.
-    trustProxy: trustProxy as boolean | string,
+    trustProxy: trustProxy as string,
     logger: options.logger === false ? false : { level: process.env.LOG_LEVEL ?? 'info' },
+    // Start-up waits for other instances' migrations as long as they take; its own steps have bounds.
+    pluginTimeout: 0,
     // Slow senders are cut off: the headers and the whole request each have a time limit,
     // checked every second rather than Node's default of every 30.
-    serverFactory: (handler) => createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) }, handler),
+    serverFactory: (handler) =>
+      createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout), requireHostHeader: false }, requiringHost(plainHeaders, handler)),
   });
   const target = databaseTarget(options.databaseUrl, options.databaseFile ?? defaultDatabaseFile);
   const busyWaitMs = options.busyWaitMs ?? 2000;
   // A database the server cannot use is the operator's to fix: the error says how.
   const explained = (error: unknown) => explainDatabaseFailure(target, error) ?? error;
+  const databaseSettings: PoolSettings = { ...poolSettingsFromEnvironment(), ...options.database };
   let store: Store;
   try {
     // A write that meets a lock held elsewhere fails at once (SQLite) or soon (PostgreSQL) and is
     // tried again after a pause on the event loop, up to busyWaitMs (see apiRoute).
-    store = openStore(target, { lockTimeoutMs: Math.min(250, busyWaitMs) });
+    store = openStore(target, {
+      ...databaseSettings,
+      lockTimeoutMs: Math.min(250, busyWaitMs),
+      onConnectionError: (error) => app.log.warn({ err: error }, 'a database connection failed; the pool replaces it'),
+    });
   } catch (error) {
     throw explained(error);
   }
-  const pages = new PageCache(store, target.engine === 'postgres' ? target.url : null);
+  const pages = new PageCache(store, target.engine === 'postgres' ? target.url : null, { connectTimeoutMs: databaseSettings.connectTimeoutMs });
   // Nothing is answered before the schema is current and the recipes are there.
   app.addHook('onReady', async () => {
     try {
-      await migrateStore(store);
-      await seedIfEmpty(store);
-      await refreshIngredientWords(store);
-      await ensureSearchIndex(store);
+      await store.session(async (setup) => {
+        await migrateStore(setup, () => app.log.info('waiting for another instance to finish migrating the database'));
+        await seedIfEmpty(setup, () => app.log.info('waiting for another instance to finish filling the database'));
+        await refreshIngredientWords(setup);
+        await ensureSearchIndex(setup);
+      });
       // better-sqlite3 waits for a lock inside the call, holding the event loop: never from here on.
       store.sqlite?.pragma('busy_timeout = 0');
       await pages.listen();
@@ -216,8 +250,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       app.log.info({ purged }, 'expired rows removed');
       return purged;
     } catch (error) {
-      if (!isBusy(error)) throw error;
-      app.log.warn('purge skipped: the database is busy');
+      if (!isBusy(error) && !isUnavailable(error)) throw error;
+      app.log.warn({ err: error }, 'purge skipped: the database is busy or unreachable');
       return undefined;
     }
   });
@@ -246,7 +280,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   registerSecurityHeaders(app, {
     indexHtml: serveApp ? readFileSync(join(staticDir, 'index.html'), 'utf8') : undefined,
     origins: () => [configuredOrigin ?? listeningOrigin(app), ...(imageHost ? [imageHost] : [])],
-    https: configuredOrigin?.startsWith('https:') ?? false,
+    https,
   });
 
   // The Android app loads its pages from its own WebView origin and calls this server from there.
@@ -260,12 +294,18 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     store: rateLimitStore(counters),
     // A busy database must not turn requests away; the request's own write waits for the lock.
     skipOnError: true,
+    keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, context) => Object.assign(new Error(`rate limit: ${context.max} per window`), { statusCode: 429 }),
   });
 
   // Declared once compression has loaded, so that it sees these routes.
   app.register(async (routes) => {
+    // Liveness: the process answers. Readiness: the database answers too, within a second.
     routes.get('/health', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+    routes.get('/ready', async (_request, reply) => {
+      const ready = await databaseAnswers(store, 1000);
+      return reply.code(ready ? 200 : 503).type('text/plain; charset=utf-8').send(ready ? 'ready' : 'database unavailable');
+    });
     // Browsers ask for /favicon.ico whatever the page links; the app's icon is an SVG.
     routes.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
     registerImages(routes, store.db);

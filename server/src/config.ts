@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { DEFAULT_POOL_SETTINGS, type PoolSettings } from './db/engine.ts';
 
 /** The repository root (two levels above this file: server/src). */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -68,11 +69,21 @@ export function smsGatewayFromEnvironment(env: NodeJS.ProcessEnv = process.env):
   return httpUrlSetting('SMS_GATEWAY_URL', env, 'http(s) URL')?.toString();
 }
 
-/** Fastify's trust-proxy value from TRUST_PROXY: false, true, a hop count, or the proxies' addresses. */
-export function parseTrustProxy(value: string | undefined): boolean | number | string {
+/** Which proxies to believe about the client's address: none, a hop count, or the proxies' addresses. */
+export type TrustProxy = false | number | string;
+
+export const TRUST_EVERY_PROXY =
+  'TRUST_PROXY=true would let every client choose its own address (X-Forwarded-For), so limits and the development routes could be fooled: ' +
+  'give the number of proxies in front of the server (TRUST_PROXY=1) or their addresses (TRUST_PROXY=127.0.0.1 or TRUST_PROXY=10.0.0.0/8,192.168.1.2)';
+
+/**
+ * TRUST_PROXY as Fastify takes it. "true" is refused: it believes every address a client writes
+ * into the header, where the nearest address a trusted proxy added is the only one to go by.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
   const v = (value ?? '').trim();
   if (v === '' || v === 'false' || v === '0') return false;
-  if (v === 'true') return true;
+  if (v === 'true') throw new SettingError(TRUST_EVERY_PROXY);
   if (/^\d+$/.test(v)) return Number(v);
   return v;
 }
@@ -80,4 +91,23 @@ export function parseTrustProxy(value: string | undefined): boolean | number | s
 /** The origin the public reaches this server at (PUBLIC_ORIGIN), or undefined for the listening origin. */
 export function publicOriginFromEnvironment(env: NodeJS.ProcessEnv = process.env): string | undefined {
   return httpUrlSetting('PUBLIC_ORIGIN', env, 'http(s) origin such as https://cook.example.cn')?.origin;
+}
+
+/** A whole number of at least `min` from the environment, or `fallback` when it is not set. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, min: number, fallback: number): number {
+  const value = (env[name] ?? '').trim();
+  if (value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min) throw new SettingError(`${name} must be a whole number of at least ${min}, got "${value}"`);
+  return Number(value);
+}
+
+/** The PostgreSQL connection settings: DATABASE_POOL_SIZE, DATABASE_POOL_WAIT_MS, DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS. */
+export function poolSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): PoolSettings {
+  const d = DEFAULT_POOL_SETTINGS;
+  return {
+    poolSize: wholeSetting(env, 'DATABASE_POOL_SIZE', 1, d.poolSize),
+    poolWaitMs: wholeSetting(env, 'DATABASE_POOL_WAIT_MS', 1, d.poolWaitMs),
+    connectTimeoutMs: wholeSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', 1, d.connectTimeoutMs),
+    statementTimeoutMs: wholeSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 1, d.statementTimeoutMs),
+  };
 }

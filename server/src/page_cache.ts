@@ -1,16 +1,23 @@
 import { sql } from 'kysely';
 import pg from 'pg';
-import type { Executor, Store } from './db/engine.ts';
+import { connectionConfig, DEFAULT_POOL_SETTINGS, type Executor, type Store } from './db/engine.ts';
 
 /** The channel on which an instance tells the others that recipe pages changed. */
 const CHANNEL = 'yumvale_recipe_pages';
 const MAX_PAGES = 1000;
 
+export interface ListenerOptions {
+  /** How often the listener proves it still hears the database; pages are kept only while it does. */
+  pingMs?: number;
+  connectTimeoutMs?: number;
+}
+
 /**
  * Recipe list pages, read far more often than anything they show is written. A write that
  * changes a page (a favourite, a deleted account) clears the pages of its own instance when it
  * commits and, on PostgreSQL, tells every other instance through LISTEN/NOTIFY. An instance
- * that is not listening (its listener lost its connection) keeps no pages until it listens again.
+ * that is not listening (its listener lost its connection, or stopped answering its pings)
+ * keeps no pages until it listens again.
  */
 export class PageCache {
   private readonly pages = new Map<string, unknown>();
@@ -19,23 +26,37 @@ export class PageCache {
   private listener: pg.Client | null = null;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
+  private pinger: NodeJS.Timeout | undefined;
+  /** When the listener last answered; a listener silent for longer than a ping interval is not believed. */
+  private heardAt = 0;
+  private readonly pingMs: number;
+  private readonly connectTimeoutMs: number;
 
   constructor(
     private readonly store: Store,
     private readonly url: string | null,
+    options: ListenerOptions = {},
   ) {
     this.listening = store.engine === 'sqlite';
+    this.pingMs = options.pingMs ?? 2000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_POOL_SETTINGS.connectTimeoutMs;
+  }
+
+  /** Whether every other instance's write would have reached this one by now. */
+  private hearing(): boolean {
+    if (this.store.engine === 'sqlite') return true;
+    return this.listening && Date.now() - this.heardAt <= this.pingMs;
   }
 
   /** The page under `key`, built when no page is kept; a page built while a write landed is not kept. */
   async page<T>(key: string, build: () => Promise<T>): Promise<T> {
-    if (this.listening) {
+    if (this.hearing()) {
       const kept = this.pages.get(key);
       if (kept !== undefined) return kept as T;
     }
     const generation = this.generation;
     const data = await build();
-    if (this.listening && generation === this.generation) {
+    if (this.hearing() && generation === this.generation) {
       if (this.pages.size >= MAX_PAGES) this.pages.clear();
       this.pages.set(key, data);
     }
@@ -56,11 +77,13 @@ export class PageCache {
   /** Starts listening for the other instances' writes (PostgreSQL only). */
   async listen(): Promise<void> {
     if (this.store.engine !== 'postgres' || !this.url || this.closed) return;
-    const client = new pg.Client({ connectionString: this.url });
+    // Its pings and LISTEN are answered at once or the link is taken for dead.
+    const client = new pg.Client({ ...connectionConfig(this.url, { connectTimeoutMs: this.connectTimeoutMs }), query_timeout: this.pingMs });
     const lost = () => {
       if (this.listener !== client) return;
       this.listener = null;
       this.listening = false;
+      clearInterval(this.pinger);
       this.changedHere();
       client.end().catch(() => {});
       if (!this.closed) this.retry = setTimeout(() => void this.listen().catch(() => {}), 1000);
@@ -80,11 +103,30 @@ export class PageCache {
     // Anything written while nobody listened is unknown: start from no pages.
     this.changedHere();
     this.listening = true;
+    this.heardAt = Date.now();
+    // A connection that dies without closing says nothing: a ping it cannot answer in time tells.
+    // A ping starts every half interval, so a live listener is never silent for a whole one.
+    let pinging = false;
+    this.pinger = setInterval(() => {
+      if (pinging || this.listener !== client) return;
+      pinging = true;
+      client.query('SELECT 1').then(
+        () => {
+          pinging = false;
+          // Silent too long: what was missed meanwhile is unknown.
+          if (Date.now() - this.heardAt > this.pingMs) this.changedHere();
+          this.heardAt = Date.now();
+        },
+        lost,
+      );
+    }, Math.max(1, Math.floor(this.pingMs / 2)));
+    this.pinger.unref();
   }
 
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearInterval(this.pinger);
     const client = this.listener;
     this.listener = null;
     this.listening = false;

@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
+import ipaddr from 'ipaddr.js';
+import type { TrustProxy } from './config.ts';
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -14,9 +19,21 @@ export function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
+/**
+ * The client an address stands for in the limits: an IPv4 address whole, an IPv6 address by its
+ * /64, since whoever holds one IPv6 address is usually given the whole /64 around it.
+ */
+export function addressKey(address: string): string {
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const v6 = parsed as ipaddr.IPv6;
+  if (v6.isIPv4MappedAddress()) return v6.toIPv4Address().toString();
+  return `${v6.parts.slice(0, 4).map((p) => p.toString(16)).join(':')}::/64`;
+}
+
 /** Whether the connection comes from a proxy the trust-proxy setting names, as Fastify decides it. */
-function trustedProxy(trustProxy: boolean | number | string): (address: string) => boolean {
-  if (trustProxy === true) return () => true;
+function trustedProxy(trustProxy: TrustProxy): (address: string) => boolean {
   // A hop count cannot tell who the peer is: Fastify believes no forwarded host or protocol then.
   if (trustProxy === false || typeof trustProxy === 'number') return () => false;
   const trusted = proxyAddr.compile(trustProxy.split(',').map((v) => v.trim()));
@@ -28,7 +45,7 @@ function trustedProxy(trustProxy: boolean | number | string): (address: string) 
  * forwards, else the origin the server listens at. The Host header alone is never used: a
  * client could make the answers point anywhere.
  */
-export function publicOrigin(app: FastifyInstance, configured: string | undefined, trustProxy: boolean | number | string) {
+export function publicOrigin(app: FastifyInstance, configured: string | undefined, trustProxy: TrustProxy) {
   const trusted = trustedProxy(trustProxy);
   return (request: FastifyRequest): string => {
     if (configured) return configured;
@@ -65,6 +82,7 @@ export interface SecurityOptions {
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions) {
   const others = () => options.origins().join(' ');
   app.register(fastifyHelmet, {
+    ...sharedHeaders(options.https),
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -84,9 +102,70 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
         scriptSrcAttr: ["'none'"],
       },
     },
+  });
+}
+
+function sharedHeaders(https: boolean): FastifyHelmetOptions {
+  return {
     // Pictures and answers are read by the phone app from its own WebView origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: options.https ? { maxAge: 15_552_000 } : false,
+    strictTransportSecurity: https ? { maxAge: 15_552_000 } : false,
     referrerPolicy: { policy: 'no-referrer' },
-  });
+  };
+}
+
+/**
+ * The headers of an answer that carries no page (a malformed request refused before any route or
+ * hook): the same set, with a policy that allows nothing.
+ */
+export function plainAnswerHeaders(https: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  const policy = { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'self'"] } };
+  helmet({ ...(sharedHeaders(https) as object), contentSecurityPolicy: policy })({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, reason: string, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+};
+
+/**
+ * Answers a request Node's parser refused (a header too long, a duplicated Content-Length, a
+ * request that took too long) in full, with the security headers, then closes the connection.
+ */
+export function clientErrorAnswer(headers: Record<string, string>) {
+  return (error: Error & { code?: string }, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (socket.writable) {
+      const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', '请求格式错误'];
+      socket.write(rawAnswer(status, reason, headers, JSON.stringify({ error: message })));
+    }
+    socket.destroy();
+  };
+}
+
+function rawAnswer(status: number, reason: string, headers: Record<string, string>, body: string): string {
+  const all = { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' };
+  return `HTTP/1.1 ${status} ${reason}\r\n${Object.entries(all).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`;
+}
+
+/**
+ * The server's request handler, refusing an HTTP/1.1 request without a Host header itself (as
+ * Node would, but with the security headers), since Node's own answer has none.
+ */
+export function requiringHost(headers: Record<string, string>, handler: (req: IncomingMessage, res: ServerResponse) => void) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+      const body = JSON.stringify({ error: '请求格式错误' });
+      res.writeHead(400, { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+      res.end(body);
+      return;
+    }
+    handler(req, res);
+  };
 }

@@ -323,11 +323,11 @@ const MIGRATION_LOCK = 7_220_001;
  * Brings a PostgreSQL schema up to the newest version with the same numbered steps, all in one
  * transaction under a lock, so instances starting at once never apply a step twice.
  */
-export async function migratePostgres(db: Db): Promise<number> {
+export async function migratePostgres(db: Db, onWait?: () => void): Promise<number> {
   await db.transaction().execute(async (trx) => {
     // Waits as long as another instance migrates, whatever lock time-out the connection has.
     await sql`SET LOCAL lock_timeout = 0`.execute(trx);
-    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await tellingWhileWaiting(sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx), onWait);
     await sql.raw(schemaSql(VERSION_TABLE, 'postgres')).execute(trx);
     const { rows } = await sql<{ v: number }>`SELECT COALESCE(MAX(version), 0) AS v FROM schema_version`.execute(trx);
     const current = Number(rows[0]?.v ?? 0);
@@ -341,7 +341,18 @@ export async function migratePostgres(db: Db): Promise<number> {
   return migrations.at(-1)?.version ?? 0;
 }
 
-/** The schema of either engine brought up to date. */
-export async function migrateStore(store: Store): Promise<number> {
-  return store.sqlite ? migrate(store.sqlite) : migratePostgres(store.db);
+/** The schema of either engine brought up to date; `onWait` is called once a second while another instance migrates. */
+export async function migrateStore(store: Store, onWait?: () => void): Promise<number> {
+  return store.sqlite ? migrate(store.sqlite) : migratePostgres(store.db, onWait);
+}
+
+/** Calls `tick` once a second until `work` settles, so a long wait shows in the log. */
+export async function tellingWhileWaiting<T>(work: Promise<T>, tick: (() => void) | undefined): Promise<T> {
+  if (!tick) return work;
+  const timer = setInterval(tick, 1000);
+  try {
+    return await work;
+  } finally {
+    clearInterval(timer);
+  }
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql, type Insertable } from 'kysely';
 import { inTransaction, type Executor, type Store } from './engine.ts';
+import { tellingWhileWaiting } from './migrations.ts';
 import type { Tables } from './schema.ts';
 import { loadCollection, type CollectionRecipe } from './collection.ts';
 
@@ -144,13 +145,13 @@ export async function insertInBatches<T extends keyof Tables & string>(trx: Exec
 /** Any number, the same in every instance: instances starting on an empty database seed it once. */
 const SEED_LOCK = 7_220_002;
 
-/** Fills an empty database; does nothing when recipes exist already. */
-export async function seedIfEmpty(store: Store): Promise<boolean> {
+/** Fills an empty database; does nothing when recipes exist already. `onWait` is called once a second while another instance seeds. */
+export async function seedIfEmpty(store: Store, onWait?: () => void): Promise<boolean> {
   return inTransaction(store, async (trx) => {
     if (store.engine === 'postgres') {
       // Waits as long as another instance seeds, whatever lock time-out the connection has.
       await sql`SET LOCAL lock_timeout = 0`.execute(trx);
-      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      await tellingWhileWaiting(sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx), onWait);
     }
     const { n } = await trx.selectFrom('recipes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     if (Number(n) > 0) return false;

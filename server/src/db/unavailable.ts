@@ -42,9 +42,14 @@ export function explainDatabaseFailure(target: DatabaseTarget, error: unknown): 
       { cause: error },
     );
   }
-  const problem = POSTGRES_PROBLEMS[code];
+  const message = String((error as { message?: unknown } | null)?.message ?? '');
+  const silent = CONNECTED_BUT_SILENT.test(message);
+  const problem = silent ? '没有在限定时间内应答（数据库卡住、网络不通，或中间的代理不再转发数据）' : POSTGRES_PROBLEMS[code];
   if (!problem) return undefined;
-  return new DatabaseUnavailable(`无法使用 PostgreSQL 数据库 ${shown(target.url)}：${problem}（${code}）。请检查 DATABASE_URL 和数据库服务，或不设 DATABASE_URL 使用本地 SQLite 文件。`, {
+  return new DatabaseUnavailable(`无法使用 PostgreSQL 数据库 ${shown(target.url)}：${problem}（${silent ? 'timeout' : code}）。请检查 DATABASE_URL 和数据库服务，或不设 DATABASE_URL 使用本地 SQLite 文件。`, {
     cause: error,
   });
 }
+
+// pg's words for a connection that opened but got no answer in time.
+const CONNECTED_BUT_SILENT = /^(?:Connection terminated due to connection timeout|timeout exceeded when trying to connect)/;
