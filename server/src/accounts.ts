@@ -132,7 +132,7 @@ export class Accounts {
     q: Executor,
     fields: Identity,
     name: (id: number) => string,
-    avatar?: (id: number) => string,
+    avatar?: () => string,
   ): Promise<Customer> {
     const column = UNIQUE_BY[fields.login_type as keyof typeof UNIQUE_BY];
     const value = fields[column]!;
@@ -150,7 +150,7 @@ export class Accounts {
     if (!made) return (await existing())!;
     return q
       .updateTable('customers')
-      .set({ nickname: name(made.id), head_img_path: avatar ? avatar(made.id) : fields.head_img_path })
+      .set({ nickname: name(made.id), head_img_path: avatar ? avatar() : fields.head_img_path })
       .where('id', '=', made.id)
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -178,7 +178,8 @@ export class Accounts {
       q,
       { login_type: LOGIN_WECHAT, device_id: null, mobile: null, wechat_openid: openid, nickname, head_img_path: '' },
       () => nickname,
-      (id) => `/web/avatar/${id}.jpg`,
+      // Unguessable, so that the pictures' addresses do not list the accounts.
+      () => `/web/avatar/${randomBytes(16).toString('hex')}.jpg`,
     );
   }
 

@@ -415,7 +415,9 @@ function avatarSvg(name: string, width: number): string {
   );
 }
 
-const PATH = /^(?:(recipe|step|category|avatar)\/)?(\d{1,15})(?:-(\d{1,2}))?\.jpg(?:!(m320|m480|m720))?$/;
+const PATH = /^(?:(recipe|step|category)\/)?(\d{1,15})(?:-(\d{1,2}))?\.jpg(?:!(m320|m480|m720))?$/;
+/** An account's picture is named by the key in its record, never by the account's id. */
+const AVATAR = /^avatar\/([0-9a-f]{32})\.jpg(?:!(m320|m480|m720))?$/;
 
 /** Encoded pictures kept in memory; a list page asks for the same few hundred again and again. */
 const CACHE_BYTES = 48 * 1024 * 1024;
@@ -469,10 +471,6 @@ export function pictureSource(db: Db): PictureFinder {
           .executeTakeFirst();
         return c && drawing(c.name, motifFor(c.name, c.parent ?? c.name), width);
       }
-      case 'avatar': {
-        const a = await db.selectFrom('customers').select('nickname').where('id', '=', n).executeTakeFirst();
-        return a && { kind: 'drawing', svg: avatarSvg(a.nickname, width) };
-      }
       default: {
         const name = TURNTABLE_DISHES[id];
         if (!name) return undefined;
@@ -489,7 +487,14 @@ export function pictureSource(db: Db): PictureFinder {
     }
   }
 
+  async function avatar(key: string, marker: string | undefined): Promise<PictureSource | undefined> {
+    const a = await db.selectFrom('customers').select('nickname').where('head_img_path', '=', `/web/avatar/${key}.jpg`).executeTakeFirst();
+    return a && { kind: 'drawing', svg: avatarSvg(a.nickname, WIDTHS[marker ?? '']) };
+  }
+
   return async (path) => {
+    const own = AVATAR.exec(path);
+    if (own) return avatar(own[1], own[2]);
     const match = PATH.exec(path);
     return match ? find(match[1], match[2], Number(match[3] ?? 0), match[4]) : undefined;
   };

@@ -41,6 +41,12 @@ interface CodeRow {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  requested_by: string | null;
+}
+
+/** Who asked for a code: the device and the client address together. */
+function requester(device: string, address: string): string {
+  return hashSecret(`${device}\n${address}`);
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -117,7 +123,7 @@ export class SmsCodes {
   private latest(mobile: string, q: Executor): Promise<CodeRow | undefined> {
     return q
       .selectFrom('sms_codes')
-      .select(['id', 'salt', 'code_hash', 'created_at', 'expires_at', 'used_at'])
+      .select(['id', 'salt', 'code_hash', 'created_at', 'expires_at', 'used_at', 'requested_by'])
       .where('mobile', '=', mobile)
       .orderBy('id', 'desc')
       .limit(1)
@@ -129,7 +135,7 @@ export class SmsCodes {
    * Makes a code and sends it. The limits are checked and counted in one transaction that
    * commits even when it refuses, so refused tries count too.
    */
-  async send(mobile: string, address: string): Promise<void> {
+  async send(mobile: string, address: string, device: string): Promise<void> {
     if (!this.sender) throw new ApiError(503, SMS_UNAVAILABLE);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const made = await inTransaction(this.store, async (trx): Promise<ApiError | number> => {
@@ -147,7 +153,7 @@ export class SmsCodes {
       const salt = randomBytes(16).toString('hex');
       const row = await trx
         .insertInto('sms_codes')
-        .values({ mobile, salt, code_hash: hashSecret(salt + code), created_at: now, expires_at: now + CODE_LIFETIME_MS })
+        .values({ mobile, salt, code_hash: hashSecret(salt + code), created_at: now, expires_at: now + CODE_LIFETIME_MS, requested_by: requester(device, address) })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
@@ -173,13 +179,16 @@ export class SmsCodes {
    * caller to throw once the transaction has committed, so a wrong try always counts. A wrong
    * code is counted for the number, for the client address, and for this code from this address
    * only, so wrong guesses from elsewhere never spend the tries of the person holding the phone.
+   * The number's own bound does not hold the device that asked for the code from the same
+   * address: strangers spending the number's tries must not shut its owner out for the day.
    */
-  async check(mobile: string, code: string, address: string, trx: Executor): Promise<ApiError | null> {
+  async check(mobile: string, code: string, address: string, device: string, trx: Executor): Promise<ApiError | null> {
     const now = Date.now();
     const l = this.limits;
     const row = await this.latest(mobile, trx);
     const failures = (key: string) => this.counters.read(key, now, trx).then((c) => c.count);
-    if ((await failures(`sms:fail:mobile:${mobile}`)) >= l.failuresPerNumberPerDay) return new ApiError(429, '验证码错误次数过多，请明天再试');
+    const owner = row?.requested_by === requester(device, address);
+    if (!owner && (await failures(`sms:fail:mobile:${mobile}`)) >= l.failuresPerNumberPerDay) return new ApiError(429, '验证码错误次数过多，请明天再试');
     if ((await failures(`sms:fail:address:${address}`)) >= l.failuresPerAddressPerDay) return new ApiError(429, '验证码错误次数过多，请稍后再试');
     if (!row) return new ApiError(400, '请先获取验证码');
     if (row.used_at !== null) return new ApiError(400, '验证码已使用，请重新获取');

@@ -45,7 +45,7 @@ export class PageCache {
   /** Whether every other instance's write would have reached this one by now. */
   private hearing(): boolean {
     if (this.store.engine === 'sqlite') return true;
-    return this.listening && Date.now() - this.heardAt <= this.pingMs;
+    return this.listening && performance.now() - this.heardAt <= this.pingMs;
   }
 
   /** The page under `key`, built when no page is kept; a page built while a write landed is not kept. */
@@ -83,7 +83,7 @@ export class PageCache {
       if (this.listener !== client) return;
       this.listener = null;
       this.listening = false;
-      clearInterval(this.pinger);
+      clearTimeout(this.pinger);
       this.changedHere();
       client.end().catch(() => {});
       if (!this.closed) this.retry = setTimeout(() => void this.listen().catch(() => {}), 1000);
@@ -103,30 +103,28 @@ export class PageCache {
     // Anything written while nobody listened is unknown: start from no pages.
     this.changedHere();
     this.listening = true;
-    this.heardAt = Date.now();
+    this.heardAt = performance.now();
     // A connection that dies without closing says nothing: a ping it cannot answer in time tells.
-    // A ping starts every half interval, so a live listener is never silent for a whole one.
-    let pinging = false;
-    this.pinger = setInterval(() => {
-      if (pinging || this.listener !== client) return;
-      pinging = true;
-      client.query('SELECT 1').then(
-        () => {
-          pinging = false;
+    // A ping goes out half an interval after the last answer, so a live listener is never silent for a whole one.
+    const ping = () => {
+      this.pinger = setTimeout(() => {
+        if (this.listener !== client) return;
+        client.query('SELECT 1').then(() => {
           // Silent too long: what was missed meanwhile is unknown.
-          if (Date.now() - this.heardAt > this.pingMs) this.changedHere();
-          this.heardAt = Date.now();
-        },
-        lost,
-      );
-    }, Math.max(1, Math.floor(this.pingMs / 2)));
-    this.pinger.unref();
+          if (performance.now() - this.heardAt > this.pingMs) this.changedHere();
+          this.heardAt = performance.now();
+          ping();
+        }, lost);
+      }, Math.max(1, Math.floor(this.pingMs / 2)));
+      this.pinger.unref();
+    };
+    ping();
   }
 
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
-    clearInterval(this.pinger);
+    clearTimeout(this.pinger);
     const client = this.listener;
     this.listener = null;
     this.listening = false;

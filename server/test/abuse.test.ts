@@ -212,8 +212,8 @@ describe('limits per client address, counted in the database', () => {
     }
     expect(answers.filter((a) => a.code === 400)).toHaveLength(100);
     expect(answers.slice(100).every((a) => a.code === 429 && a.msg === '验证码错误次数过多，请明天再试')).toBe(true);
-    // Refusals commit their counts: the number stays closed, even to the right code, until the day is over.
-    expect((await call(app, '/login/doMobileLogin', { mobile, code: right }, { address: '192.0.2.10' })).code).toBe(429);
+    // Refusals commit their counts: the number stays closed, even to the right code from elsewhere, until the day is over.
+    expect((await call(app, '/login/doMobileLogin', { mobile, code: right }, { address: '192.0.2.99' })).code).toBe(429);
     vi.setSystemTime(Date.now() + DAY);
     await ok(app, '/login/sendMobileCode', { mobile }, { address: '192.0.2.10' });
     expect((await call(app, '/login/doMobileLogin', { mobile, code: latestCode(app, mobile) }, { address: '192.0.2.10' })).code).toBe(200);

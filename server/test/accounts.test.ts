@@ -140,7 +140,7 @@ describe('WeChat login', () => {
     const { code } = auth.json();
     const member = await ok(app, '/login/doWechatLogin', { code, isCheckCode: 1 });
     expect(member).toMatchObject({ login_type: 2, is_bind_wechat: true, nickname: '小厨娘' });
-    expect(member.head_img_url).toMatch(/^http:\/\/localhost\/web\/avatar\/\d+\.jpg!m720$/);
+    expect(member.head_img_url).toMatch(/^http:\/\/localhost\/web\/avatar\/[0-9a-f]{32}\.jpg!m720$/);
     const avatar = await app.inject({ url: new URL(member.head_img_url).pathname });
     expect(avatar.headers['content-type']).toBe('image/jpeg');
     expect(await sharp(avatar.rawPayload).metadata()).toMatchObject({ width: 720, height: 720 });

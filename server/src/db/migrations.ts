@@ -285,6 +285,23 @@ export const migrations: readonly { version: number; name: string; sql: string; 
       CREATE INDEX search_suggestions_sound ON search_suggestions (sound);
     `,
   },
+  {
+    version: 9,
+    name: 'unguessable avatar addresses and the device that asked for a code',
+    sql: `
+      -- Who asked for the code (a hash of the device and the client address): the owner may still
+      -- use it when strangers have spent the number's wrong tries.
+      ALTER TABLE sms_codes ADD COLUMN requested_by TEXT;
+      -- A picture's address named the account id, so ids and their count could be listed.
+      UPDATE customers SET head_img_path = '/web/avatar/' || lower(hex(randomblob(16))) || '.jpg' WHERE head_img_path LIKE '/web/avatar/%';
+      CREATE UNIQUE INDEX customers_avatar ON customers (head_img_path) WHERE head_img_path <> '';
+    `,
+    postgresSql: `
+      ALTER TABLE sms_codes ADD COLUMN requested_by TEXT;
+      UPDATE customers SET head_img_path = '/web/avatar/' || replace(gen_random_uuid()::text, '-', '') || '.jpg' WHERE head_img_path LIKE '/web/avatar/%';
+      CREATE UNIQUE INDEX customers_avatar ON customers (head_img_path) WHERE head_img_path <> '';
+    `,
+  },
 ];
 
 const VERSION_TABLE = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)';

@@ -71,6 +71,7 @@ export interface Tables {
     expires_at: number;
     attempts: Generated<number>;
     used_at: number | null;
+    requested_by: string | null;
   };
   wechat_codes: { code_hash: string; openid: string; nickname: string; created_at: number; expires_at: number; used_at: number | null };
   counters: { key: string; count: number; reset_at: number };

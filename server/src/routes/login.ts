@@ -5,6 +5,7 @@ import type { Services } from '../context.ts';
 import { inTransaction, type Executor } from '../db/engine.ts';
 import { HOUR } from '../counters.ts';
 import { MAINLAND_MOBILE } from '../login_codes.ts';
+import { addressKey } from '../security.ts';
 
 export const DEVICE_ID_MAX = 128;
 
@@ -64,7 +65,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services) {
   );
 
   apiRoute(app, cipher, '/login/sendMobileCode', async ({ params, request }) => {
-    await smsCodes.send(mobileOf(params), request.ip);
+    await smsCodes.send(mobileOf(params), addressKey(request.ip), params.commonField('deviceId') ?? '');
     return null;
   });
 
@@ -75,7 +76,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services) {
     const guest = await guestOf(request);
     // A wrong code is a refusal that still commits: its try must count.
     const outcome = await inTransaction(store, async (trx) => {
-      const refusal = await smsCodes.check(mobile, code, request.ip, trx);
+      const refusal = await smsCodes.check(mobile, code, addressKey(request.ip), params.commonField('deviceId') ?? '', trx);
       if (refusal) return refusal;
       const member = await accounts.memberByMobile(mobile, trx);
       const adopted = await takeOverGuest(guest, member, trx);
