@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -8,7 +8,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { DatabaseUnavailable } from '../src/db/unavailable.ts';
 import { cipher, freshTarget, makeApp, TEST_KEY, tempDir } from './helpers.ts';
-import { post, start, stop } from './spawned.ts';
+import { post, start, stop, type Running } from './spawned.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -145,6 +145,52 @@ describe('start-up on a database it cannot use', () => {
     // The password is no part of the line.
     expect(run.lines[0]).not.toContain('secret');
   }, 30_000);
+
+  it('stops within 15 s on a PostgreSQL server that accepts connections but never answers, with one line', async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const started = performance.now();
+      const run = await startThatStops({ DATABASE_URL: `postgres://cook@127.0.0.1:${(silent.address() as AddressInfo).port}/yumvale` });
+      expect(performance.now() - started).toBeLessThan(15_000);
+      expect(run.code).toBe(1);
+      expect(run.lines).toEqual([expect.stringMatching(/^无法使用 PostgreSQL 数据库 .*：没有在限定时间内应答.*（timeout）。.*DATABASE_URL/)]);
+    } finally {
+      silent.close();
+    }
+  }, 30_000);
+
+  it('refuses TRUST_PROXY=true with one line naming the safe forms', async () => {
+    const run = await startThatStops({ TRUST_PROXY: 'true', DATABASE_FILE: join(tempDir(), 'proxy.db') });
+    expect(run.code).toBe(1);
+    expect(run.lines).toEqual([expect.stringMatching(/^TRUST_PROXY=true .*TRUST_PROXY=1.*TRUST_PROXY=127\.0\.0\.1/)]);
+  }, 30_000);
+
+  it.each([
+    ['started together', true],
+    ['started one after the other', false],
+  ])('lets one process only use a SQLite file, %s', async (_name, together) => {
+    const file = join(tempDir(), 'shared.db');
+    const refusal = new RegExp(`^另一个服务器进程正在使用数据库文件 ${file.replace(/[.]/g, '\\.')}`);
+    const log: string[] = [];
+    const running: Running[] = [];
+    const refused: { code: number | null; lines: string[] }[] = [];
+    const one = () => start({ DATABASE_FILE: file }, log).then((r) => running.push(r), () => refused.push({ code: 1, lines: log.filter((l) => refusal.test(l)) }));
+    if (together) await Promise.all([one(), one()]);
+    else {
+      await one();
+      refused.push(await startThatStops({ DATABASE_FILE: file }));
+    }
+    expect(running).toHaveLength(1);
+    expect(refused).toHaveLength(1);
+    expect(refused[0].lines).toEqual([expect.stringMatching(refusal)]);
+    if (!together) expect(refused[0].code).toBe(1);
+    // The survivor serves; once it stops, the file is free again.
+    expect((await post(running[0], '/login/doRegisterTourist')).code).toBe(200);
+    await stop(running[0], 'SIGTERM');
+    const next = await start({ DATABASE_FILE: file }, log);
+    expect((await post(next, '/login/doRegisterTourist')).code).toBe(200);
+  }, 60_000);
 
   it.skipIf(inject('postgresUrl') === '')('names a read-only PostgreSQL database as such', async () => {
     const target = await freshTarget('postgres');
