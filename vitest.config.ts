@@ -25,7 +25,7 @@ export default defineConfig({
           root: './server',
           environment: 'node' as const,
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-          exclude: engine === 'sqlite' ? [] : ['test/{cipher,engines,instances,process,restart,server}.test.ts'],
+          exclude: engine === 'sqlite' ? [] : ['test/{cipher,engines,instances,outages,process,restart,server}.test.ts'],
           env: { TEST_ENGINE: engine },
           pool: 'forks' as const,
           // Each app seeds a schema of its own over the network, beside every other project's tests.
