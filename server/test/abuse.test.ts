@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AppOptions } from '../src/app.ts';
+import { parseTrustProxy } from '../src/config.ts';
 import { DAY, HOUR } from '../src/counters.ts';
 import {
   API_PATHS,
@@ -227,6 +229,109 @@ describe('limits per client address, counted in the database', () => {
     }
     expect(codes.filter((c) => c === 400)).toHaveLength(12);
     expect(codes.slice(12).every((c) => c === 429)).toBe(true);
+  });
+});
+
+interface RedTeam {
+  name: string;
+  options: AppOptions;
+  /** Attacks the app and asserts that it refused or held. */
+  run: (app: FastifyInstance) => Promise<void>;
+}
+
+const spoofed = (n: number) => ({ 'x-forwarded-for': `127.0.0.1, 203.0.113.${n}` });
+const redTeam: RedTeam[] = [
+  {
+    name: 'a client that writes a loopback address in front of its own, behind a proxy that appends to X-Forwarded-For',
+    options: { trustProxy: '127.0.0.1', limits: { touristsPerHour: 3, sms: { sendsPerAddressPerHour: 4 } } },
+    async run(app) {
+      // The proxy on this machine adds the real client last; only that address counts.
+      const from = (headers: Record<string, string>) => ({ remoteAddress: '127.0.0.1', headers });
+      expect((await app.inject({ url: '/dev/sms-outbox?mobile=13800000000', ...from(spoofed(1)) })).statusCode).toBe(403);
+      expect((await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: {}, ...from(spoofed(1)) })).statusCode).toBe(403);
+      const codes = [];
+      for (let i = 0; i < 6; i++) {
+        const headers = { 'x-forwarded-for': `127.0.0.${i}, 10.0.0.${i}, 203.0.113.2` };
+        const res = await app.inject({ method: 'POST', url: '/login/sendMobileCode', payload: JSON.parse(params({ mobile: `1390000100${i}` })), ...from(headers) });
+        codes.push(envelopeOf(res).code);
+      }
+      expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
+      const tourists = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await app.inject({ method: 'POST', url: '/login/doRegisterTourist', payload: { ...common, deviceId: `device-spoof-${i}` }, ...from(spoofed(3)) });
+        tourists.push(envelopeOf(res).code);
+      }
+      expect(tourists).toEqual([200, 200, 200, 429, 429]);
+    },
+  },
+  {
+    name: 'malformed percent-encoding, which no hook sees',
+    options: {},
+    async run(app) {
+      for (const url of ['/%zz', '/recipe/getIndexRecipeList%']) {
+        const res = await app.inject({ method: url.startsWith('/recipe') ? 'POST' : 'GET', url, payload: url.startsWith('/recipe') ? {} : undefined });
+        expect(res.statusCode).not.toBe(500);
+        expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+        expect(res.headers['referrer-policy']).toBe('no-referrer');
+      }
+    },
+  },
+  {
+    name: "strangers spending a number's wrong tries to shut its owner out for the day",
+    options: {},
+    async run(app) {
+      const mobile = '13600000077';
+      const owner = { address: '192.0.2.10', deviceId: 'device-owner' };
+      await ok(app, '/login/sendMobileCode', { mobile }, owner);
+      const right = latestCode(app, mobile);
+      for (let a = 0; a < 20; a++) {
+        for (let g = 0; g < 5; g++) await call(app, '/login/doMobileLogin', { mobile, code: wrongCode(right) }, { address: `203.0.113.${a}`, deviceId: `device-${a}` });
+      }
+      expect(Number(await value(app, "SELECT count FROM counters WHERE key = 'sms:fail:mobile:13600000077'"))).toBe(100);
+      // Others stay refused, even with the right code: another device at the owner's address, the owner's device elsewhere.
+      for (const other of [{ ...owner, deviceId: 'device-other' }, { ...owner, address: '198.51.100.1' }]) {
+        expect(await call(app, '/login/doMobileLogin', { mobile, code: right }, other)).toMatchObject({ code: 429, msg: '验证码错误次数过多，请明天再试' });
+      }
+      expect((await call(app, '/login/doMobileLogin', { mobile, code: right }, owner)).code).toBe(200);
+    },
+  },
+  {
+    name: 'one IPv6 /64 posing as many clients',
+    options: { limits: { touristsPerHour: 3 } },
+    async run(app) {
+      const register = async (address: string, i: number) => (await call(app, '/login/doRegisterTourist', {}, { address, deviceId: `device-v6-${i}` })).code;
+      const codes = [];
+      for (let i = 1; i <= 5; i++) codes.push(await register(`2001:db8:1:2::${i.toString(16)}`, i));
+      expect(codes).toEqual([200, 200, 200, 429, 429]);
+      // The next /64 is another client; an IPv4 address counts whole, written either way.
+      expect(await register('2001:db8:1:3::1', 6)).toBe(200);
+      for (let i = 0; i < 3; i++) expect(await register('::ffff:198.51.100.9', 10 + i)).toBe(200);
+      expect(await register('198.51.100.9', 13)).toBe(429);
+      expect(await register('198.51.100.10', 14)).toBe(200);
+    },
+  },
+  {
+    name: 'listing accounts through their pictures',
+    options: {},
+    async run(app) {
+      const auth = await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { deviceId: 'd-listed' } });
+      const member = await ok(app, '/login/doWechatLogin', { code: auth.json().code, isCheckCode: 1 });
+      expect((await app.inject({ url: new URL(member.head_img_url).pathname })).statusCode).toBe(200);
+      for (const guess of [`${member.id}.jpg`, '1.jpg', `${member.id}.jpg!m320`, `${'0'.repeat(32)}.jpg`]) {
+        expect((await app.inject({ url: `/web/avatar/${guess}` })).statusCode).toBe(404);
+      }
+    },
+  },
+];
+
+describe('red-team cases', () => {
+  it.each(redTeam.map((r) => [r.name, r] as const))('%s: refused or held', async (_name, r) => {
+    await r.run(await makeApp(r.options));
+  });
+
+  it('refuses to trust every proxy, naming the safe forms', () => {
+    expect(() => parseTrustProxy('true')).toThrow(/TRUST_PROXY=1.*TRUST_PROXY=127\.0\.0\.1/);
   });
 });
 

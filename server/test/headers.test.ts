@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { connect, type AddressInfo } from 'node:net';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.ts';
 import { envelopeOf, makeApp, tempDir } from './helpers.ts';
 
@@ -61,6 +62,56 @@ describe('security headers', () => {
     const res = await app.inject({ url: '/health' });
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
     expect(String(res.headers['content-security-policy'])).toContain('img-src \'self\' data: blob: https://cook.example.cn;');
+  });
+});
+
+/** One request written as raw bytes; the whole answer as Node's parser would see it. */
+function rawExchange(port: number, request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (d) => (text += d));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, ...rest] = text.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: Buffer.from(rest.join('\r\n\r\n'), 'latin1').toString('utf8') });
+    });
+    // Answers that keep the connection open are read until the server would next wait for the client.
+    setTimeout(() => socket.end(), 1500).unref();
+  });
+}
+
+describe('security headers on answers no route gives', () => {
+  let port = 0;
+  beforeAll(async () => {
+    const app = await makeApp();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+
+  const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`;
+  it.each([
+    ['malformed percent-encoding on a page', get('/%zz'), 400],
+    ['malformed percent-encoding on an API path', `POST /recipe/getIndexRecipeList% HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`, 200],
+    ['a duplicated Content-Length', 'POST /feedback/create HTTP/1.1\r\nHost: localhost\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}', 400],
+    ['no Host header', 'GET /health HTTP/1.1\r\n\r\n', 400],
+    ['a header over 16 KB', `GET /health HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`, 431],
+    ['a URL of 20,000 characters', get(`/${'b'.repeat(20_000)}`), 431],
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400],
+  ])('%s', async (_name, request, status) => {
+    const res = await rawExchange(port, request);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-security-policy']).toMatch(/default-src '(none|self)'/);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    // A complete answer: its length as said.
+    expect(Buffer.byteLength(res.body)).toBe(Number(res.headers['content-length']));
+    if (status !== 200) expect(JSON.parse(res.body).error).toMatch(/请求/);
   });
 });
 
