@@ -16,7 +16,8 @@ async function twoInstances() {
   if (target.engine !== 'postgres') throw new Error('not PostgreSQL');
   const log: string[] = [];
   // Started together: they meet at the migration and the seed.
-  const env = { DATABASE_URL: target.url, LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1' };
+  // Hundreds of requests arrive at once here: they wait for a connection rather than be answered busy.
+  const env = { DATABASE_URL: target.url, LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', DATABASE_POOL_WAIT_MS: '30000' };
   const [a, b] = await Promise.all([start(env, log), start(env, log)]);
   const reader = new pg.Pool({ connectionString: target.url, max: 2 });
   pools.push(reader);

@@ -181,7 +181,9 @@ function guardedPool(pool: pg.Pool, onError: (error: Error) => void) {
       try {
         client = await pool.connect();
       } catch (error) {
-        if (typeof error === 'object' && error !== null) Object.assign(error, { [NOT_SENT]: true });
+        // A wait for a free connection that ran out is the bound itself: no second wait.
+        const waitedOut = (error as { message?: unknown } | null)?.message === 'timeout exceeded when trying to connect';
+        if (typeof error === 'object' && error !== null && !waitedOut) Object.assign(error, { [NOT_SENT]: true });
         throw error;
       }
       let guard = wrapped.get(client);
