@@ -30,7 +30,7 @@ describe('the database settings', () => {
   });
 
   it('default to waits that end: a start-up explained within 15 s, a statement cut off after 5 s', () => {
-    expect(DEFAULT_POOL_SETTINGS).toEqual({ poolSize: 10, poolWaitMs: 2000, connectTimeoutMs: 10_000, statementTimeoutMs: 5000 });
+    expect(DEFAULT_POOL_SETTINGS).toEqual({ poolSize: 10, poolWaitMs: 2000, connectTimeoutMs: 5000, statementTimeoutMs: 5000 });
   });
 });
 
@@ -123,7 +123,7 @@ describe.skipIf(inject('postgresUrl') === '')('a PostgreSQL server that restarts
             }
             answered++;
           } catch (error) {
-            broken.push(String(error));
+            broken.push(`${String(error)} ${String((error as { cause?: unknown }).cause)}`);
             await sleep(50);
           }
         }
@@ -145,9 +145,9 @@ describe.skipIf(inject('postgresUrl') === '')('a PostgreSQL server that restarts
       writing = false;
       await Promise.all(writers);
 
+      expect(instances.map((r) => r.process.exitCode)).toEqual([null, null, null]);
       expect(broken).toEqual([]);
       expect(refusals).toEqual([]);
-      expect(instances.map((r) => r.process.exitCode)).toEqual([null, null, null]);
       const stored = new Set((await reader.query<{ intro: string }>('SELECT intro FROM feedback')).rows.map((r) => r.intro));
       expect(feedback.filter((intro) => !stored.has(intro))).toEqual([]);
       const kept = new Set((await reader.query('SELECT customer_id, recipe_id FROM favourites')).rows.map((r) => `${r.customer_id}:${r.recipe_id}`));

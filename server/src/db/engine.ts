@@ -119,7 +119,7 @@ export interface PoolSettings {
   statementTimeoutMs: number;
 }
 
-export const DEFAULT_POOL_SETTINGS: PoolSettings = { poolSize: 10, poolWaitMs: 2000, connectTimeoutMs: 10_000, statementTimeoutMs: 5000 };
+export const DEFAULT_POOL_SETTINGS: PoolSettings = { poolSize: 10, poolWaitMs: 2000, connectTimeoutMs: 5000, statementTimeoutMs: 5000 };
 
 export interface StoreOptions extends Partial<PoolSettings> {
   /**
