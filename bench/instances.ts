@@ -89,7 +89,7 @@ async function listRps(origins: string[], body: string, token: string, connectio
 }
 
 /**
- * The list request on two instances over one PostgreSQL database against one instance, and one
+ * The list request on two and four instances over one PostgreSQL database against one instance, and one
  * instance on PostgreSQL against one on SQLite; all as production processes, 50 connections.
  */
 export async function benchInstances(payloadKey: string): Promise<{ rows: Row[]; details: unknown }> {
@@ -105,20 +105,26 @@ export async function benchInstances(payloadKey: string): Promise<{ rows: Row[];
     children.push(a.child);
     const b = await instance({ ...env, DATABASE_URL: url });
     children.push(b.child);
+    const c = await instance({ ...env, DATABASE_URL: url });
+    children.push(c.child);
+    const d = await instance({ ...env, DATABASE_URL: url });
+    children.push(d.child);
     const lite = await instance({ ...env, DATABASE_FILE: join(sqliteDir, 'bench.db'), DATABASE_URL: '' });
     children.push(lite.child);
     const token = await touristToken(a.origin, cipher);
     const liteToken = await touristToken(lite.origin, cipher);
     const one: number[] = [];
     const two: number[] = [];
+    const four: number[] = [];
     const sqlite: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       one.push(await listRps([a.origin], body, token, 50));
       two.push(await listRps([a.origin, b.origin], body, token, 50));
+      four.push(await listRps([a.origin, b.origin, c.origin, d.origin], body, token, 50));
       sqlite.push(await listRps([lite.origin], body, liteToken, 50));
     }
     const runs = (values: number[]) => values.map(Math.round);
-    const [oneRps, twoRps, sqliteRps] = [median(one), median(two), median(sqlite)];
+    const [oneRps, twoRps, fourRps, sqliteRps] = [median(one), median(two), median(four), median(sqlite)];
     return {
       rows: [
         {
@@ -133,6 +139,17 @@ export async function benchInstances(payloadKey: string): Promise<{ rows: Row[];
           referenceRuns: runs(one),
         },
         {
+          name: 'server on PostgreSQL: getIndexRecipeList with a token, four instances',
+          value: Math.round(fourRps),
+          unit: 'req/s',
+          referenceName: 'one instance',
+          reference: Math.round(oneRps),
+          goal: '>= 3 x one instance',
+          pass: fourRps >= 3 * oneRps,
+          runs: runs(four),
+          referenceRuns: runs(one),
+        },
+        {
           name: 'server on PostgreSQL: getIndexRecipeList with a token, one instance',
           value: Math.round(oneRps),
           unit: 'req/s',
@@ -144,7 +161,7 @@ export async function benchInstances(payloadKey: string): Promise<{ rows: Row[];
           referenceRuns: runs(sqlite),
         },
       ],
-      details: { one, two, sqlite },
+      details: { one, two, four, sqlite },
     };
   } finally {
     for (const child of children) child.kill('SIGTERM');
