@@ -272,6 +272,10 @@ describe('steps in sections, variants, notes and photos', () => {
     ['全程大约需要 25 分钟。', ['煮 100 分钟'], 25],
     ['一道快手菜。', ['煮 5 分钟', '每 3 分钟翻一次', '焖 10-15 分钟', '腌半小时'], 50],
     ['一道快手菜。', ['切块'], 0],
+    ['一般十五分钟即可完成。', [], 15],
+    ['从煮面到拌好大约只需十几分钟。', [], 15],
+    ['新手也能在三五分钟内完成。', [], 5],
+    ['准备加调制大约一刻钟搞定。', [], 15],
   ])('reads the cook time of "%s"', (description, steps, minutes) => {
     expect(cookMinutesOf(description, steps)).toBe(minutes);
   });

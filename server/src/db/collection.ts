@@ -152,7 +152,9 @@ function figureOf(text: string): number {
   const fraction = /^(\d+)\/(\d+)$/.exec(text);
   if (fraction) return Number(fraction[1]) / Number(fraction[2]);
   if (/^\d/.test(text)) return Number(text);
-  return [...text].reduce((n, c) => (c === '十' ? Math.max(n, 1) * 10 : n + (CN_DIGITS[c] ?? 0)), 0);
+  // "三五分钟" is three to five; "十几分钟" about fifteen.
+  if (/^[一二两三四五六七八九]{2}$/.test(text)) return Math.max(...[...text].map((c) => CN_DIGITS[c]));
+  return [...text].reduce((n, c) => (c === '十' ? Math.max(n, 1) * 10 : n + (c === '几' ? 5 : (CN_DIGITS[c] ?? 0))), 0);
 }
 
 function firstNumber(text: string): { value: number; max: number | null; unit: string } | null {
@@ -477,16 +479,16 @@ function amountsInSteps(name: string, steps: string[]): string[] {
   return found.map((f) => f.replace(/\s+/g, ' '));
 }
 
-const TIME_FIGURE = '(\\d+(?:\\.\\d+)?|[一二两三四五六七八九十半]+)';
+const TIME_FIGURE = '(\\d+(?:\\.\\d+)?|[一二两三四五六七八九十半几]+)';
 const STEP_TIME = new RegExp(`${TIME_FIGURE}\\s*(?:[-~～–至到]\\s*${TIME_FIGURE}\\s*)?(个?半?小时|分钟|分鐘|min)`, 'g');
 /** The whole time a description gives: "预计总耗时约 2.5 小时", "一般需要 1.5 至 2 小时" (the longer end). */
 const TOTAL_TIME = new RegExp(
-  `(?:耗时|用时|需要|需时|时间|全程|总共|总计|大约|约)[^。，,；]{0,8}?${TIME_FIGURE}\\s*(?:[-~～–至到]\\s*${TIME_FIGURE}\\s*)?(个?半?小时|分钟|分鐘)(?:\\s*(\\d+)\\s*分钟)?`,
+  `(?:耗时|用时|需要|需时|时间|时长|全程|总共|总计|大约|约|只需|只要|仅需|不到|一般|在)[^。，,；]{0,8}?${TIME_FIGURE}\\s*(?:[-~～–至到]\\s*${TIME_FIGURE}\\s*)?(个?半?小时|分钟|分鐘|刻钟)(?:\\s*(\\d+)\\s*分钟)?`,
 );
 
 function minutesOf(value: string, max: string | undefined, unit: string, more?: string): number {
   const n = figureOf(max ?? value) + (/半小时/.test(unit) ? 0.5 : 0);
-  return Math.round(/小时/.test(unit) ? n * 60 + Number(more ?? 0) : n);
+  return Math.round(/小时/.test(unit) ? n * 60 + Number(more ?? 0) : /刻钟/.test(unit) ? n * 15 : n);
 }
 
 /** Total cooking time: the description's when it gives one, else the times the basic steps name added up. */
