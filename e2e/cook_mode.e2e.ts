@@ -138,7 +138,13 @@ describe('cook mode', () => {
     await page.clock.fastForward(firstTime.seconds * 1000 + 1000);
     const banner = page.getByTestId('timer-banner');
     await banner.waitFor();
-    expect(await banner.locator('.yv-timer-banner__text').textContent()).toMatch(/^计时结束：.*\d/);
+    expect(await banner.locator('.yv-timer-banner__text').textContent()).toMatch(new RegExp(`^计时结束：${recipe.name} · .*\\d`));
+    // The banner leaves the bar's back arrow and "用料" in reach.
+    for (const control of [cook(page).locator('.yv-back'), cook(page).getByTestId('open-checklist')]) {
+      const box = (await control.boundingBox())!;
+      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.yv-back, [data-testid="open-checklist"]') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(hit).toBe(true);
+    }
     expect(await progress(page)).toBe(`第 ${recipe.second + 1} 步 / 共 ${recipe.steps.length} 步`);
     await expect.poll(() => bar.count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as WatchedWindow).played.some((src) => src.endsWith('/assets/images/mp3/timer_end.mp3')))).toBe(true);
