@@ -1,7 +1,10 @@
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import pxtorem from 'postcss-pxtorem';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { buildSettingProblems } from './build_settings';
@@ -27,6 +30,32 @@ const noVantIconFont: PostcssPlugin = {
   },
 };
 
+const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+
+/**
+ * One hash of every file kept under a fixed name (the packaged pictures and sounds). Their URLs
+ * carry it, so that the browser may keep them for good: a build that changes one gives them all
+ * new URLs.
+ */
+function packagedFilesVersion(): string {
+  const hash = createHash('sha256');
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else hash.update(relative(publicDir, path)).update('\0').update(readFileSync(path));
+    }
+  };
+  walk(publicDir);
+  return hash.digest('hex').slice(0, 10);
+}
+
+/** The page's own links to packaged files (the splash picture, the icon) carry the version too. */
+const versionedPageLinks = (version: string): Plugin => ({
+  name: 'versioned-page-links',
+  transformIndexHtml: (html) => html.replace(/((?:src|href)=")(\/(?:assets\/[^"?]+|favicon\.svg))"/g, `$1$2?v=${version}"`),
+});
+
 // `--mode native` builds the web part of the Android app.
 export default defineConfig(({ mode }) => {
   const problems = buildSettingProblems(loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_'), mode === 'native');
@@ -34,7 +63,12 @@ export default defineConfig(({ mode }) => {
   // The server sends the browser build's text files as compressed here, once, at the highest
   // settings; the Android app reads its files from the phone, where they would only take room.
   if (mode === 'native') return config;
-  return { ...config, plugins: [...config.plugins, compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })] };
+  const version = packagedFilesVersion();
+  return {
+    ...config,
+    define: { 'import.meta.env.VITE_PACKAGED_VERSION': JSON.stringify(version) },
+    plugins: [...config.plugins, versionedPageLinks(version), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
+  };
 });
 
 const config = {

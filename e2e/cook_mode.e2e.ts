@@ -147,7 +147,7 @@ describe('cook mode', () => {
     }
     expect(await progress(page)).toBe(`第 ${recipe.second + 1} 步 / 共 ${recipe.steps.length} 步`);
     await expect.poll(() => bar.count()).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as WatchedWindow).played.some((src) => src.endsWith('/assets/images/mp3/timer_end.mp3')))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as WatchedWindow).played.some((src) => new URL(src, location.href).pathname.endsWith('/assets/images/mp3/timer_end.mp3')))).toBe(true);
     await banner.getByText('知道了').tap();
     await expect.poll(() => banner.count()).toBe(0);
 

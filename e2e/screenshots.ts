@@ -18,6 +18,41 @@ interface Shot {
   size?: { width: number; height: number };
   /** Brings the screen up; the picture is taken when it returns. */
   show(page: Page): Promise<void>;
+  /** How the phone is set for reading: text at 1.3x (the system font size), or the page zoomed to 200 %. */
+  reading?: 'text130' | 'zoom200';
+}
+
+/**
+ * The phone's font size at 1.3x as the Android WebView applies it: every text's size grows,
+ * boxes sized in layout units stay. Each element's size is read before any is changed, so that
+ * nothing grows twice through inheritance.
+ */
+async function growText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = all.map((e) => parseFloat(getComputedStyle(e).fontSize));
+    all.forEach((e, i) => e.style.setProperty('font-size', `${sizes[i] * f}px`, 'important'));
+  }, factor);
+  await page.waitForTimeout(300);
+}
+
+/** The three screens a cook reads most, for the reading settings. */
+function readingShots(recipeId: () => number): Shot[] {
+  const query = '?e2e&ads=off&splashMs=0';
+  const details = async (page: Page) => {
+    await agree(page);
+    await page.evaluate((id) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name: '' }) }), recipeId());
+    await page.getByTestId('start-cooking').waitFor();
+    await settle(page, 1200);
+  };
+  const screens: [string, (page: Page) => Promise<void>][] = [
+    ['home', async (page) => (await agree(page), await page.waitForSelector('.hot-row'), await settle(page, 1200))],
+    ['details', details],
+    ['cook_mode', async (page) => (await details(page), await page.getByTestId('start-cooking').tap(), await page.getByTestId('cook-mode').waitFor(), await settle(page, 800))],
+  ];
+  return screens.flatMap(([name, show]) =>
+    (['text130', 'zoom200'] as const).map((reading): Shot => ({ name: `reading_${name}_${reading}`, query, show, reading })),
+  );
 }
 
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
@@ -231,12 +266,21 @@ async function main(): Promise<void> {
   const stack: Stack = await startStack();
   const withSteps = () => stack.server.db.prepare("SELECT id FROM recipes WHERE name = '茄子肉煎饼'").pluck().get() as number;
   try {
-    for (const shot of [...shots, ...stepPhotoShots(withSteps), ...cookShots(stack.server.db, withSteps), ...cookShots(stack.server.db, withSteps, { width: 320, height: 640 })]) {
+    for (const shot of [
+      ...shots,
+      ...stepPhotoShots(withSteps),
+      ...cookShots(stack.server.db, withSteps),
+      ...cookShots(stack.server.db, withSteps, { width: 320, height: 640 }),
+      ...readingShots(withSteps),
+    ]) {
       if (only.length && !only.includes(shot.name)) continue;
       const phone = await openPhone(stack, shot.query);
       try {
         if (shot.size) await phone.page.setViewportSize(shot.size);
+        // 200 %: the page laid out on half the CSS pixels, each drawn twice as large.
+        if (shot.reading === 'zoom200') await phone.page.setViewportSize({ width: 188, height: 406 });
         await shot.show(phone.page);
+        if (shot.reading === 'text130') await growText(phone.page, 1.3);
         await phone.page.screenshot({ path: `${out}${shot.name}.png` });
         console.log(`screenshots/${shot.name}.png${phone.errors.length ? `  (page errors: ${phone.errors.join('; ')})` : ''}`);
       } catch (e) {

@@ -120,7 +120,7 @@ describe('food turntable', () => {
   it('a sound or a picture that fails to load changes nothing but the grey placeholder', async () => {
     const { page, errors, context } = await openTurntable(stack);
     const sounds: string[] = [];
-    await page.route('**/assets/images/mp3/*.mp3', (route) => {
+    await page.route('**/assets/images/mp3/*.mp3*', (route) => {
       sounds.push(new URL(route.request().url()).pathname);
       return route.abort();
     });

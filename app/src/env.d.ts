@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_FEED_AD_ID: string;
   readonly VITE_VERSION_NAME: string;
   readonly VITE_APP_ID: string;
+  /** Set by the browser build: the version its packaged files' URLs carry (absent on the phone). */
+  readonly VITE_PACKAGED_VERSION?: string;
 }
 
 interface ImportMeta {

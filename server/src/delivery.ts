@@ -17,7 +17,8 @@ export function registerCompression(app: FastifyInstance): void {
   app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   // A cache between must keep each encoding apart, also for the files compressed at build time
   // (sent as they are, without the plugin's word) and for a client that took none.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode < 400 && VERSIONED.test(request.url) && reply.getHeader('cache-control') === 'no-cache') reply.header('cache-control', IMMUTABLE);
     const vary = String(reply.getHeader('vary') ?? '');
     if (COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? '')) && !/accept-encoding/i.test(vary)) {
       reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
@@ -46,3 +47,6 @@ export function registerAppFiles(app: FastifyInstance, root: string): void {
 export function cacheControlFor(path: string): string {
   return HASHED_FILES.test(path.startsWith('/') ? path : `/${path}`) ? IMMUTABLE : 'no-cache';
 }
+
+/** A file under a fixed name asked for with the build's version (`?v=`): its URL changes with it. */
+const VERSIONED = /^\/(?:assets\/|favicon\.svg)[^?]*\?(?:[^#]*&)?v=[\w-]+/;

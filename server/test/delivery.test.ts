@@ -90,6 +90,9 @@ describe('caching', () => {
     ['/index.html', 'no-cache'],
     ['/recipeDetails', 'no-cache'],
     ['/assets/images/board.svg', 'no-cache'],
+    // The app names its packaged files with the build's version: that URL stays the same bytes.
+    ['/assets/images/board.svg?v=3f2a9c01bd', 'public, max-age=31536000, immutable'],
+    ['/assets/images/board.svg?size=2', 'no-cache'],
   ])('%s is kept with %j', async (url, cacheControl) => {
     for (const accept of ['br', '']) {
       const res = await app.inject({ url, headers: { 'accept-encoding': accept } });

@@ -1,3 +1,5 @@
+import { packagedUrl } from '@/utils/image_utils';
+
 /**
  * Plays the app's own sound assets (paths under the asset root "assets/", e.g.
  * "images/mp3/2S.mp3"). Playback failures are silent: a sound is never worth an error.
@@ -6,7 +8,7 @@ export class AudioPlayer {
   private element: HTMLAudioElement | undefined;
 
   static assetSource(path: string): string {
-    return `${import.meta.env.BASE_URL}assets/${path.replace(/^\/+/, '')}`;
+    return packagedUrl(`assets/${path.replace(/^\/+/, '')}`);
   }
 
   private get audio(): HTMLAudioElement {

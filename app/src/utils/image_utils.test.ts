@@ -17,6 +17,15 @@ describe('ImageUtils.getImgPath', () => {
     expect(ImageFormat.png.extension).toBe('png');
     expect(assetUrl('common/icon_stuff')).toBe(`${import.meta.env.BASE_URL}assets/images/common/icon_stuff.png`);
   });
+
+  it('names the build\'s version of the packaged files when the build gives one', () => {
+    vi.stubEnv('VITE_PACKAGED_VERSION', '3f2a9c01bd');
+    try {
+      expect(assetUrl('common/icon_stuff')).toBe(`${import.meta.env.BASE_URL}assets/images/common/icon_stuff.png?v=3f2a9c01bd`);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 });
 
 /** Stands in for the browser's picture loading: settles with the given size, or fails. */

@@ -37,5 +37,14 @@ export class ImageUtils {
 
 /** The URL the browser loads for a packaged picture, under the app's base path. */
 export function assetUrl(name: string): string {
-  return import.meta.env.BASE_URL + ImageUtils.getImgPath(name);
+  return packagedUrl(ImageUtils.getImgPath(name));
+}
+
+/**
+ * The URL of a file packaged with the app. The browser build names its version, so that the
+ * browser keeps the file until a build changes it; the phone reads its own copy as it is.
+ */
+export function packagedUrl(path: string): string {
+  const version = import.meta.env.VITE_PACKAGED_VERSION;
+  return `${import.meta.env.BASE_URL}${path}${version ? `?v=${version}` : ''}`;
 }
