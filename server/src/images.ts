@@ -77,8 +77,8 @@ const MOTIF_RULES: [Motif, RegExp][] = [
   ['greens', /菜|瓜|豆|菇|笋|茄|椒|藕|萝卜|西兰花|花菜|山药|木耳|芹|蒜|葱|韭|菠|莴|苋|玉米/],
 ];
 
-/** Sauces that are oils: drawn golden. */
-const GOLDEN = /油酥|葱油|糖色|牛油|猪油|黄油/;
+/** Sauces that are oils: drawn golden (a chilli hot-pot base stays red). */
+const GOLDEN = /^(?!.*(?:火锅|辣)).*(?:油酥|葱油|糖色|牛油|猪油|黄油)/;
 
 const CATEGORY_MOTIFS: Record<string, Motif> = {
   荤菜: 'meat',

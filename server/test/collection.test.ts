@@ -331,6 +331,8 @@ describe('the seeded collection', () => {
     const { recipes, withoutSteps, duplicates } = loadCollection();
     expect(recipes.length + withoutSteps.length + duplicates.length).toBe(368);
     expect(await value(app, 'SELECT COUNT(*) FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM steps s WHERE s.recipe_id = r.id)')).toBe(0);
+    // 油焖大虾 and 清蒸鲈鱼 have list items holding only a picture: never a step of their own.
+    expect(await rows(app, "SELECT r.name FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE TRIM(s.details) = ''")).toEqual([]);
     expect(await rows(app, "SELECT name, dosage FROM ingredients WHERE name || dosage LIKE '%份数%' OR name || dosage LIKE '%=%'")).toEqual([]);
     expect(await rows(app, "SELECT details FROM steps WHERE details LIKE '%份数 *%' OR details LIKE '%份数*%'")).toEqual([]);
     expect(await value(app, "SELECT COUNT(*) FROM tips WHERE details LIKE '%Pull request%'")).toBe(0);

@@ -200,6 +200,7 @@ describe('image host', () => {
     };
     expect(await colours('油酥', '调料')).toMatch(/#D9A441|#C98B2B|#E0B552/);
     expect(await colours('炸串酱料', '调料')).toMatch(/#B71C1C|#8D3B1F|#C0392B|#6D4C41/);
+    expect(await colours('牛油火锅底料', '半成品加工')).toMatch(/#B71C1C|#8D3B1F|#C0392B|#6D4C41/);
   });
 
   it('escapes names inside the picture', async () => {
