@@ -40,6 +40,12 @@ const MENU = {
       `<circle cx="9.5" cy="7.2" r="3.6" fill="${t}"/><path d="M2.8 19 C3.2 15.2 6 13 9.5 13 C10.6 13 11.7 13.2 12.6 13.7"/>` +
       `<circle cx="16.2" cy="16.2" r="4.2" fill="${t}"/><path d="M14.4 16.2 H18" stroke="${c}"/>`,
     ),
+  basket: () =>
+    menuIcon(C.orange, C.peach, (c, t) =>
+      `<path d="M7 9 C7 5.8 8.8 3.8 11 3.8 C13.2 3.8 15 5.8 15 9"/>` +
+      `<path d="M2.8 9 H19.2 L17.5 17.4 C17.3 18.3 16.6 18.9 15.7 18.9 H6.3 C5.4 18.9 4.7 18.3 4.5 17.4 Z" fill="${t}"/>` +
+      `<path d="M8 12.2 V15.8 M11 12.2 V15.8 M14 12.2 V15.8" stroke="${c}"/>`,
+    ),
   logout: () =>
     menuIcon(C.orange, C.peach, (c, t) =>
       `<path d="M12.5 3.5 H5.5 C4.7 3.5 4 4.2 4 5 V17 C4 17.8 4.7 18.5 5.5 18.5 H12.5" fill="${t}"/>` +
@@ -143,6 +149,7 @@ export const mineAssets: Picture[] = [
     tile(C.greenBright, C.green, '<circle cx="18" cy="17.5" r="9" fill="none" stroke="#fff" stroke-width="2.4"/><path d="M18 12.5 V17.5 L21.5 20" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>'),
   ),
   asset('mine/icon_feedback', 22, 22, MENU.feedback),
+  asset('mine/icon_basket', 22, 22, MENU.basket),
   asset('mine/icon_contact_customer_service', 22, 22, MENU.service),
   asset('mine/icon_setting', 22, 22, MENU.setting),
   asset('mine/icon_about_us', 22, 22, MENU.about),

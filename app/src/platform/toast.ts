@@ -103,6 +103,26 @@ export function toast(text: string): void {
   }, text);
 }
 
+/** A text toast that does something when tapped, such as opening what it tells of. */
+export function toastTap(text: string, onTap: () => void): void {
+  say(() => {
+    const shown = showToast({
+      message: text,
+      className: 'yv-toast yv-toast--tap',
+      closeOnClick: true,
+      duration: 2500,
+      onOpened: () => {
+        const shownEls = document.querySelectorAll('.yv-toast--tap');
+        shownEls[shownEls.length - 1]?.addEventListener('click', onTap, { once: true });
+      },
+      onClose: () => {
+        if (message === shown) showing = undefined;
+      },
+    });
+    return shown;
+  }, text);
+}
+
 /** The success overlay with its icon. */
 export function toastSuccess(text: string): void {
   say(() => showSuccessToast({ message: text }));

@@ -31,6 +31,8 @@ export type AppRouteArgs = {
   '/feedback': NoArgs;
   '/about_us': NoArgs;
   '/individual_center': NoArgs;
+  '/basket': NoArgs;
+  '/fridge': NoArgs;
 };
 
 export type AppRoute = keyof AppRouteArgs;
@@ -129,6 +131,14 @@ const table: { [K in AppRoute]: Omit<RouteDef, 'name'> } = {
   '/individual_center': {
     page: () => import('@/flavor_cook/kelpa/mine/individual_center/individual_center_page.vue'),
     binding: () => import('@/flavor_cook/kelpa/mine/individual_center/individual_center_binding').then((m) => new m.NombleIndividualCenterBinding()),
+  },
+  '/basket': {
+    page: () => import('@/flavor_cook/kelpa/basket/basket_page.vue'),
+    binding: () => import('@/flavor_cook/kelpa/basket/basket_binding').then((m) => new m.NombleBasketBinding()),
+  },
+  '/fridge': {
+    page: () => import('@/flavor_cook/kelpa/fridge/fridge_page.vue'),
+    binding: () => import('@/flavor_cook/kelpa/fridge/fridge_binding').then((m) => new m.NombleFridgeBinding()),
   },
 };
 

@@ -2,6 +2,7 @@ import { shallowRef, triggerRef } from 'vue';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { AdSession } from '@/ad_business/ad_session';
 import { offlineFavourites } from '@/flavor_cook/common/offline_favourites';
+import { shoppingBasket } from '@/flavor_cook/common/shopping_basket';
 import { NombleClassificationLogic } from '@/flavor_cook/kelpa/classification/classification_logic';
 import { NombleCollectListLogic } from '@/flavor_cook/kelpa/collect/collect_list/collect_list_logic';
 import { nav, registry } from '@/navigation';
@@ -18,6 +19,8 @@ export class NombleMainLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
+    // The basket follows the account from here: the frame lives as long as the app.
+    shoppingBasket.follow();
     // With favourites kept on the device, the code of their list and details is fetched while
     // there may still be a network, so both open without one; a moment after the frame is up,
     // never beside the home's first requests.

@@ -57,17 +57,17 @@ afterEach(() => {
 
 describe('header and menu', () => {
   const table: Array<[string, Partial<LoginResult> | undefined, string[], { network: boolean; src: string }, string]> = [
-    ['a guest (no account stored)', undefined, ['意见反馈', '联系客服', '关于我们'], { network: false, src: 'mine/icon_touxiang' }, '点击登录/注册'],
-    ['a guest (tourist account)', { loginType: 1, nickname: '游客' }, ['意见反馈', '联系客服', '关于我们'], { network: false, src: 'mine/icon_touxiang' }, '点击登录/注册'],
+    ['a guest (no account stored)', undefined, ['菜篮子', '意见反馈', '联系客服', '关于我们'], { network: false, src: 'mine/icon_touxiang' }, '点击登录/注册'],
+    ['a guest (tourist account)', { loginType: 1, nickname: '游客' }, ['菜篮子', '意见反馈', '联系客服', '关于我们'], { network: false, src: 'mine/icon_touxiang' }, '点击登录/注册'],
     [
       'a WeChat member with a picture',
       { loginType: 2, nickname: '小厨', headImgUrl: 'https://img/a.png' },
-      ['意见反馈', '联系客服', '账号设置', '关于我们'],
+      ['菜篮子', '意见反馈', '联系客服', '账号设置', '关于我们'],
       { network: true, src: 'https://img/a.png' },
       '小厨',
     ],
-    ['a phone member without a picture', { loginType: 3, nickname: '138****0000' }, ['意见反馈', '联系客服', '账号设置', '关于我们'], { network: false, src: 'mine/icon_touxiang_phone' }, '138****0000'],
-    ['a WeChat member without a picture', { loginType: 2, nickname: '' }, ['意见反馈', '联系客服', '账号设置', '关于我们'], { network: false, src: 'mine/icon_touxiang' }, ''],
+    ['a phone member without a picture', { loginType: 3, nickname: '138****0000' }, ['菜篮子', '意见反馈', '联系客服', '账号设置', '关于我们'], { network: false, src: 'mine/icon_touxiang_phone' }, '138****0000'],
+    ['a WeChat member without a picture', { loginType: 2, nickname: '' }, ['菜篮子', '意见反馈', '联系客服', '账号设置', '关于我们'], { network: false, src: 'mine/icon_touxiang' }, ''],
   ];
 
   it.each(table)('%s', async (_who, account, rows, avatar, name) => {
@@ -82,10 +82,10 @@ describe('header and menu', () => {
     await UserUtil.saveTouristInfo(new LoginResult({ loginType: 1, token: 'tourist' }));
     await UserUtil.clearUserInfo();
     expect(logic.name.value).toBe('点击登录/注册');
-    expect(logic.menu.value).toHaveLength(3);
+    expect(logic.menu.value).toHaveLength(4);
     await UserUtil.saveUserInfo(new LoginResult({ loginType: 2, nickname: '小厨' }));
     expect(logic.name.value).toBe('小厨');
-    expect(logic.menu.value[2].route).toBe('/individual_center');
+    expect(logic.menu.value[3].route).toBe('/individual_center');
   });
 
   it('sends a guest who taps the name to the login screen and leaves a member where he is', async () => {

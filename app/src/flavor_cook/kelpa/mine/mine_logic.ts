@@ -20,13 +20,14 @@ export interface MenuRow {
   readonly route: RouteWithoutArgs | '';
 }
 
+const BASKET: MenuRow = { image: 'mine/icon_basket', text: '菜篮子', route: '/basket' };
 const FEEDBACK: MenuRow = { image: 'mine/icon_feedback', text: '意见反馈', route: '/feedback' };
 const SERVICE: MenuRow = { image: 'mine/icon_contact_customer_service', text: '联系客服', route: '' };
 const SETTINGS: MenuRow = { image: 'mine/icon_setting', text: '账号设置', route: '/individual_center' };
 const ABOUT: MenuRow = { image: 'mine/icon_about_us', text: '关于我们', route: '/about_us' };
 
-export const MEMBER_MENU: readonly MenuRow[] = [FEEDBACK, SERVICE, SETTINGS, ABOUT];
-export const GUEST_MENU: readonly MenuRow[] = [FEEDBACK, SERVICE, ABOUT];
+export const MEMBER_MENU: readonly MenuRow[] = [BASKET, FEEDBACK, SERVICE, SETTINGS, ABOUT];
+export const GUEST_MENU: readonly MenuRow[] = [BASKET, FEEDBACK, SERVICE, ABOUT];
 
 /** Full height of the personal centre's feed-ad zone, in design units. */
 export const MINE_AD_HEIGHT = 340;

@@ -17,7 +17,7 @@ const OWNER = { id: 5151, args: {} };
 beforeAll(() => {
   GlobalConfig.initProjectConfig();
   const page = () => ({ render: () => null });
-  nav.addRoutes(['/main', '/collect_list', '/browse_history', '/feedback', '/individual_center', '/about_us'].map((name) => ({ name, page })));
+  nav.addRoutes(['/main', '/collect_list', '/browse_history', '/feedback', '/individual_center', '/about_us', '/basket'].map((name) => ({ name, page })));
 });
 
 beforeEach(async () => {
@@ -44,8 +44,8 @@ async function show(account?: Partial<LoginResult>) {
 
 describe('NombleMinePage', () => {
   it.each([
-    ['a guest', undefined, ['意见反馈', '联系客服', '关于我们']],
-    ['a member', { loginType: 3, nickname: '用户5678' }, ['意见反馈', '联系客服', '账号设置', '关于我们']],
+    ['a guest', undefined, ['菜篮子', '意见反馈', '联系客服', '关于我们']],
+    ['a member', { loginType: 3, nickname: '用户5678' }, ['菜篮子', '意见反馈', '联系客服', '账号设置', '关于我们']],
   ])('shows %s a divider under every row but "关于我们"', async (_who, account, rows) => {
     const { page } = await show(account);
     const shown = page.findAll('.mine-row');

@@ -1,20 +1,20 @@
-import { shallowRef, triggerRef } from 'vue';
+import { computed, shallowRef, triggerRef } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { AdSession, followFeedZone } from '@/ad_business/ad_session';
 import { ScrollController } from '@/ad_business/feed_ad/scroll_controller';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { apiRequest } from '@/flavor_cook/common/api_request';
+import { shareTo, type ShareTarget } from '@/flavor_cook/common/share_to';
 import { offlineFavourites } from '@/flavor_cook/common/offline_favourites';
+import { shoppingBasket } from '@/flavor_cook/common/shopping_basket';
 import { RecipeDetailsItem, RecipeItem, type StepItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { nav } from '@/navigation';
-import { shareContent } from '@/platform/share';
-import { toast } from '@/platform/toast';
+import { toast, toastTap } from '@/platform/toast';
 import { WechatBridge } from '@/platform/wechat';
 import { clampServings } from '@/utils/amount_scaling';
 import { bus } from '@/utils/event_bus_util';
 import { TitleOpacityRule } from '@/flavor_cook/widgets/title_opacity';
 import { ImageUtils } from '@/utils/image_utils';
-import { logger } from '@/utils/log_util';
 import { ScreenUtil } from '@/utils/screen_util';
 import { shareSummary } from './recipe_share';
 import { stepNumberTitle } from './step_groups';
@@ -35,8 +35,7 @@ export function hasTips(details: RecipeDetailsItem): boolean {
   return (details.tipsList[0]?.details ?? '') !== '';
 }
 
-/** Where a recipe is shared to: a WeChat friend, the WeChat moments, or the system's own sheet. */
-export type ShareTarget = 'session' | 'timeline' | 'system';
+export type { ShareTarget } from '@/flavor_cook/common/share_to';
 
 /** The favourite count the server reports with a toggle, when its answer carries one. */
 function reportedCount(data: unknown): number | undefined {
@@ -122,24 +121,7 @@ export class NombleRecipeDetailsLogic extends BaseController {
   /** Sends the recipe's name, its ingredients for the chosen servings, the step count and its photo. */
   async share(target: ShareTarget): Promise<void> {
     const details = this.details.value;
-    const { title, body, text } = shareSummary(details, this.servings.value);
-    const imageUrl = details.getSmallImage || undefined;
-    if (target === 'system') {
-      const outcome = await shareContent({ title, text, imageUrl });
-      if (outcome === 'copied') toast('已复制');
-      else if (outcome === 'failed') toast('分享失败，请稍后重试');
-      return;
-    }
-    let outcome;
-    try {
-      outcome = await this.wechat.share({ scene: target, title, description: body, imageUrl });
-    } catch (e) {
-      logger.e(`wechat share: ${e instanceof Error ? e.message : String(e)}`);
-      toast('分享失败，请稍后重试');
-      return;
-    }
-    if (outcome === 'missing') toast('您尚未安装微信');
-    else if (outcome === 'sent') toast('分享成功');
+    await shareTo(target, { ...shareSummary(details, this.servings.value), imageUrl: details.getSmallImage || undefined }, this.wechat);
   }
 
   /** Adds the recipe to the favourites or takes it out; taps while a toggle is under way are ignored. */
@@ -168,6 +150,23 @@ export class NombleRecipeDetailsLogic extends BaseController {
     if (collected) this.keepOnDevice(details);
     else void offlineFavourites.forget(details.id);
     if (this.isFromCollect) bus.emit('recipeCollection');
+  }
+
+  /** Whether the dish is in the shopping basket: the button then opens the basket. */
+  readonly inBasket = computed(() => {
+    const title = this.details.value.title;
+    return title !== '' && shoppingBasket.basket.value.dishes.some((d) => d.name === title);
+  });
+
+  /** Puts the ingredients in the basket for the servings shown; once in, the button opens the basket. */
+  addToBasket(): void {
+    if (this.inBasket.value) {
+      void nav.push('/basket');
+      return;
+    }
+    const refusal = shoppingBasket.addRecipe(this.details.value, this.servings.value);
+    if (refusal) toast(refusal);
+    else toastTap('已加入菜篮子', () => void nav.push('/basket'));
   }
 
   /** Cook mode over the loaded recipe: its steps one at a time, the screen kept on. */

@@ -3,6 +3,7 @@ import { GlobalConfig } from '@/config/global_config';
 import { CategoryItem, CategoryUpdateItem, CollectAndRecordItem, LoginResult, RecipeDetailsItem, RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { ApiResponseListData } from '@/network/api_response_data';
 import { fakeAdapter, keysOnWire, type FakeReply, type SentRequest } from '@/network/fake_adapter';
+import { FridgeRecipeItem } from '@/flavor_cook/kelpa/fridge/fridge_model';
 import { HttpManager } from '@/network/http_manager';
 import { memoryStore } from '@/testing/memory_store';
 import { aesDecrypt, aesEncrypt } from '@/utils/extension/string_extension';
@@ -65,6 +66,12 @@ const operations: [string, Call, string, Record<string, string>, unknown, (data:
     expect((d as LoginResult).loginType).toBe(2)],
   ['doLoginOut', (r) => r.doLoginOut(), 'login/doLoginOut', { showError: 'true' }, account, (d) => expect(d).toBeInstanceOf(LoginResult)],
   ['feedback', (r, p) => r.feedback(p), 'feedback/create', { showError: 'true' }, null, (d) => expect(d).toBeUndefined()],
+  ['getRecipesByIngredients', (r, p) => r.getRecipesByIngredients(p), 'recipe/getRecipesByIngredients', {}, list({ ...recipe, missing: ['青椒', '蒜'] }), (d) => {
+    const found = (d as ApiResponseListData<FridgeRecipeItem>).list![0];
+    expect([found.recipe.title, found.missingText]).toEqual(['番茄炒蛋', '还差 2 样：青椒、蒜']);
+  }],
+  ['getBasket', (r, p) => r.getBasket(p), 'basket/getBasket', {}, { version: 3, items: [] }, (d) => expect(d).toEqual({ version: 3, items: [] })],
+  ['saveBasket', (r, p) => r.saveBasket(p), 'basket/saveBasket', {}, { version: 4, items: [] }, (d) => expect(d).toEqual({ version: 4, items: [] })],
 ];
 
 describe('the operations', () => {

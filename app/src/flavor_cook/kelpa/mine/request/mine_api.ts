@@ -9,6 +9,7 @@ import {
   RecipeDetailsItem,
   RecipeItem,
 } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { FridgeRecipeItem } from '@/flavor_cook/kelpa/fridge/fridge_model';
 
 /** Request parameters: text keys, JSON values; blank values are dropped on the way out. */
 export type ApiParams = Readonly<Record<string, JsonValue | undefined>>;
@@ -22,6 +23,7 @@ const categoryUpdates = ApiResponseListData.decoder(recordDecoder('CategoryUpdat
 const collectsAndRecords = ApiResponseListData.decoder(recordDecoder('CollectAndRecordItem', CollectAndRecordItem.fromJson));
 const recipeDetails = recordDecoder('RecipeDetailsItem', RecipeDetailsItem.fromJson);
 const loginResult = recordDecoder('LoginResult', LoginResult.fromJson);
+const fridgeRecipes = ApiResponseListData.decoder(recordDecoder('FridgeRecipeItem', FridgeRecipeItem.fromJson));
 
 const showLoading: Flags = { showLoading: true };
 const showError: Flags = { showError: true };
@@ -109,5 +111,20 @@ export class MineApiClient {
 
   feedback(params: ApiParams): Promise<ApiResponseResult<JsonValue>> {
     return this.post('/feedback/create', params, showError, rawDecoder);
+  }
+
+  /** Dishes for the ingredients at hand ("ingredients" joined by ","), paged like the lists. */
+  getRecipesByIngredients(params: ApiParams): Promise<ApiResponseResult<ApiResponseListData<FridgeRecipeItem>>> {
+    return this.post('/recipe/getRecipesByIngredients', params, {}, fridgeRecipes);
+  }
+
+  /** The account's shopping basket; `data` is the basket record of common/basket. */
+  getBasket(params: ApiParams): Promise<ApiResponseResult<JsonValue>> {
+    return this.post('/basket/getBasket', params, {}, rawDecoder);
+  }
+
+  /** "basket": the whole basket as JSON text; a stale version is answered 409 with the current one. */
+  saveBasket(params: ApiParams): Promise<ApiResponseResult<JsonValue>> {
+    return this.post('/basket/saveBasket', params, {}, rawDecoder);
   }
 }

@@ -1,6 +1,7 @@
 import type { CategoryItem, CategoryUpdateItem, CollectAndRecordItem, LoginResult, RecipeDetailsItem, RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { ApiResponseListData, ApiResponseResult } from '@/network/api_response_data';
 import type { JsonValue } from '@/utils/json_decode';
+import type { FridgeRecipeItem } from '@/flavor_cook/kelpa/fridge/fridge_model';
 import { HttpManager } from '@/network/http_manager';
 import { MineApiClient, type ApiParams } from './mine_api';
 
@@ -83,5 +84,17 @@ export class MineRepository {
 
   feedback(params: ApiParams): Result<JsonValue> {
     return this.api.feedback(params);
+  }
+
+  getRecipesByIngredients(params: ApiParams): Result<ApiResponseListData<FridgeRecipeItem>> {
+    return this.api.getRecipesByIngredients(params);
+  }
+
+  getBasket(params: ApiParams = {}): Result<JsonValue> {
+    return this.api.getBasket(params);
+  }
+
+  saveBasket(params: ApiParams): Result<JsonValue> {
+    return this.api.saveBasket(params);
   }
 }

@@ -1,0 +1,147 @@
+import { computed, shallowRef } from 'vue';
+import { basketName } from '../../../../../common/basket.ts';
+import { commonFoods, foodHeadWord, isMainKind } from '../../../../../common/food_kinds.ts';
+import { foodNameGroups } from '../../../../../common/food_names.ts';
+import { matchSpan } from '../../../../../common/pinyin.ts';
+import { apiRequest } from '@/flavor_cook/common/api_request';
+import { BaseController } from '@/flavor_cook/common/base_controller';
+import { shoppingBasket } from '@/flavor_cook/common/shopping_basket';
+import { RecipeDetailsItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { nav } from '@/navigation';
+import { toast } from '@/platform/toast';
+import type { FridgeRecipeItem } from './fridge_model';
+
+export const FRIDGE_PAGE_SIZE = 20;
+/** As many as the server takes at once. */
+export const FRIDGE_MAX = 30;
+const SUGGESTIONS = 8;
+/** Choices close together are looked up once. */
+const LOOKUP_AFTER_MS = 250;
+
+/** Every ingredient name a cook may type, head words first: the names table's and the main kinds'. */
+function knownIngredients(): string[] {
+  const words = new Set<string>();
+  for (const group of foodNameGroups('ingredient')) for (const name of group.names) words.add(name);
+  for (const { words: common } of commonFoods()) for (const w of common) words.add(w);
+  return [...words].filter((w) => {
+    const head = foodHeadWord(w);
+    return head !== undefined && isMainKind(head.kind);
+  });
+}
+
+/** "冰箱里有什么": ingredients chosen by chip or by name, and the dishes they make, most complete first. */
+export class NombleFridgeLogic extends BaseController {
+  readonly groups = commonFoods();
+  readonly chosen = shallowRef<string[]>([]);
+  readonly input = shallowRef('');
+  readonly results = shallowRef<FridgeRecipeItem[]>([]);
+  readonly total = shallowRef(0);
+  readonly loading = shallowRef(false);
+  /** A first page has come back for the words now chosen. */
+  readonly loaded = shallowRef(false);
+  private page = 1;
+  private asked = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private known: string[] | undefined;
+
+  readonly hasMore = computed(() => this.results.value.length < this.total.value);
+
+  /** Names that fit what is typed, by characters or pinyin (full or initials), not yet chosen. */
+  readonly suggestions = computed(() => {
+    const typed = this.input.value.trim();
+    if (typed === '') return [];
+    const chosen = new Set(this.chosen.value.map(basketName));
+    this.known ??= knownIngredients();
+    return this.known.filter((w) => matchSpan(w, typed) !== null && !chosen.has(basketName(w))).slice(0, SUGGESTIONS);
+  });
+
+  override onClose(): void {
+    clearTimeout(this.timer);
+    super.onClose();
+  }
+
+  isChosen(word: string): boolean {
+    const head = basketName(word);
+    return this.chosen.value.some((w) => basketName(w) === head);
+  }
+
+  /** A chip: in when out, out when in. */
+  toggle(word: string): void {
+    if (this.isChosen(word)) this.setChosen(this.chosen.value.filter((w) => basketName(w) !== basketName(word)));
+    else this.add(word);
+  }
+
+  /** A typed or suggested name joins the chosen ones. */
+  add(word: string): void {
+    const w = word.trim();
+    this.input.value = '';
+    if (w === '' || this.isChosen(w)) return;
+    if ([...w].length > 20) {
+      toast('食材名称太长了');
+      return;
+    }
+    if (this.chosen.value.length >= FRIDGE_MAX) {
+      toast(`最多选择${FRIDGE_MAX}样食材`);
+      return;
+    }
+    this.setChosen([...this.chosen.value, w]);
+  }
+
+  clear(): void {
+    this.setChosen([]);
+  }
+
+  private setChosen(words: string[]): void {
+    this.chosen.value = words;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.load(), LOOKUP_AFTER_MS);
+  }
+
+  /** The first page for the words chosen now, or the next page. */
+  async load(more = false): Promise<void> {
+    const words = this.chosen.value;
+    const ask = ++this.asked;
+    if (words.length === 0) {
+      this.results.value = [];
+      this.total.value = 0;
+      this.loaded.value = false;
+      return;
+    }
+    const page = more ? this.page + 1 : 1;
+    this.loading.value = true;
+    const result = await apiRequest(
+      (api) => api.getRecipesByIngredients({ ingredients: words.join(','), page, pageSize: FRIDGE_PAGE_SIZE }),
+      { owner: this, label: 'getRecipesByIngredients' },
+    );
+    // Only the answer to the newest question shows.
+    if (ask !== this.asked) return;
+    this.loading.value = false;
+    if (!result) return;
+    const list = result.data?.list ?? [];
+    this.page = page;
+    this.total.value = result.data?.total ?? list.length;
+    this.results.value = more ? [...this.results.value, ...list] : [...list];
+    this.loaded.value = true;
+  }
+
+  loadMore(): void {
+    if (this.hasMore.value && !this.loading.value) void this.load(true);
+  }
+
+  open(item: FridgeRecipeItem): void {
+    void nav.push('/recipeDetails', { model: item.recipe });
+  }
+
+  /** Only what is missing goes into the basket, for the dish's own servings. */
+  async addMissing(item: FridgeRecipeItem): Promise<void> {
+    if (item.missing.length === 0) {
+      toast('食材齐全，不用再买啦');
+      return;
+    }
+    const result = await apiRequest((api) => api.getRecipeInfo({ recipe_id: item.recipe.id }), { owner: this, label: 'getRecipeInfo' });
+    if (!result) return;
+    const details = result.data ?? new RecipeDetailsItem();
+    const refusal = shoppingBasket.addRecipe(details, details.servings, item.missing);
+    toast(refusal ?? '已加入菜篮子');
+  }
+}
