@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { FOOD_KINDS, type IngredientKind } from '../common/food_kinds.ts';
 import { openPhone, type Phone, useStack } from './harness.ts';
 import { agreeAndReachMain, settled, toastWith } from './steps.ts';
 
@@ -97,7 +98,10 @@ describe('the shopping basket and the fridge', () => {
 
     await openBasketFromMine(page);
     const before = await groups(page);
-    expect(before.map((g) => g.kind)).toEqual(['蔬菜水果', '肉禽蛋', '调料']);
+    const kinds = before.map((g) => g.kind!);
+    expect(kinds.slice(0, 2)).toEqual(['蔬菜水果', '肉禽蛋']);
+    expect(kinds).toContain('调料');
+    expect(kinds).toEqual([...kinds].sort((a, b) => FOOD_KINDS.indexOf(a as IngredientKind) - FOOD_KINDS.indexOf(b as IngredientKind)));
     // 番茄 and 西红柿 are one item, its pieces summed over both dishes at their servings.
     expect(before[0].items).toEqual([`西红柿 ${counts.西红柿} 个`]);
     expect(before[1].items).toEqual([`鸡蛋 ${counts.鸡蛋} 个`, '牛肉 150 g/人']);

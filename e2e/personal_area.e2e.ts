@@ -118,11 +118,11 @@ describe('personal area', () => {
     return p;
   }
 
-  it('a guest sees three menu rows, adds a favourite, finds it, removes it from the details opened there, and the list reloads', async () => {
+  it('a guest sees four menu rows, adds a favourite, finds it, removes it from the details opened there, and the list reloads', async () => {
     const { page, errors } = await phone();
     await openMineTab(page);
     await expect.poll(() => mineName(page)).toBe('点击登录/注册');
-    expect(await menuRows(page)).toEqual(['意见反馈', '联系客服', '关于我们']);
+    expect(await menuRows(page)).toEqual(['菜篮子', '意见反馈', '联系客服', '关于我们']);
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${shots}mine_guest.png` });
 
@@ -177,7 +177,7 @@ describe('personal area', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a member sees the nickname and four rows; log-out returns to the tourist; deletion removes the member on the server', async () => {
+  it('a member sees the nickname and five rows; log-out returns to the tourist; deletion removes the member on the server', async () => {
     const { page, errors } = await phone();
     const touristToken = JSON.parse((await page.evaluate(() => localStorage.getItem('yv.token')))!) as string;
     const touristDish = recipe(5);
@@ -190,7 +190,7 @@ describe('personal area', () => {
 
     await becomeMember(page, member);
     expect(member.nickname).not.toBe('');
-    expect(await menuRows(page)).toEqual(['意见反馈', '联系客服', '账号设置', '关于我们']);
+    expect(await menuRows(page)).toEqual(['菜篮子', '意见反馈', '联系客服', '账号设置', '关于我们']);
     await page.screenshot({ path: `${shots}mine_member.png` });
 
     // A failed log-out keeps the member.
@@ -214,7 +214,7 @@ describe('personal area', () => {
     expect(await topRoute(page)).toBe('/main');
     // The tab shown under the settings follows the session at once.
     await expect.poll(() => mineName(page)).toBe('点击登录/注册');
-    expect(await menuRows(page)).toEqual(['意见反馈', '联系客服', '关于我们']);
+    expect(await menuRows(page)).toEqual(['菜篮子', '意见反馈', '联系客服', '关于我们']);
     await mine(page).getByText('我的收藏').click();
     await settled(page, '/collect_list');
     await expect.poll(() => listTitles(page, '/collect_list')).toEqual([touristDish.name]);
