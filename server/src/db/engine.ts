@@ -71,11 +71,9 @@ export function openSqlite(file: string): Database.Database {
  * ends, and two processes starting at the same instant cannot both take it.
  */
 function lockFile(file: string): Database.Database {
-  mkdirSync(dirname(file), { recursive: true });
-  const lock = new Database(`${file}.lock`);
+  // No waiting: a lock held elsewhere is the answer.
+  const lock = new Database(`${file}.lock`, { timeout: 0 });
   try {
-    lock.pragma('journal_mode = DELETE');
-    lock.pragma('busy_timeout = 0');
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
     lock.close();
