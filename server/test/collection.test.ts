@@ -41,6 +41,8 @@ describe('ingredient lines of the amounts', () => {
     ['鸡蛋 = 1.5 个 * 份数，向上取整', '鸡蛋', '2 个', []],
     ['糖或糖浆 ⅛ cup', '糖或糖浆', '1/8 cup', []],
     ['未过期的一袋速冻馄饨', '速冻馄饨', '一袋', ['速冻馄饨：未过期的']],
+    ['蛋挞皮 品牌不限 整包蛋挞皮约为 30 只', '蛋挞皮', '30 只', ['蛋挞皮：品牌不限 整包蛋挞皮约为']],
+    ['水 ≥ 30 mL', '水', '≥ 30 mL', []],
     ['水：米的体积的 2 倍', '水', '米的体积的 2 倍', []],
   ])('%s', (line, name, dosage, notes) => {
     const parsed = parseIngredientLine(line)!;
@@ -401,6 +403,10 @@ describe('the seeded collection', () => {
       rounding: 'floor',
     });
     expect(await value(app, "SELECT cook_minutes FROM recipes WHERE name = '戚风蛋糕'")).toBe(120);
+    // Rows written as "name, advice, amount" stay rows; only sentences go to the tips.
+    expect(await materials('陈皮排骨汤')).toContainEqual({ name: '排骨', dosage: '4-5 块' });
+    expect((await materials('微波葱姜黑鳕鱼')).map((m) => m.name)).toEqual(expect.arrayContaining(['黑鳕鱼', '青葱']));
+    expect((await materials('电饭煲蒸米饭')).map((m) => m.name)).not.toContain('江南米');
   });
 
   it('reports what steps measure out that the lists lacked, and lists it', async () => {

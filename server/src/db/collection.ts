@@ -335,6 +335,18 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
   if (name.length > 1) name = name.replace(NAME_SUFFIX, (s) => (name.length > s.length ? '' : s)).trim();
   notes.push(...named.slice(1).map((n) => n.trim()));
   name = name.replace(/\s+/g, ' ').replace(/[*]+$/, '').trim();
+  // "蛋挞皮 品牌不限 整包蛋挞皮约为 30 只": the name, then words about it.
+  const spaced = /^([\u4e00-\u9fa5]{2,})\s+(.+)$/.exec(name);
+  if (spaced) {
+    name = spaced[1];
+    notes.push(spaced[2]);
+  }
+  // "水 ≥ 30 mL": the sign belongs to the amount.
+  const sign = /\s*([≥≤><])$/.exec(name);
+  if (sign) {
+    name = name.slice(0, sign.index).trim();
+    dosage = `${sign[1]} ${dosage}`;
+  }
   if (name === '') return null;
   // "1/2 头/斤兔肉蒜" says the name once more.
   if (dosage.includes('/') && name.length > 0 && dosage.endsWith(name)) dosage = dosage.slice(0, -name.length).trim();
@@ -361,7 +373,7 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
     },
     fixed,
     // "江南米，米和水放在…，食指触及米时，…": a sentence, not a row.
-    prose: named.length >= 3,
+    prose: named.length >= 3 && named.slice(1).some((x) => x.length >= 10),
     notes: notes
       .map((x) => x.replace(/向下取整|向上取整/g, '').replace(/^[\s，,]+|[\s，,]+$/g, ''))
       .filter((x) => x !== '')
@@ -416,6 +428,8 @@ export const isTool = (name: string) => TOOL.test(name) && !NOT_TOOL.test(name);
 
 /** "1 汤匙 = 15ml" in the amounts: a measure explained, not an ingredient. */
 const DEFINITION = /^(\d+(?:\.\d+)?\s*[^\d\s=＝]{1,4}?)\s*[=＝]\s*(\d.*)$/;
+/** "酱油 : 醋 : 油泼辣子 = 3 : 2 : 2" gives a ratio, not an amount. */
+const RATIO = /^\d+(?:\.\d+)?(?:\s*[:：]\s*\d+(?:\.\d+)?)+$/;
 /** Names that are rules for working the amounts out. */
 const RULE = /一般|一个人|作为|时间|体积|质量|容量|^人$|^\d/;
 /** Titles of a second way to make the dish: listed after the basic steps. */
@@ -567,7 +581,7 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
     if (!parsed) return;
     const item = parsed.ingredient;
     // "一般一个人可以食用 100ml-200ml 的米", "作为主食，1 人 1 顿 400g": a rule to work the amounts out, not a thing to buy.
-    if (from === 'amounts' && (item.name.length > 12 || RULE.test(item.name) || parsed.prose)) {
+    if (from === 'amounts' && (item.name.length > 12 || RULE.test(item.name) || parsed.prose || RATIO.test(item.dosage))) {
       tips.push(line.trim().replace(/\s*[=＝]\s*/g, '：').replace(/[。；;]+$/, ''));
       return;
     }
