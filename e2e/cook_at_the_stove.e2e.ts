@@ -134,6 +134,45 @@ describe('recipes a cook can follow at the stove', () => {
     await context.close();
   });
 
+  it('shows every photo of a step and, at a tap, an amount cut at the row\'s end in full', async () => {
+    const { page, errors, context } = await guestOnMain();
+    const { db } = stack.server;
+    const twoPhotos = db
+      .prepare(`SELECT r.name, s.ordernum FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE json_array_length(s.photos) = 2 ORDER BY r.id, s.ordernum LIMIT 1`)
+      .get() as { name: string; ordernum: number } | undefined;
+    expect(twoPhotos).toBeDefined();
+    await openDetails(page, stack, twoPhotos!.name);
+    const step = page.locator(`${DETAILS} .rd-step`).nth(twoPhotos!.ordernum);
+    await step.scrollIntoViewIfNeeded();
+    const photos = step.getByTestId('step-photo');
+    expect(await photos.count()).toBe(2);
+    const [a, b] = [(await photos.nth(0).boundingBox())!, (await photos.nth(1).boundingBox())!];
+    // Side by side, both within the screen.
+    expect(Math.abs(a.y - b.y)).toBeLessThan(1);
+    expect(b.x).toBeGreaterThan(a.x + a.width - 1);
+    expect(b.x + b.width).toBeLessThanOrEqual(375);
+    await shot(page, 'stove_step_two_photos');
+    await back(page, '/main');
+
+    const long = db
+      .prepare(`SELECT r.name, i.dosage FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE length(i.dosage) >= 18 ORDER BY length(i.dosage) DESC, r.id LIMIT 1`)
+      .get() as { name: string; dosage: string } | undefined;
+    expect(long).toBeDefined();
+    await openDetails(page, stack, long!.name);
+    const dosage = page.locator(`${DETAILS} .rd-material__dosage`, { hasText: long!.dosage });
+    await dosage.scrollIntoViewIfNeeded();
+    const cut = () => dosage.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+    expect(await cut()).toBe(true);
+    await dosage.tap();
+    expect(await cut()).toBe(false);
+    expect(await dosage.textContent()).toBe(long!.dosage);
+    await shot(page, 'stove_long_amount_open');
+    await dosage.tap();
+    expect(await cut()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('lists the three favourites kept as a guest after an SMS login', async () => {
     const { page, errors, context } = await guestOnMain();
     const dishes = ['戚风蛋糕', '手工水饺', '鸡蛋火腿炒黄瓜'];
