@@ -41,7 +41,7 @@ async function fetchPhoto(url: string): Promise<Blob | undefined> {
 
 /** A recipe as a list row shows it, from its full copy. */
 function summaryOf(details: RecipeDetailsItem): RecipeItem {
-  return RecipeItem.fromJson(details.toJson());
+  return RecipeItem.fromDetails(details);
 }
 
 /**
