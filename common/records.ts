@@ -16,15 +16,18 @@ export interface Field<P extends string = string, W extends string = string, K e
   readonly of: O;
   /** The value when the wire leaves the field out; else the kind's own (0, "", false, [], null). */
   readonly fallback?: number | string;
+  /** Kept by the app with the record (as it hands it between screens), never in the server's answer. */
+  readonly appOnly?: boolean;
 }
 
-function field<P extends string, W extends string, K extends FieldKind, O extends RecordName | undefined = undefined>(
+function field<P extends string, W extends string, K extends FieldKind, O extends RecordName | undefined = undefined, A extends boolean = false>(
   prop: P,
   wire: W,
   kind: K,
-  extra: { of?: O; fallback?: number | string } = {},
-): Field<P, W, K, O> {
-  return { prop, wire, kind, of: extra.of as O, ...(extra.fallback === undefined ? {} : { fallback: extra.fallback }) };
+  extra: { of?: O; fallback?: number | string; appOnly?: A } = {},
+): Field<P, W, K, O> & { readonly appOnly: A } {
+  const { of, appOnly, ...rest } = extra;
+  return { prop, wire, kind, of: of as O, appOnly: (appOnly ?? false) as A, ...rest };
 }
 
 /** Favourite state: 1 in the favourites, 2 not. */
@@ -95,7 +98,7 @@ export const CATEGORY_ITEM_FIELDS = [
   field('imageUrl', 'images', 'text'),
   field('childCategoryList', 'get_child_category', 'list', { of: 'CategoryItem' }),
   field('recipeList', 'get_recipe', 'list', { of: 'RecipeItem' }),
-  field('isFromHome', 'isFromHome', 'bool'),
+  field('isFromHome', 'isFromHome', 'bool', { appOnly: true }),
 ] as const;
 
 export const CATEGORY_UPDATE_ITEM_FIELDS = [
@@ -103,7 +106,7 @@ export const CATEGORY_UPDATE_ITEM_FIELDS = [
   field('categoryName', 'category_name', 'text'),
   field('imageUrl', 'images', 'text'),
   field('recipeList', 'list', 'list', { of: 'RecipeItem' }),
-  field('isFromHome', 'isFromHome', 'bool'),
+  field('isFromHome', 'isFromHome', 'bool', { appOnly: true }),
 ] as const;
 
 export const COLLECT_AND_RECORD_ITEM_FIELDS = [
@@ -163,10 +166,13 @@ export type Shape<R extends RecordName, M extends Record<RecordName, unknown>> =
 /** Every record as the server answers it. */
 export type WireRecords = { [N in RecordName]: Wire<N> };
 
-/** A record as the server answers it: exactly the wire keys of its fields. */
-export type Wire<R extends RecordName> = { [F in FieldsOf<R> as F['wire']]: ValueOf<F, WireRecords> };
+/** A field's value in the server's answer: a number may be null, which the app reads as its default. */
+type WireValueOf<F> = F extends { kind: 'number' } ? number | null : ValueOf<F, WireRecords>;
 
-/** The wire keys of a record, in the order of its fields. */
+/** A record as the server answers it: exactly the wire keys of its fields, but those the app alone keeps. */
+export type Wire<R extends RecordName> = { [F in FieldsOf<R> as F extends { appOnly: true } ? never : F['wire']]: WireValueOf<F> };
+
+/** The keys of a record in the server's answer, in the order of its fields. */
 export function wireKeys(record: RecordName): string[] {
-  return RECORD_FIELDS[record].map((f) => f.wire);
+  return (RECORD_FIELDS[record] as readonly Field[]).filter((f) => !f.appOnly).map((f) => f.wire);
 }

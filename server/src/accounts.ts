@@ -1,3 +1,4 @@
+import type { Wire } from '../../common/records.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Expression } from 'kysely';
 import type { FastifyRequest } from 'fastify';
@@ -241,7 +242,7 @@ export function floorAtZero(count: Expression<number>, delta: number) {
 }
 
 /** The account record every login answers with. */
-export function loginResult(customer: Customer, issued: IssuedToken, imageBase: string) {
+export function loginResult(customer: Customer, issued: IssuedToken, imageBase: string): Wire<'LoginResult'> {
   return {
     id: customer.id,
     head_img_url: customer.head_img_path ? `${imageBase}${customer.head_img_path}!m720` : '',

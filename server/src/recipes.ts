@@ -6,7 +6,8 @@ import { inTransaction, type Store } from './db/engine.ts';
 import type { PageCache } from './page_cache.ts';
 import { closeWords, matches, recipeSearchJoin, suggestions } from './search_index.ts';
 import { anyMatch, exactMatch, nameMatch, parseQuery, type Match, type SearchQuery } from './search_terms.ts';
-import { categoryImage, COLLECTED, listData, NOT_COLLECTED, recipeColumns, recipeItem, stepItem, type RecipeRow } from './records.ts';
+import type { Wire } from '../../common/records.ts';
+import { categoryImage, COLLECTED, listData, NOT_COLLECTED, recipeColumns, recipeItem, stepItem, tipItem, type RecipeRow } from './records.ts';
 
 const RANK_PREVIEW = 6;
 const CATEGORY_PREVIEW = 3;
@@ -185,7 +186,7 @@ export class Recipes {
       .orderBy('id')
       .execute();
     const list = await Promise.all(
-      boards.map(async (b) => ({
+      boards.map(async (b): Promise<Wire<'CategoryItem'>> => ({
         id: b.id,
         parent_id: 0,
         name: b.name,
@@ -209,7 +210,7 @@ export class Recipes {
       .orderBy('id')
       .execute();
     const list = await Promise.all(
-      categories.map(async (c) => ({
+      categories.map(async (c): Promise<Wire<'CategoryUpdateItem'>> => ({
         category_id: c.id,
         category_name: c.name,
         images: categoryImage(c.id, imageBase),
@@ -261,7 +262,7 @@ export class Recipes {
       }).catch(historyFailed);
     }
     const { like_count: _likes, ...item } = recipeItem(row, imageBase);
-    return {
+    const details: Wire<'RecipeDetailsItem'> = {
       ...item,
       // Whether a row scales with the servings, and a count's rounding with the exact figure it rounds.
       get_material: materials.map((m) => ({
@@ -271,12 +272,14 @@ export class Recipes {
         rounding: m.rounding,
         amount: m.rounding === '' ? null : m.amount,
       })),
-      get_tools: tools,
+      // Tools never scale with the servings.
+      get_tools: tools.map((t) => ({ name: t.name, dosage: t.dosage, scales: 0, rounding: '', amount: null })),
       get_step: steps.map((st) => stepItem(st, imageBase)),
-      get_tips: tips.map((t) => ({ details: t.details, ordernum: t.ordernum, images: '' })),
+      get_tips: tips.map(tipItem),
       // The servings the ingredient amounts are written for.
       servings: row.servings,
     };
+    return details;
   }
 
   /**
@@ -333,7 +336,7 @@ export class Recipes {
     ]);
     return listData(
       Number(n),
-      rows.map((r) => ({
+      rows.map((r): Wire<'CollectAndRecordItem'> => ({
         id: r.entry_id,
         recipe_id: r.id,
         customer_id: customer,

@@ -432,7 +432,7 @@ describe('the seeded collection', () => {
     expect(d.get_step.every((s: { group: string }) => s.group === '')).toBe(true);
     const dumplings = await ok(app, '/recipe/getRecipeInfo', { recipe_id: await value<number>(app, "SELECT id FROM recipes WHERE name = '手工水饺'") });
     expect(dumplings.get_step[0].group).toBe('制作饺子皮');
-    expect(dumplings.get_tools).toContainEqual({ name: '擀面杖', dosage: '' });
+    expect(dumplings.get_tools).toContainEqual({ name: '擀面杖', dosage: '', scales: 0, rounding: '', amount: null });
   });
 
   it('keeps portions, stars, calories and the numeric amounts for scaling', async () => {

@@ -9,6 +9,7 @@ import { afterAll, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createPayloadCipher } from '../src/cipher.ts';
 import type { DatabaseTarget, EngineName } from '../src/db/engine.ts';
+import type { Wire } from '../../common/records.ts';
 
 export const TEST_KEY = 'T3stPayl0adKey16';
 export const cipher = createPayloadCipher(TEST_KEY);
@@ -85,24 +86,8 @@ export interface Answer {
   data: any;
 }
 
-export interface RecipeJson {
-  id: number;
-  uuid: number;
-  images: string;
-  collect_count: number;
-  like_count: number;
-  name: string;
-  description: string;
-  is_collect: number;
-}
-
-export interface EntryJson {
-  id: number;
-  recipe_id: number;
-  customer_id: number;
-  is_collect: number;
-  get_recipe: RecipeJson;
-}
+export type RecipeJson = Wire<'RecipeItem'>;
+export type EntryJson = Wire<'CollectAndRecordItem'>;
 
 export interface CallOptions {
   token?: string;
