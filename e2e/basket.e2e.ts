@@ -83,6 +83,8 @@ describe('the shopping basket and the fridge', () => {
   it('merges two dishes at their servings, groups and ticks, shares as text, and keeps the basket offline and after a restart', async () => {
     const { page, context, errors } = await phoneOnMain();
     await openDetails(page, '西红柿炒鸡蛋');
+    await page.locator(`${DETAILS} [data-testid="materials"]`).scrollIntoViewIfNeeded();
+    await shot(page, 'details_basket_button');
     await addToBasket(page, 1);
     const counts = { 西红柿: await shownCount(page, '西红柿'), 鸡蛋: await shownCount(page, '鸡蛋') };
     // A second tap opens the basket.
@@ -155,7 +157,9 @@ describe('the shopping basket and the fridge', () => {
     await page.getByTestId('basket-clear').click();
     await toastWith(page, '已清除已购').waitFor();
     expect((await groups(page)).map((g) => g.kind)).not.toContain('已购');
-    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    // Only what the cut network refused: requests, and in a browser (not on a phone, where the files
+    // are the app's own) code not fetched before.
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/.test(e))).toEqual([]);
     await context.close();
   });
 

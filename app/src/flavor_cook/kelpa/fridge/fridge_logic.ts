@@ -1,14 +1,16 @@
-import { computed, shallowRef } from 'vue';
+import { computed, shallowRef, watch } from 'vue';
 import { basketName } from '../../../../../common/basket.ts';
 import { commonFoods, foodHeadWord, isMainKind } from '../../../../../common/food_kinds.ts';
-import { foodNameGroups } from '../../../../../common/food_names.ts';
+import { foodNameGroup, foodNameGroups } from '../../../../../common/food_names.ts';
 import { matchSpan } from '../../../../../common/pinyin.ts';
 import { apiRequest } from '@/flavor_cook/common/api_request';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { shoppingBasket } from '@/flavor_cook/common/shopping_basket';
+import { wordsOf } from '@/flavor_cook/kelpa/home/search/search_logic';
 import { RecipeDetailsItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { nav } from '@/navigation';
 import { toast } from '@/platform/toast';
+import { logger } from '@/utils/log_util';
 import type { FridgeRecipeItem } from './fridge_model';
 
 export const FRIDGE_PAGE_SIZE = 20;
@@ -18,15 +20,20 @@ const SUGGESTIONS = 8;
 /** Choices close together are looked up once. */
 const LOOKUP_AFTER_MS = 250;
 
-/** Every ingredient name a cook may type, head words first: the names table's and the main kinds'. */
+/** A word that names a main ingredient of its own (鸡腿, 土豆), not a dish (可乐鸡翅) or a seasoning. */
+function isMainIngredient(word: string): boolean {
+  const group = foodNameGroup(word);
+  if (group && group.kind !== 'ingredient') return false;
+  const head = foodHeadWord(group?.names[0] ?? word);
+  return head !== undefined && isMainKind(head.kind) && (group !== undefined || head.word === word);
+}
+
+/** The ingredient names the device knows, for suggestions without a network: the names table's and the chips'. */
 function knownIngredients(): string[] {
   const words = new Set<string>();
   for (const group of foodNameGroups('ingredient')) for (const name of group.names) words.add(name);
   for (const { words: common } of commonFoods()) for (const w of common) words.add(w);
-  return [...words].filter((w) => {
-    const head = foodHeadWord(w);
-    return head !== undefined && isMainKind(head.kind);
-  });
+  return [...words].filter(isMainIngredient);
 }
 
 /** "冰箱里有什么": ingredients chosen by chip or by name, and the dishes they make, most complete first. */
@@ -46,18 +53,58 @@ export class NombleFridgeLogic extends BaseController {
 
   readonly hasMore = computed(() => this.results.value.length < this.total.value);
 
-  /** Names that fit what is typed, by characters or pinyin (full or initials), not yet chosen. */
+  /** The search's suggestions for a text, kept to the ingredients among them. */
+  private readonly served = shallowRef<{ text: string; words: string[] }>({ text: '', words: [] });
+  private suggestTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Names that fit what is typed, not yet chosen: the search's suggestions that are ingredients,
+   * then those the device knows that match by characters or pinyin (full or initials).
+   */
   readonly suggestions = computed(() => {
     const typed = this.input.value.trim();
     if (typed === '') return [];
     const chosen = new Set(this.chosen.value.map(basketName));
     this.known ??= knownIngredients();
-    return this.known.filter((w) => matchSpan(w, typed) !== null && !chosen.has(basketName(w))).slice(0, SUGGESTIONS);
+    const served = this.served.value.text === typed ? this.served.value.words : [];
+    const seen = new Set<string>();
+    return [...served, ...this.known.filter((w) => matchSpan(w, typed) !== null)]
+      .filter((w) => {
+        const head = basketName(w);
+        if (chosen.has(head) || seen.has(head)) return false;
+        seen.add(head);
+        return true;
+      })
+      .slice(0, SUGGESTIONS);
   });
+
+  override onInit(): void {
+    super.onInit();
+    watch(this.input, () => {
+      clearTimeout(this.suggestTimer);
+      if (this.input.value.trim() !== '') this.suggestTimer = setTimeout(() => void this.askSuggestions(), LOOKUP_AFTER_MS);
+    });
+  }
 
   override onClose(): void {
     clearTimeout(this.timer);
+    clearTimeout(this.suggestTimer);
     super.onClose();
+  }
+
+  /** The search's suggestion list for the typed text; without an answer the device's own names stand. */
+  private async askSuggestions(): Promise<void> {
+    const text = this.input.value.trim();
+    if (text === '' || [...text].length > 20) return;
+    const result = await apiRequest((api) => api.getSearchSuggestList({ search_keyword: text }), { owner: this, quiet: true, label: 'getSearchSuggestList' });
+    if (!result) return;
+    let words: string[] = [];
+    try {
+      words = wordsOf(result.data, 'getSearchSuggestList').filter(isMainIngredient);
+    } catch (e) {
+      logger.e(e);
+    }
+    this.served.value = { text, words };
   }
 
   isChosen(word: string): boolean {
