@@ -4,6 +4,8 @@ import { defineComponent } from 'vue';
 import { GlobalConfig } from '@/config/global_config';
 import { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
+// Already loaded, so that the splash's import of it settles within the fake clock's flushes.
+import '@/flavor_cook/kelpa/home/home_ahead';
 import { installFakeBridge, platformError, type FakeGmbridgePlugin } from '@/gmbridge/testing/fake_gmbridge_plugin';
 import { nav, registry } from '@/navigation';
 import StackView from '@/navigation/StackView.vue';

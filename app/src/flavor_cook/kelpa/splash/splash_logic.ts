@@ -1,8 +1,6 @@
 import { shallowRef } from 'vue';
 import { GlobalConfig } from '@/config/global_config';
 import { BaseController } from '@/flavor_cook/common/base_controller';
-import { askHomeAhead } from '@/flavor_cook/kelpa/home/home_ahead';
-import { MineRepository } from '@/flavor_cook/kelpa/mine/request/mine_repository';
 import { FlowType, GmBridge, PlatformException, type JsonMap, type WorkFlowEvent } from '@/gmbridge/gmbridge';
 import { nav } from '@/navigation';
 import { versionName } from '@/platform/app_info';
@@ -23,6 +21,16 @@ export const BUSINESS_ID_MS = 1000;
 export const SPLASH_AD_DELAY_MS = 400;
 
 const MEMBER_LOGIN_TYPES = new Set([2, 3]);
+
+/**
+ * The start's requests (the tourist registration, the home's first answers) and the HTTP stack
+ * they need. The splash shows without them: their code is read once it is on screen.
+ */
+const requestModules = () =>
+  Promise.all([import('@/flavor_cook/kelpa/mine/request/mine_repository'), import('@/flavor_cook/kelpa/home/home_ahead')]).then(([repository, home]) => ({
+    MineRepository: repository.MineRepository,
+    askHomeAhead: home.askHomeAhead,
+  }));
 
 /** The 23 entries the ad bridge needs to start, in the bridge's order. */
 export function buildConfigMap(version: string, isAgreement: boolean, userId: string): JsonMap {
@@ -104,11 +112,22 @@ export class NombleSplashLogic extends BaseController {
   private flowWatch: ReturnType<typeof setTimeout> | undefined;
   private wentOn = false;
   private enteredMain = false;
+  private requests: ReturnType<typeof requestModules> | undefined;
 
   override onInit(): void {
     super.onInit();
     GlobalConfig.initProjectConfig();
     void this.onInitProject();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.requestCode().catch(() => undefined);
+  }
+
+  /** Loaded once, from the first frame of the splash on (or sooner, when a request needs it). */
+  private requestCode(): ReturnType<typeof requestModules> {
+    return (this.requests ??= requestModules());
   }
 
   override onClose(): void {
@@ -216,7 +235,8 @@ export class NombleSplashLogic extends BaseController {
     // The wait below is the home tab's time to get its first answers and the main frame's to load
     // its code. The code after the answers' requests have left, and not during the registration:
     // reading the frame's modules and style sheets holds the main thread.
-    askHomeAhead();
+    (await this.requestCode()).askHomeAhead();
+    if (this.isClosed) return;
     this.later(0, () => nav.preload('/main'));
     this.later(SPLASH_AD_DELAY_MS, () => this.showSplashAd(1));
   }
@@ -264,6 +284,7 @@ export class NombleSplashLogic extends BaseController {
 
   async touristLogin(): Promise<void> {
     try {
+      const { MineRepository } = await this.requestCode();
       const res = await MineRepository.create().touristLogin({});
       if (res.code !== 200 || !res.data) return;
       await UserUtil.saveTouristInfo(res.data);
