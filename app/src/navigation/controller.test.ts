@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, ref, watch } from 'vue';
 import { Controller } from './controller';
 import { Registry } from './registry';
@@ -52,5 +52,38 @@ describe('resources a controller owns', () => {
     end(registry, owner);
     registry.disposeOwner(owner.id);
     expect(logic.closed).toEqual(['early', 'late']);
+  });
+});
+
+class Timing extends Controller {
+  readonly fired: string[] = [];
+  start(): { cancelLater: () => void } {
+    this.later(100, () => this.fired.push('once'));
+    this.every(50, () => this.fired.push('tick'));
+    return { cancelLater: this.later(100, () => this.fired.push('cancelled')) };
+  }
+  again(): void {
+    this.later(10, () => this.fired.push('after close'));
+  }
+}
+
+describe('timers a controller sets', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('run until cancelled or until the controller closes, and none is set once it has', () => {
+    vi.useFakeTimers();
+    const registry = new Registry();
+    const owner = { id: 5, args: {} };
+    registry.lazyPut(Timing, () => new Timing(), { owner });
+    const logic = registry.find(Timing, '', owner);
+    const { cancelLater } = logic.start();
+    cancelLater();
+    vi.advanceTimersByTime(120);
+    expect(logic.fired).toEqual(['tick', 'once', 'tick']);
+    registry.disposeOwner(owner.id);
+    logic.again();
+    vi.advanceTimersByTime(500);
+    expect(logic.fired).toEqual(['tick', 'once', 'tick']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -17,6 +17,7 @@ export abstract class Controller {
   private lifecycle: 'new' | 'live' | 'closed' = 'new';
   private lookup: Lookup | undefined;
   private readonly scope: EffectScope = effectScope(true);
+  private timers: Set<() => void> | undefined;
 
   get isClosed(): boolean {
     return this.lifecycle === 'closed';
@@ -53,6 +54,43 @@ export abstract class Controller {
   protected own<T extends Closable>(resource: T): T {
     this.scope.run(() => onScopeDispose(() => ('close' in resource ? resource.close() : resource.dispose())));
     return resource;
+  }
+
+  /** Runs `fn` once after `ms` unless the controller has closed by then; answers a cancel. */
+  protected later(ms: number, fn: () => void): () => void {
+    if (this.isClosed) return () => {};
+    const timers = this.liveTimers();
+    const t = setTimeout(() => {
+      timers.delete(cancel);
+      fn();
+    }, ms);
+    const cancel = () => {
+      clearTimeout(t);
+      timers.delete(cancel);
+    };
+    timers.add(cancel);
+    return cancel;
+  }
+
+  /** Runs `fn` every `ms` until cancelled or the controller closes; answers the cancel. */
+  protected every(ms: number, fn: () => void): () => void {
+    if (this.isClosed) return () => {};
+    const timers = this.liveTimers();
+    const t = setInterval(fn, ms);
+    const cancel = () => {
+      clearInterval(t);
+      timers.delete(cancel);
+    };
+    timers.add(cancel);
+    return cancel;
+  }
+
+  private liveTimers(): Set<() => void> {
+    if (!this.timers) {
+      const timers = (this.timers = new Set());
+      this.own({ close: () => [...timers].forEach((cancel) => cancel()) });
+    }
+    return this.timers;
   }
 
   /** Runs `fn` in this controller's scope: watchers made by it stop when the controller closes. */

@@ -82,7 +82,8 @@ export class NombleCollectLogic extends BaseController {
   readonly turntable = shallowRef(new TurntableItem());
   /** A uniform random integer from 0 to n - 1. */
   random: (n: number) => number = (n) => Math.floor(Math.random() * n);
-  private resultTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the result still to come. */
+  private resultTimer: (() => void) | undefined;
   /** A result that came while the turntable was not on screen, shown when it is again. */
   private heldResult: { imageUrl: string; name: string } | undefined;
   private stopWaitingForTab: WatchStopHandle | undefined;
@@ -117,7 +118,7 @@ export class NombleCollectLogic extends BaseController {
       this.usedIndices.value = [];
     }
     // A new draw replaces the result of the last one, shown or still to come.
-    clearTimeout(this.resultTimer);
+    this.resultTimer?.();
     this.heldResult = undefined;
     const remaining = this.remainingIndices.value;
     const r = this.random(remaining.length);
@@ -147,15 +148,14 @@ export class NombleCollectLogic extends BaseController {
     this.fullColours.value = false;
     const name = this.turntable.value.optionsname[this.selectedIndex.value]?.name ?? '';
     const imageUrl = dishPictureUrl(name);
-    clearTimeout(this.resultTimer);
-    this.resultTimer = setTimeout(() => this.showResult(imageUrl, name), RESULT_DELAY_MS);
+    this.resultTimer?.();
+    this.resultTimer = this.later(RESULT_DELAY_MS, () => this.showResult(imageUrl, name));
   }
 
   /** The focused segment changes nothing on this screen. */
   itemChanged(_index: number): void {}
 
   override onClose(): void {
-    clearTimeout(this.resultTimer);
     this.stopWaitingForTab?.();
     this.audioPlayer.dispose();
     super.onClose();

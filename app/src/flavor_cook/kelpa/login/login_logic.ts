@@ -38,15 +38,14 @@ export class NombleLoginLogic extends BaseController {
   readonly smsCode = ref('');
   readonly secondsLeft = ref(COUNTDOWN_SECONDS);
   readonly codeButtonText = ref(CODE_BUTTON_IDLE);
-  countdownTimer: ReturnType<typeof setInterval> | undefined;
+  /** Cancels the running countdown; undefined while none runs. */
+  countdownTimer: (() => void) | undefined;
   readonly specialChars = specialChars;
   readonly canSendCode = ref(false);
   readonly codeFocus = new FocusNode();
   /** A second tap on "登录" or "获取验证码" while its request is under way does nothing. */
   private readonly loginRun = new OneAtATime();
   private readonly codeRun = new OneAtATime();
-  /** Short waits still pending; none may fire into a closed screen. */
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly onWechatResponse = (response: WechatAuthResponse) => this.handleWechatResponse(response);
 
   override onInit(): void {
@@ -55,10 +54,7 @@ export class NombleLoginLogic extends BaseController {
   }
 
   override onClose(): void {
-    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
     this.countdownTimer = undefined;
-    for (const t of this.pending) clearTimeout(t);
-    this.pending.clear();
     this.wechatBridge.removeAllSubscribers();
     super.onClose();
   }
@@ -113,7 +109,7 @@ export class NombleLoginLogic extends BaseController {
   startTimer(): void {
     toast('短信验证码已发送，请注意查收');
     if (this.countdownTimer !== undefined || this.isClosed) return;
-    this.countdownTimer = setInterval(() => this.tick(), 1000);
+    this.countdownTimer = this.every(1000, () => this.tick());
   }
 
   private tick(): void {
@@ -121,7 +117,7 @@ export class NombleLoginLogic extends BaseController {
       this.canSendCode.value = true;
       this.codeButtonText.value = CODE_BUTTON_IDLE;
       this.secondsLeft.value = COUNTDOWN_SECONDS;
-      clearInterval(this.countdownTimer);
+      this.countdownTimer?.();
       this.countdownTimer = undefined;
       return;
     }
@@ -215,13 +211,5 @@ export class NombleLoginLogic extends BaseController {
       LoginAgreementText,
       { title: '温馨提示', onPop: false },
     );
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.pending.delete(t);
-      fn();
-    }, ms);
-    this.pending.add(t);
   }
 }

@@ -15,8 +15,6 @@ export class NombleMainLogic extends BaseController {
   readonly currentIndex = shallowRef(0);
   readonly adShown = shallowRef<boolean[]>([true, false, false, false]);
 
-  private offlineCheck: ReturnType<typeof setTimeout> | undefined;
-
   override onInit(): void {
     super.onInit();
     // The basket follows the account from here: the frame lives as long as the app.
@@ -24,7 +22,7 @@ export class NombleMainLogic extends BaseController {
     // With favourites kept on the device, the code of their list and details is fetched while
     // there may still be a network, so both open without one; a moment after the frame is up,
     // never beside the home's first requests.
-    this.offlineCheck = setTimeout(() => void this.preloadForOffline(), OFFLINE_CODE_AFTER_MS);
+    this.later(OFFLINE_CODE_AFTER_MS, () => void this.preloadForOffline());
   }
 
   private async preloadForOffline(): Promise<void> {
@@ -48,11 +46,6 @@ export class NombleMainLogic extends BaseController {
     shown[i] = true;
     triggerRef(this.adShown);
     void this.ads.showInterstitialAction();
-  }
-
-  override onClose(): void {
-    clearTimeout(this.offlineCheck);
-    super.onClose();
   }
 
   refreshCollectData(): void {

@@ -108,8 +108,8 @@ export class NombleSplashLogic extends BaseController {
   /** `initAd` answered true, in time or late: the bridge hears the consent and shows splash ads. */
   private bridgeAlive = false;
   private consent: Promise<void> | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private flowWatch: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the wait for the bridge's first work-flow event. */
+  private flowWatch: (() => void) | undefined;
   private wentOn = false;
   private enteredMain = false;
   private requests: ReturnType<typeof requestModules> | undefined;
@@ -128,12 +128,6 @@ export class NombleSplashLogic extends BaseController {
   /** Loaded once, from the first frame of the splash on (or sooner, when a request needs it). */
   private requestCode(): ReturnType<typeof requestModules> {
     return (this.requests ??= requestModules());
-  }
-
-  override onClose(): void {
-    this.timers.forEach((t) => clearTimeout(t));
-    this.timers.clear();
-    super.onClose();
   }
 
   async onInitProject(): Promise<void> {
@@ -163,7 +157,7 @@ export class NombleSplashLogic extends BaseController {
   }
 
   private async onSplashFlow(event: WorkFlowEvent): Promise<void> {
-    this.cancel(this.flowWatch);
+    this.flowWatch?.();
     const id = await this.readBusinessId();
     if (this.isClosed) return;
     this.businessId.value = id;
@@ -220,7 +214,7 @@ export class NombleSplashLogic extends BaseController {
   async gotoNextPage(): Promise<void> {
     if (this.wentOn || this.isClosed) return;
     this.wentOn = true;
-    this.cancel(this.flowWatch);
+    this.flowWatch?.();
     await this.ensureConsent();
     if (this.isClosed) return;
     void call(() => new WechatBridge().registerApi({ appId: GlobalConfig.config.wechatAppId, doOnIOS: true, doOnAndroid: true, universalLink: '' })).catch(
@@ -248,12 +242,12 @@ export class NombleSplashLogic extends BaseController {
    */
   private showSplashAd(round: 1 | 2): void {
     if (this.isClosed) return;
-    let watch: ReturnType<typeof setTimeout> | undefined;
+    let watch: (() => void) | undefined;
     let over = false;
     const end = (ended: boolean) => {
       if (over) return;
       over = true;
-      this.cancel(watch);
+      watch?.();
       if (ended && round === 1) this.showSplashAd(2);
       else this.enterMain();
     };
@@ -272,7 +266,7 @@ export class NombleSplashLogic extends BaseController {
           return;
         }
         // On screen: wait for its end, however long the user looks at it, up to a bound.
-        this.cancel(watch);
+        watch?.();
         watch = this.later(SPLASH_AD_SHOWN_MS, () => end(false));
       },
       (e: unknown) => {
@@ -299,20 +293,5 @@ export class NombleSplashLogic extends BaseController {
     if (this.enteredMain || this.isClosed) return;
     this.enteredMain = true;
     void nav.offAll('/main');
-  }
-
-  private later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
-    return t;
-  }
-
-  private cancel(t: ReturnType<typeof setTimeout> | undefined): void {
-    if (t === undefined) return;
-    clearTimeout(t);
-    this.timers.delete(t);
   }
 }

@@ -66,7 +66,8 @@ export class NombleSearchLogic extends BaseController {
   readonly suggestList = shallowRef<string[]>([]);
   /** The text the shown suggestions answer. */
   readonly suggestFor = shallowRef('');
-  private suggestTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the suggestion request that is due. */
+  private suggestTimer: (() => void) | undefined;
   private lastAsked = Number.NEGATIVE_INFINITY;
 
   constructor(readonly resultLogic: NombleSearchResultLogic) {
@@ -117,14 +118,14 @@ export class NombleSearchLogic extends BaseController {
     }
     if (this.suggestTimer !== undefined) return;
     const wait = Math.max(0, this.lastAsked + SUGGEST_INTERVAL_MS - Date.now());
-    this.suggestTimer = setTimeout(() => {
+    this.suggestTimer = this.later(wait, () => {
       this.suggestTimer = undefined;
       void this.getSearchSuggestList();
-    }, wait);
+    });
   }
 
   private hideSuggestions(): void {
-    clearTimeout(this.suggestTimer);
+    this.suggestTimer?.();
     this.suggestTimer = undefined;
     this.suggestList.value = [];
   }

@@ -38,6 +38,6 @@ export class NombleIndividualCenterLogic extends BaseController {
     if (kind === 'logOff') toast('注销账号成功');
     bus.emit('login', false);
     bus.emit('member', false);
-    setTimeout(() => nav.until('/main'), BACK_TO_MAIN_MS);
+    this.later(BACK_TO_MAIN_MS, () => nav.until('/main'));
   }
 }
