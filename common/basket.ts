@@ -1,4 +1,5 @@
 import { cleanFoodName, FOOD_KINDS, foodKind, isIngredientKind, type IngredientKind } from './food_kinds.ts';
+import { chineseNumber } from './chinese_numbers.ts';
 import { canonicalFoodName } from './food_names.ts';
 
 /** How much a basket may hold: the server refuses more, the app stops adding before. */
@@ -56,18 +57,6 @@ export function emptyBasket(version = 0): Basket {
 }
 
 // ---- amounts ----
-
-const CHINESE_DIGITS: Record<string, number> = { 零: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
-
-/** "半", "三", "十二", "二十" (to 99); undefined for anything else, such as "两三". */
-function chineseNumber(text: string): number | undefined {
-  if (text === '半') return 0.5;
-  const m = /^([一二两三四五六七八九])?(十)?([一二三四五六七八九])?$/.exec(text);
-  if (!m || text === '') return undefined;
-  const [, tens, ten, ones] = m;
-  if (!ten) return ones ? undefined : CHINESE_DIGITS[tens!];
-  return (tens ? CHINESE_DIGITS[tens]! : 1) * 10 + (ones ? CHINESE_DIGITS[ones]! : 0);
-}
 
 function numberOf(text: string): number | undefined {
   if (/^\d/.test(text)) {

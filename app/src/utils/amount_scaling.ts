@@ -1,4 +1,5 @@
 import { MaterialItem, type MaterialRounding } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import { CHINESE_DIGITS, chineseNumber } from '../../../common/chinese_numbers.ts';
 
 /** The servings a user can pick on a recipe. */
 export const MIN_SERVINGS = 1;
@@ -27,18 +28,6 @@ const VAGUE_UNITS = new Set(['些', '点', '下', '会', '半']);
 const ROUGH = new Set(['几', '多', '来', '余']);
 /** Amounts for each person stay what they are whatever the servings: "50g / 人", "每人 2 个". */
 const PER_PERSON = /[/／]\s*人|每人|每位|每个人|人均/;
-
-const CHINESE_DIGITS: Record<string, number> = { 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
-
-/** "半", "两", "三", "十二", "二十五" (up to 99); undefined for anything else. */
-function chineseNumber(text: string): number | undefined {
-  if (text === '半') return 0.5;
-  const m = /^([一二两三四五六七八九])?(十)?([一二三四五六七八九])?$/.exec(text);
-  if (!m || text === '') return undefined;
-  const [, tens, ten, ones] = m;
-  if (!ten) return ones ? undefined : CHINESE_DIGITS[tens!];
-  return (tens ? CHINESE_DIGITS[tens]! : 1) * 10 + (ones ? CHINESE_DIGITS[ones]! : 0);
-}
 
 /** "三四" (three or four), "七八": two neighbouring digits are a range. */
 function chineseRange(text: string): [number, number] | undefined {
