@@ -48,14 +48,14 @@ export class NombleFridgeLogic extends BaseController {
   readonly loaded = shallowRef(false);
   private page = 1;
   private asked = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelLoad: (() => void) | undefined;
   private known: string[] | undefined;
 
   readonly hasMore = computed(() => this.results.value.length < this.total.value);
 
   /** The search's suggestions for a text, kept to the ingredients among them. */
   private readonly served = shallowRef<{ text: string; words: string[] }>({ text: '', words: [] });
-  private suggestTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelSuggest: (() => void) | undefined;
 
   /**
    * Names that fit what is typed, not yet chosen: the search's suggestions that are ingredients,
@@ -81,15 +81,9 @@ export class NombleFridgeLogic extends BaseController {
   override onInit(): void {
     super.onInit();
     watch(this.input, () => {
-      clearTimeout(this.suggestTimer);
-      if (this.input.value.trim() !== '') this.suggestTimer = setTimeout(() => void this.askSuggestions(), LOOKUP_AFTER_MS);
+      this.cancelSuggest?.();
+      if (this.input.value.trim() !== '') this.cancelSuggest = this.later(LOOKUP_AFTER_MS, () => void this.askSuggestions());
     });
-  }
-
-  override onClose(): void {
-    clearTimeout(this.timer);
-    clearTimeout(this.suggestTimer);
-    super.onClose();
   }
 
   /** The search's suggestion list for the typed text; without an answer the device's own names stand. */
@@ -140,8 +134,8 @@ export class NombleFridgeLogic extends BaseController {
 
   private setChosen(words: string[]): void {
     this.chosen.value = words;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.load(), LOOKUP_AFTER_MS);
+    this.cancelLoad?.();
+    this.cancelLoad = this.later(LOOKUP_AFTER_MS, () => void this.load());
   }
 
   /** The first page for the words chosen now, or the next page. */
