@@ -17,7 +17,15 @@ async function fresh(engine: 'sqlite' | 'postgres', poolSize?: number): Promise<
 
 const VERSIONS = migrations.map((m) => m.version);
 
-/** Table → column names, as the engine reports them. */
+/**
+ * The search index each engine keeps its own way: an FTS5 table with its shadow tables on SQLite,
+ * a tsvector column on PostgreSQL. Everything else is the same on both.
+ */
+function engineOwnIndex(table: string, column: string): boolean {
+  return table.startsWith('recipe_search_fts') || (table === 'recipe_search' && column === 'terms_vector');
+}
+
+/** Table → column names, as the engine reports them, but each engine's own search index. */
 async function columns(store: Store): Promise<Record<string, string[]>> {
   const rows =
     store.engine === 'sqlite'
@@ -30,7 +38,7 @@ async function columns(store: Store): Promise<Record<string, string[]>> {
             WHERE table_schema = current_schema()`.execute(store.db)
         ).rows;
   const out: Record<string, string[]> = {};
-  for (const { t, c } of rows) (out[t] ??= []).push(c);
+  for (const { t, c } of rows) if (!engineOwnIndex(t, c)) (out[t] ??= []).push(c);
   for (const list of Object.values(out)) list.sort();
   return out;
 }
