@@ -43,6 +43,9 @@ describe('ingredient lines of the amounts', () => {
     ['未过期的一袋速冻馄饨', '速冻馄饨', '一袋', ['速冻馄饨：未过期的']],
     ['蛋挞皮 品牌不限 整包蛋挞皮约为 30 只', '蛋挞皮', '30 只', ['蛋挞皮：品牌不限 整包蛋挞皮约为']],
     ['水 ≥ 30 mL', '水', '≥ 30 mL', []],
+    ['鸡腿肉用量通常来说为 1-2 个/人', '鸡腿肉', '1-2 个/人', []],
+    ['🥛 牛奶 280ml/per', '牛奶', '280ml/per', []],
+    ['白 糖🍬 10g', '白糖', '10g', []],
     ['水：米的体积的 2 倍', '水', '米的体积的 2 倍', []],
   ])('%s', (line, name, dosage, notes) => {
     const parsed = parseIngredientLine(line)!;
@@ -66,6 +69,7 @@ describe('ingredient lines of the amounts', () => {
     ['米 50g / 人', false, '', 50],
     ['凉皮用量为 300 g/人 向下取整。', false, '', 300],
     ['牛油一汤匙 / 人', false, '', 1],
+    ['🍚 燕麦 40g/per', false, '', 40],
     ['盐量 = 兔肉斤数 * 2 克', false, '', 2],
   ] as const)('%s scales %s, rounds "%s"', (line, scales, rounding, amount) => {
     expect(parseIngredientLine(line)!.ingredient).toMatchObject({ scales, rounding, amount });

@@ -179,11 +179,11 @@ export function onePortion(text: string): string {
 /** The figure of one portion in a formula: "份数*1.5" or "1.5 个 * 份数". */
 const PORTION_RATE = new RegExp(`份数\\s*[*×xX]\\s*(\\d+(?:\\.\\d+)?)|(\\d+(?:\\.\\d+)?)\\s*(?:[a-zA-Z]+|[${UNITS}])?\\s*[*×xX]\\s*份数`);
 const PER_UNIT_WORDS = /(?:要)?([^\s（）()=＝*/×，,]+?)的?([斤张个块片])?(?:数量|数)\s*[*×]\s*(?=[^\d\s])/;
-const PER_PERSON = /[/／]\s*(?:人|斤|张|个)|每人|每个人/;
+const PER_PERSON = /[/／]\s*(?:人|斤|张|个|per\b)|每人|每个人/;
 const PER_UNIT = new RegExp(
   `[（(]?\\s*(?:要)?(多少人|[^\\s（）()=＝*/×，,]+?)的?([斤张个块片])?(?:的用量|数量|数)\\s*([*×/])\\s*(\\d+(?:\\.\\d+)?(?:/\\d+)?)(?:\\s*[～~-]\\s*(\\d+(?:\\.\\d+)?))?\\s*[）)]?\\s*([a-zA-Z]+|毫升|升|[${UNITS}])?[）)]?`,
 );
-const NAME_SUFFIX = /(?:的)?(?:数量|用量|重量|分量|量)(?:为|是)?$/;
+const NAME_SUFFIX = /(?:的)?(?:数量|用量|重量|分量|量)(?:通常来说|一般|通常)?(?:为|是)?$/;
 const AMOUNT_PART = new RegExp(
   `^(?:约|大约|大概|预计|共约|共|各|每[^\\d，,]{0,4}?)?\\s*${NUMBER}\\s*(?:[-~～–到至]\\s*${NUMBER}\\s*)?(?:[a-zA-Z]+|[${UNITS}]|毫升|升|厘米|公分)`,
 );
@@ -334,7 +334,13 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
   if (named.length === 2 && /的$/.test(named[1]) && dosage !== '') dosage = `${named.pop()!.trim()} ${dosage}`;
   if (name.length > 1) name = name.replace(NAME_SUFFIX, (s) => (name.length > s.length ? '' : s)).trim();
   notes.push(...named.slice(1).map((n) => n.trim()));
-  name = name.replace(/\s+/g, ' ').replace(/[*]+$/, '').trim();
+  // "🥛 牛奶", "白 糖🍬": pictures and a space inside a two-letter name are not part of it.
+  name = name
+    .replace(/\p{Extended_Pictographic}/gu, '')
+    .replace(/^([\u4e00-\u9fa5])\s+([\u4e00-\u9fa5])$/, '$1$2')
+    .replace(/\s+/g, ' ')
+    .replace(/[*]+$/, '')
+    .trim();
   // "蛋挞皮 品牌不限 整包蛋挞皮约为 30 只": the name, then words about it.
   const spaced = /^([\u4e00-\u9fa5]{2,})\s+(.+)$/.exec(name);
   if (spaced) {
@@ -422,7 +428,7 @@ function itemText(item: ListItem): string {
 
 /** Names of utensils, not food: they are listed as the dish's tools. */
 const TOOL =
-  /(?:锅|炉|烤箱|冰箱|刀|砧板|菜板|案板|碗|盆|盘子?|碟子?|杯|筷子?|器|机|模具?|铲子?|勺子|汤勺|漏勺|纸|膜|牙签|竹签|签子|网|筛子?|秤|蒸笼|纱布|蒸布|擀面杖|夹子?|手套|棉线|棉绳|锅盖|容器|喷壶|烤盘|煲|披萨石|温度计|喷枪|清洁球|保鲜袋|密封袋|裱花袋)$/;
+  /(?:锅|炉|烤箱|冰箱|刀|砧板|菜板|案板|碗|盆|盘子?|碟子?|杯|筷子?|器|机|模具?|铲子?|勺子|汤勺|漏勺|纸|膜|牙签|竹签|签子|网|筛子?|秤|蒸笼|纱布|蒸布|擀面杖|夹子?|手套|棉线|棉绳|盖|容器|喷壶|烤盘|煲|披萨石|温度计|喷枪|清洁球|保鲜袋|密封袋|裱花袋)$/;
 const NOT_TOOL = /^(?:米纸|糯米纸|锅巴)$/;
 export const isTool = (name: string) => TOOL.test(name) && !NOT_TOOL.test(name);
 
@@ -431,7 +437,7 @@ const DEFINITION = /^(\d+(?:\.\d+)?\s*[^\d\s=＝]{1,4}?)\s*[=＝]\s*(\d.*)$/;
 /** "酱油 : 醋 : 油泼辣子 = 3 : 2 : 2" gives a ratio, not an amount. */
 const RATIO = /^\d+(?:\.\d+)?(?:\s*[:：]\s*\d+(?:\.\d+)?)+$/;
 /** Names that are rules for working the amounts out. */
-const RULE = /一般|一个人|作为|时间|体积|质量|容量|^人$|^\d/;
+const RULE = /一般|一个人|作为|时间|体积|质量|容量|^人$|^\d|^如果|^根据|^当.+时$/;
 /** Titles of a second way to make the dish: listed after the basic steps. */
 const VARIANT = /进阶|另一种做法|另外一种做法|空气炸锅|简易版|版本|版$|变体/;
 
@@ -581,7 +587,8 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
     if (!parsed) return;
     const item = parsed.ingredient;
     // "一般一个人可以食用 100ml-200ml 的米", "作为主食，1 人 1 顿 400g": a rule to work the amounts out, not a thing to buy.
-    if (from === 'amounts' && (item.name.length > 12 || RULE.test(item.name) || parsed.prose || RATIO.test(item.dosage))) {
+    const sentence = item.name.length > 12 || RULE.test(item.name);
+    if ((from === 'amounts' && (sentence || parsed.prose || RATIO.test(item.dosage))) || (from === 'staples' && sentence)) {
       tips.push(line.trim().replace(/\s*[=＝]\s*/g, '：').replace(/[。；;]+$/, ''));
       return;
     }
