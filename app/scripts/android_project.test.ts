@@ -151,6 +151,23 @@ describe('the Android project', () => {
     expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect([...security.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]).sort()).toEqual(['127.0.0.1', 'localhost']);
 
+    // The secure store's values are tied to this phone's key: no backup or transfer carries them.
+    const secureStore = 'WSSecureStorageSharedPreferences.xml';
+    expect(read(join(repoDir, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'))).toContain(
+      `"${secureStore.replace(/\.xml$/, '')}"`,
+    );
+    for (const [attribute, file, sections] of [
+      ['fullBackupContent', 'backup_rules', ['full-backup-content']],
+      ['dataExtractionRules', 'data_extraction_rules', ['cloud-backup', 'device-transfer']],
+    ] as const) {
+      expect(manifest).toContain(`android:${attribute}="@xml/${file}"`);
+      const rules = read(join(resDir, 'xml', `${file}.xml`)).replace(/<!--[\s\S]*?-->/g, '');
+      for (const section of sections) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+        expect(body, `${file} ${section}`).toContain(`<exclude domain="sharedpref" path="${secureStore}" />`);
+      }
+    }
+
     // every picture the launcher and the launch screen name exists at every density, at its size
     const sizes: [string, number][] = [['mipmap/ic_launcher', 48], ['mipmap/ic_launcher_round', 48], ['mipmap/ic_launcher_foreground', 108], ['mipmap/ic_launcher_background', 108], ['drawable/splash_icon', 240]];
     const named = [manifest, read(join(resDir, 'values', 'styles.xml')), read(join(resDir, 'drawable', 'splash.xml')), read(join(resDir, 'mipmap-anydpi-v26', 'ic_launcher.xml'))].join('\n');

@@ -1,3 +1,4 @@
+import { logger } from '@/utils/log_util';
 import { isNative } from './native';
 
 export type StoredValue = string | boolean | string[];
@@ -65,7 +66,17 @@ export class NativeBackend implements KeyValueBackend {
       if (v !== undefined) map.set(key.slice(PREFIX.length), v);
     }
     for (const key of SECRET_KEYS) {
-      const v = decode(await SecureStorage.getItem(PREFIX + key));
+      let raw: string | null;
+      try {
+        raw = await SecureStorage.getItem(PREFIX + key);
+      } catch (e) {
+        logger.e(`安全存储 "${key}" 无法解密，已丢弃: ${String(e)}`);
+        // Encrypted with a key this phone does not hold (data restored onto another phone, a
+        // reset key store): the value is gone for good, so it goes, and the account starts anew.
+        raw = null;
+        await SecureStorage.remove(PREFIX + key).catch(() => false);
+      }
+      const v = decode(raw);
       if (v !== undefined) map.set(key, v);
     }
     return map;

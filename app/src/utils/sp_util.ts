@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import { platformBackend, type KeyValueBackend, type StoredValue } from '@/platform/preferences';
+import { logger } from './log_util';
 
 /**
  * The persistent key-value store. Reads come from the in-memory copy and are synchronous;
@@ -100,9 +101,32 @@ export class SpUtil {
     return value as Record<string, unknown>;
   }
 
+  /**
+   * The stored record, or undefined. A record that does not decode (a damaged store, a value an
+   * older build wrote) is dropped: the app goes on as a fresh install would for that key.
+   */
   static getObj<T>(key: string, fromJson: (map: Record<string, unknown>) => T): T | undefined {
-    const map = SpUtil.getObject(key);
-    return map === undefined ? undefined : fromJson(map);
+    try {
+      const map = SpUtil.getObject(key);
+      return map === undefined ? undefined : fromJson(map);
+    } catch (e) {
+      SpUtil.drop(key, e);
+      return undefined;
+    }
+  }
+
+  /**
+   * Forgets an unreadable value, logged once. Readers may run inside computed values, so the change
+   * count stays: what they read (nothing) is the same before and after.
+   */
+  private static drop(key: string, why: unknown): void {
+    const values = SpUtil.values;
+    const backend = SpUtil.backend;
+    if (!values?.has(key) || !backend) return;
+    logger.e(`丢弃无法读取的存储 "${key}": ${why instanceof Error ? why.message : String(why)}`);
+    values.delete(key);
+    const done = SpUtil.writes.then(() => backend.write(key, ''));
+    SpUtil.writes = done.catch(() => false);
   }
 
   /** Test hook: forget the open store. */
