@@ -232,7 +232,6 @@ describe('Navigator', () => {
     void nav.push('/search');
     await settle();
     expect(registry.isRegistered(HomeLogic, '', nav.current!)).toBe(false);
-    expect(registry.instancesOf(HomeLogic)).toEqual([home]);
     registry.delete(WebLogic, '', PROCESS_OWNER);
   });
 

@@ -88,15 +88,6 @@ export class Registry {
     };
   }
 
-  /** Every instance of `cls` made so far, whichever route owns it (for controllers that reach another screen's). */
-  instancesOf<T>(cls: Ctor<T>): T[] {
-    const found: T[] = [];
-    for (const slots of this.byOwner.values()) {
-      for (const reg of slots.get(cls)?.values() ?? []) if (reg.instance !== undefined) found.push(reg.instance as T);
-    }
-    return found;
-  }
-
   /** Removes the owner's registration and closes its instance. */
   delete<T>(cls: Ctor<T>, tag = '', owner: Owner = this.defaultOwner()): boolean {
     const slots = this.byOwner.get(owner.id);

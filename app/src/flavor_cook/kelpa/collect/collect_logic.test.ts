@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { GlobalConfig } from '@/config/global_config';
 import { defineComponent } from 'vue';
 import { NombleMainLogic } from '@/flavor_cook/kelpa/main/main_logic';
-import { nav, registry } from '@/navigation';
+import { nav, registry, type StackEntry } from '@/navigation';
 import { toast } from '@/platform/toast';
 import { DISH_PICTURES, dishPictureUrl, NombleCollectLogic, NO_OPTIONS_MESSAGE, RESULT_DELAY_MS } from './collect_logic';
 
@@ -11,9 +11,10 @@ vi.mock('@/platform/toast', () => ({ toast: vi.fn() }));
 const FOUR = { templatename: '四道菜', id: 2, optionsname: [{ name: '甲' }, { name: '乙' }, { name: '丙' }, { name: '丁' }] };
 
 /** A started controller whose random draws come from `picks` (each taken modulo the range). */
-function started(picks: number[] = [], template?: unknown, settings?: unknown): { logic: NombleCollectLogic; targets: number[] } {
+function started(picks: number[] = [], template?: unknown, settings?: unknown, owner?: StackEntry): { logic: NombleCollectLogic; targets: number[] } {
   const logic = new NombleCollectLogic();
-  logic._start({});
+  if (owner) registry.put(NombleCollectLogic, logic, { owner });
+  else logic._start({});
   if (template !== undefined || settings !== undefined) logic.getstreamData(template, settings);
   let next = 0;
   logic.random = (n) => {
@@ -35,6 +36,7 @@ beforeAll(() => {
   nav.addRoutes([
     { name: '/collect', page: () => Page },
     { name: '/main', page: () => Page },
+    { name: '/recipeDetails', page: () => Page },
   ]);
 });
 
@@ -227,26 +229,43 @@ describe('result', () => {
     expect(nav.stack.filter((e) => e.kind === 'dialog').map((e) => e.props.name)).toEqual(['家常红烧肉']);
   });
 
-  it('a result that comes while another tab shows opens when the turntable tab is shown again', async () => {
+  // Steps: "tab N" selects a tab of the main frame, "push" opens a page over it, "dialog" opens
+  // a dialog over it, "back" closes the top entry, "result" is the wheel coming to rest.
+  it.each([
+    ['another tab shows', ['tab 0', 'result', 'tab 3', 'tab 2']],
+    ['a recipe is open over the turntable', ['push', 'result', 'back']],
+    ['a recipe is open over another tab', ['tab 0', 'push', 'result', 'back', 'tab 2']],
+    ['a recipe opened from another tab, then the turntable tab selected under it', ['tab 0', 'push', 'result', 'tab 2', 'back']],
+    ['a dialog is open over the turntable', ['dialog', 'result', 'back']],
+  ])('a result that comes while %s opens once the turntable is seen again', async (_label, steps) => {
     void nav.offAll('/main');
-    const main = registry.put(NombleMainLogic, new NombleMainLogic());
-    try {
-      main.currentIndex.value = 2;
-      const { logic } = started([5]);
-      logic.generateRandomIndex();
-      main.currentIndex.value = 0;
-      logic.onanimationEnd();
-      vi.advanceTimersByTime(RESULT_DELAY_MS);
-      expect(nav.isDialogOpen).toBe(false);
-      main.currentIndex.value = 3;
+    const owner = nav.current!;
+    await nav.whenLoaded(owner);
+    const main = registry.put(NombleMainLogic, new NombleMainLogic(), { owner });
+    main.currentIndex.value = 2;
+    const { logic } = started([5], undefined, undefined, owner);
+    logic.generateRandomIndex();
+    const results = () => nav.stack.filter((e) => e.name === 'turntableResult');
+    let seen = false;
+    for (const [i, step] of steps.entries()) {
+      if (step.startsWith('tab ')) main.currentIndex.value = Number(step.slice(4));
+      else if (step === 'push') void nav.push('/recipeDetails');
+      else if (step === 'dialog') void nav.showDialog(Page, {}, { name: 'other' });
+      else if (step === 'back') nav.back();
+      else {
+        logic.onanimationEnd();
+        vi.advanceTimersByTime(RESULT_DELAY_MS);
+      }
       await vi.advanceTimersByTimeAsync(0);
-      expect(nav.isDialogOpen).toBe(false);
-      main.currentIndex.value = 2;
-      await vi.advanceTimersByTimeAsync(0);
-      expect(nav.current?.props).toMatchObject({ name: '白菜豆腐汤' });
-    } finally {
-      registry.delete(NombleMainLogic);
+      const last = i === steps.length - 1;
+      // Not before the last step, once at it, on top of the turntable.
+      expect(results(), `after "${step}"`).toHaveLength(last ? 1 : 0);
+      seen ||= results().length > 0;
     }
+    expect(seen).toBe(true);
+    expect(nav.current?.props).toMatchObject({ name: '白菜豆腐汤' });
+    logic._close();
+    registry.disposeOwner(owner.id);
   });
 
   it('a picture name the table lacks still opens the dialog, with an empty address', () => {

@@ -1,10 +1,10 @@
-import { ref, shallowRef, watch, type WatchStopHandle } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { v4 as uuidv4 } from 'uuid';
 import { GlobalConfig } from '@/config/global_config';
 import { BaseController } from '@/flavor_cook/common/base_controller';
 import { TurntableItem, TurntableSettingItem } from '@/flavor_cook/kelpa/mine/model/collection_school_major_item';
 import { NombleMainLogic } from '@/flavor_cook/kelpa/main/main_logic';
-import { nav, registry, type StackEntry } from '@/navigation';
+import { nav, type StackEntry } from '@/navigation';
 import { AudioPlayer } from '@/platform/audio';
 import { toast } from '@/platform/toast';
 import { BroadcastStream } from '@/utils/gromore_utils';
@@ -86,7 +86,7 @@ export class NombleCollectLogic extends BaseController {
   private resultTimer: (() => void) | undefined;
   /** A result that came while the turntable was not on screen, shown when it is again. */
   private heldResult: { imageUrl: string; name: string } | undefined;
-  private stopWaitingForTab: WatchStopHandle | undefined;
+  private stopWaitingForScreen: (() => void) | undefined;
 
   override onInit(): void {
     super.onInit();
@@ -156,24 +156,27 @@ export class NombleCollectLogic extends BaseController {
   itemChanged(_index: number): void {}
 
   override onClose(): void {
-    this.stopWaitingForTab?.();
+    this.stopWaitingForScreen?.();
     this.audioPlayer.dispose();
     super.onClose();
   }
 
-  /** The turntable is what the user sees: its tab of the main frame, or its own route, on top. */
+  /**
+   * The turntable is what the user sees: its own route on top, or the main frame on top with its
+   * tab selected. The main frame's controller is the one of the route entry that owns this one.
+   */
   private get onScreen(): boolean {
     const top = nav.current;
     if (top?.kind !== 'page') return false;
     if (top.name === '/collect') return true;
-    return top.name === '/main' && registry.isRegistered(NombleMainLogic) && registry.find(NombleMainLogic).currentIndex.value === TURNTABLE_TAB;
+    return top.name === '/main' && this.isRegistered(NombleMainLogic) && this.find(NombleMainLogic).currentIndex.value === TURNTABLE_TAB;
   }
 
   private showResult(imageUrl: string, name: string): void {
     if (this.isClosed) return;
     if (!this.onScreen) {
       this.heldResult = { imageUrl, name };
-      this.showWhenTabReturns();
+      this.showWhenOnScreen();
       return;
     }
     // "确定" closes this dialog, even if something has been pushed over it meanwhile.
@@ -184,17 +187,26 @@ export class NombleCollectLogic extends BaseController {
     const dialog: StackEntry | undefined = nav.current;
   }
 
-  /** Shows a held result once the turntable's tab of the main frame is selected again. */
-  private showWhenTabReturns(): void {
-    if (this.stopWaitingForTab || !registry.isRegistered(NombleMainLogic)) return;
-    this.stopWaitingForTab = watch(registry.find(NombleMainLogic).currentIndex, (index) => {
-      if (index !== TURNTABLE_TAB) return;
-      this.stopWaitingForTab?.();
-      this.stopWaitingForTab = undefined;
+  /**
+   * Shows a held result as soon as the turntable is on screen again, whichever comes last: the
+   * page over it closed, a dialog over it closed, or its tab selected.
+   */
+  private showWhenOnScreen(): void {
+    if (this.stopWaitingForScreen) return;
+    const check = () => {
       const held = this.heldResult;
+      if (!held || !this.onScreen) return;
+      this.stopWaitingForScreen?.();
       this.heldResult = undefined;
-      if (held) this.showResult(held.imageUrl, held.name);
-    });
+      this.showResult(held.imageUrl, held.name);
+    };
+    const offStack = nav.subscribe(check);
+    const offTab = this.isRegistered(NombleMainLogic) ? this.inScope(() => watch(this.find(NombleMainLogic).currentIndex, check)) : undefined;
+    this.stopWaitingForScreen = () => {
+      offStack();
+      offTab?.();
+      this.stopWaitingForScreen = undefined;
+    };
   }
 
   private allIndices(): number[] {

@@ -1,11 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NombleCollectListLogic } from '@/flavor_cook/kelpa/collect/collect_list/collect_list_logic';
 import { installFakeBridge, type FakeGmbridgePlugin } from '@/gmbridge/testing/fake_gmbridge_plugin';
-import { registry } from '@/navigation';
+import { defineComponent } from 'vue';
+import { nav, registry } from '@/navigation';
 import { WebStorageBackend } from '@/platform/preferences';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { SpUtil } from '@/utils/sp_util';
 import { NombleMainLogic } from './main_logic';
+
+const Page = defineComponent({ render: () => null });
+nav.addRoutes([
+  { name: '/main', page: () => Page },
+  { name: '/collect_list', page: () => Page },
+]);
 
 let bridge: FakeGmbridgePlugin;
 let main: NombleMainLogic;
@@ -18,12 +25,13 @@ beforeEach(async () => {
   bridge = installFakeBridge().answer('showInterstitialAd', { value: true });
   GroMoreUtils.resetForTest();
   await GroMoreUtils.instance.init();
-  main = registry.put(NombleMainLogic, new NombleMainLogic());
+  void nav.offAll('/main');
+  await nav.whenLoaded(nav.current!);
+  main = registry.put(NombleMainLogic, new NombleMainLogic(), { owner: nav.current! });
 });
 
 afterEach(() => {
-  registry.delete(NombleMainLogic);
-  registry.delete(NombleCollectListLogic);
+  while (nav.current) nav.remove(nav.current);
   vi.restoreAllMocks();
 });
 
@@ -36,13 +44,16 @@ describe('NombleMainLogic', () => {
     expect(main.adShown.value).toEqual([true, true, true, true]);
   });
 
-  it('reloads the favourites list on the third tab only while that list exists', () => {
+  it('reloads the favourites list on the third tab only while that list exists', async () => {
     const load = vi.spyOn(NombleCollectListLogic.prototype, 'loadData').mockResolvedValue();
     main.selectTab(2);
     expect(load).not.toHaveBeenCalled();
-    registry.lazyPut(NombleCollectListLogic, () => new NombleCollectListLogic());
+    void nav.push('/collect_list');
+    const list = nav.current!;
+    await nav.whenLoaded(list);
+    registry.lazyPut(NombleCollectListLogic, () => new NombleCollectListLogic(), { owner: list });
     // Its page looks it up as it is built.
-    registry.find(NombleCollectListLogic);
+    registry.find(NombleCollectListLogic, '', list);
     main.selectTab(1);
     main.selectTab(2);
     // The list's own first load comes with its creation; the tab adds one scrolled reload.

@@ -35,7 +35,7 @@ export class NombleMainLogic extends BaseController {
   selectTab(index: number): void {
     this.currentIndex.value = index;
     this.showAd();
-    if (index === 1 && registry.isRegistered(NombleClassificationLogic)) registry.find(NombleClassificationLogic).onShown();
+    if (index === 1 && this.isRegistered(NombleClassificationLogic)) this.find(NombleClassificationLogic).onShown();
     if (index === 2) this.refreshCollectData();
   }
 
@@ -49,7 +49,10 @@ export class NombleMainLogic extends BaseController {
   }
 
   refreshCollectData(): void {
-    // The favourites list is a screen of its own above the frame, when it is open at all.
-    for (const list of registry.instancesOf(NombleCollectListLogic)) void list.loadData({ scroll: true });
+    // The favourites list is a screen of its own above the frame, when it is open at all: its
+    // controller is found through the route entry that owns it.
+    for (const entry of nav.stack) {
+      if (entry.name === '/collect_list' && registry.isRegistered(NombleCollectListLogic, '', entry)) void registry.find(NombleCollectListLogic, '', entry).loadData({ scroll: true });
+    }
   }
 }
