@@ -284,6 +284,21 @@ describe('faults from the settings', () => {
   });
 
   it.each([
+    ['flow', () => bridge.initAdForSplash(onFlow)],
+    ['splashAd', () => bridge.showSplashAd(onFlow)],
+  ] as const)('sends one stray event strayMs after the call strayAfter=%s names', async (after, run) => {
+    updateSimSettings({ stray: 'vipDialog', strayMs: 500, strayAfter: after, splashMs: 0 });
+    await bridge.initAd({ isAgreement: true }, () => {});
+    await run();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(flow).not.toContain('vipDialog');
+    await vi.advanceTimersByTimeAsync(1);
+    await run();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(flow.filter((t) => t === 'vipDialog')).toHaveLength(1);
+  });
+
+  it.each([
     [{ businessId: 'reject' as const }, () => bridge.getBusinessId()],
     [{ splashAd: 'reject' as const }, () => bridge.showSplashAd(onFlow)],
   ])('with %j the call rejects without a code', async (settings, run) => {

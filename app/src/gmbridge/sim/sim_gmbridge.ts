@@ -63,6 +63,7 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
   private config: JsonMap = {};
   private readonly queue: FullScreenAd[] = [];
   private showing = false;
+  private straySent = false;
   private readonly feeds = new Map<string, FeedSlot>();
 
   private get silent(): boolean {
@@ -104,7 +105,15 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     this.check('initAdForSplash');
     if (this.silent) return;
     this.workFlow(this.config.isAgreement === false ? 'privacy' : 'startover', simSettings.flowMs);
+    if (simSettings.strayAfter === 'flow') this.sendStray();
     return yes;
+  }
+
+  /** The settings' extra event, once per start. */
+  private sendStray(): void {
+    if (!simSettings.stray || this.straySent) return;
+    this.straySent = true;
+    this.workFlow(simSettings.stray, simSettings.strayMs);
   }
 
   async sendMessage({ message }: { message: string }): Promise<void> {
@@ -116,6 +125,7 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
   async showSplashAd(): Promise<Answer<boolean> | void> {
     this.check('showSplashAd');
     if (this.silent) return;
+    if (simSettings.strayAfter === 'splashAd') this.sendStray();
     if (simSettings.splashAd === 'refuse') return no;
     if (simSettings.splashAd === 'reject') throw new Error('splash ad: no fill');
     const ms = simSettings.splashMs;

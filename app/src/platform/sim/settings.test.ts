@@ -24,6 +24,8 @@ describe('loadSimSettings', () => {
     ['?wechat=refuse&permission=permanent', { wechat: 'refuse', permission: 'permanent' }],
     ['?permission=ask', { permission: 'ask' }],
     ['?modules=missing', { modules: 'missing' }],
+    ['?stray=vipDialog&strayMs=0&strayAfter=splashAd', { stray: 'vipDialog', strayMs: 0, strayAfter: 'splashAd' }],
+    ['?stray=<b>&strayAfter=later', {}],
     ['?ads=no&bridge=loud&wechat=&toString=1&__proto__=x', {}],
     ['?e2e&ads=off', { ads: false }],
   ])('%s', (search, changed) => {

@@ -12,6 +12,10 @@
  *   ?initAdMs=3500            the bridge answers "initAd" that many ms late (at most 60000)
  *   ?flowMs=3200              the work flow's first event ("privacy" or "startover") comes that
  *                             many ms after "initAdForSplash" (at most 60000)
+ *   ?stray=vipDialog          one more work-flow event of that type (any word, also one the app
+ *                             does not know), sent beside the bridge's own flow
+ *   ?strayMs=500              when: that many ms (default 500) after "initAdForSplash", or with
+ *   ?strayAfter=splashAd      after the first "showSplashAd" call, before its ad is on screen
  *   ?businessId=reject        "getBusinessId" rejects with an error that has no code
  *   ?events=fail              subscribing to the bridge's events fails ("UNIMPLEMENTED")
  *   ?splashAd=refuse|reject   "showSplashAd" answers false (no fill) / rejects, and shows nothing
@@ -33,6 +37,9 @@ export interface SimSettings {
   bridge: 'normal' | 'silent' | 'unimplemented' | 'failing';
   initAdMs: number;
   flowMs: number;
+  stray: string;
+  strayMs: number;
+  strayAfter: 'flow' | 'splashAd';
   businessId: 'normal' | 'reject';
   events: 'normal' | 'fail';
   splashAd: 'normal' | 'refuse' | 'reject';
@@ -49,6 +56,9 @@ export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
   bridge: 'normal',
   initAdMs: 0,
   flowMs: 0,
+  stray: '',
+  strayMs: 500,
+  strayAfter: 'flow',
   businessId: 'normal',
   events: 'normal',
   splashAd: 'normal',
@@ -83,6 +93,9 @@ const parsers: { [K in keyof SimSettings]: Parser<K> } = {
   bridge: oneOf('normal', 'silent', 'unimplemented', 'failing'),
   initAdMs: millis(MAX_DELAY_MS),
   flowMs: millis(MAX_DELAY_MS),
+  stray: (raw) => (/^[A-Za-z]{1,20}$/.test(raw) ? raw : undefined),
+  strayMs: millis(MAX_DELAY_MS),
+  strayAfter: oneOf('flow', 'splashAd'),
   businessId: oneOf('normal', 'reject'),
   events: oneOf('normal', 'fail'),
   splashAd: oneOf('normal', 'refuse', 'reject'),

@@ -4,6 +4,7 @@ import { BaseController } from '@/flavor_cook/common/base_controller';
 import { FlowType, GmBridge, PlatformException, type JsonMap, type WorkFlowEvent } from '@/gmbridge/gmbridge';
 import { nav } from '@/navigation';
 import { versionName } from '@/platform/app_info';
+import { hasExited } from '@/platform/process';
 import { WechatBridge } from '@/platform/wechat';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { logger } from '@/utils/log_util';
@@ -19,6 +20,13 @@ export const SPLASH_AD_SHOWN_MS = 20_000;
 /** How long the consent dialog waits for the business id in its greeting. */
 export const BUSINESS_ID_MS = 1000;
 export const SPLASH_AD_DELAY_MS = 400;
+/**
+ * The registration's own time-out on the way to the main frame: with the splash ads after it, the
+ * main frame comes within 12 s of the agreement whatever the server does.
+ */
+export const REGISTRATION_MS = 5000;
+/** How long the start may seem to do nothing before the splash shows that it is loading. */
+export const PROGRESS_AFTER_MS = 2000;
 
 const MEMBER_LOGIN_TYPES = new Set([2, 3]);
 
@@ -103,11 +111,15 @@ function errorText(e: unknown): string {
 export class NombleSplashLogic extends BaseController {
   readonly bridge = new GmBridge();
   readonly businessId = shallowRef('');
+  /** The start takes long after the agreement: the splash says it is loading. */
+  readonly showProgress = shallowRef(false);
   /** The ad-event subscription failed: the bridge is treated as one that never answers. */
   private bridgeDead = false;
   /** `initAd` answered true, in time or late: the bridge hears the consent and shows splash ads. */
   private bridgeAlive = false;
   private consent: Promise<void> | undefined;
+  /** The user agreed in this start's dialog. */
+  private agreed = false;
   /** Cancels the wait for the bridge's first work-flow event. */
   private flowWatch: (() => void) | undefined;
   private wentOn = false;
@@ -117,7 +129,11 @@ export class NombleSplashLogic extends BaseController {
   override onInit(): void {
     super.onInit();
     GlobalConfig.initProjectConfig();
-    void this.onInitProject();
+    this.onInitProject().catch((e: unknown) => {
+      // Whatever failed, the start goes on without the bridge rather than freezing on the picture.
+      logger.e(`启动流程出错: ${errorText(e)}`);
+      void this.gotoNextPage();
+    });
   }
 
   override onReady(): void {
@@ -130,10 +146,15 @@ export class NombleSplashLogic extends BaseController {
     return (this.requests ??= requestModules());
   }
 
+  /** Closed, or the app was left: no further step runs, so nothing of the start follows an exit. */
+  private get stopped(): boolean {
+    return this.isClosed || hasExited();
+  }
+
   async onInitProject(): Promise<void> {
     this.bridgeDead = !(await within('订阅广告事件', call(() => GlobalConfig.initAdConfig()), BRIDGE_ANSWER_MS, false));
     const version = await versionName().catch(() => '');
-    if (this.isClosed) return;
+    if (this.stopped) return;
     const agreed = UserUtil.getPrivacyStatus();
     const user = UserUtil.getUserInfo();
     const map = buildConfigMap(version, agreed, user ? String(user.id) : '');
@@ -145,29 +166,39 @@ export class NombleSplashLogic extends BaseController {
         BRIDGE_ANSWER_MS,
         false,
       ));
-    if (this.isClosed) return;
+    if (this.stopped) return;
     if (!started) {
       // No work flow comes: the splash asks for the consent itself and goes on without splash ads.
       void this.gotoNextPage();
       return;
     }
+    // Only an event the splash acts on ends this watch: a "vipDialog", an early "startHome" or any
+    // other the bridge sends meanwhile leaves the start waiting at most this long.
     this.flowWatch = this.later(BRIDGE_ANSWER_MS, () => void this.gotoNextPage());
     // Its answer changes nothing: the work flow, or the watch above, moves the start on.
     call(() => this.bridge.initAdForSplash((e) => void this.onSplashFlow(e))).catch((e: unknown) => logger.e(`广告桥 initAdForSplash 失败: ${errorText(e)}`));
   }
 
   private async onSplashFlow(event: WorkFlowEvent): Promise<void> {
-    this.flowWatch?.();
+    const acts = event.type === FlowType.privacy || event.type === FlowType.startOver;
+    if (acts) this.flowWatch?.();
     const id = await this.readBusinessId();
-    if (this.isClosed) return;
+    if (this.stopped) return;
     this.businessId.value = id;
     if (event.type === FlowType.privacy) {
-      if (UserUtil.getPrivacyStatus()) {
-        // Agreed in the splash's own dialog before the bridge asked: it learns it now.
-        this.tellBridgeAgreed();
-      } else {
+      if (this.consent) {
+        // Asked in this start already (the splash's own dialog): the bridge hears the answer, from
+        // the dialog when it is still open, from here when the user agreed before it asked.
+        const answered = this.agreed;
+        await this.consent;
+        if (answered) this.tellBridgeAgreed();
+      } else if (!this.wentOn) {
+        // Asked even with a consent stored: the bridge asks again for a reason (a new policy).
         await UserUtil.saveBusinessId(id);
-        await this.ensureConsent(id);
+        await (this.consent = this.askConsent(id));
+      } else {
+        // The start went on under the stored consent before the bridge asked; it hears that one.
+        this.tellBridgeAgreed();
       }
       await this.gotoNextPage();
     } else if (event.type === FlowType.startOver) {
@@ -177,8 +208,9 @@ export class NombleSplashLogic extends BaseController {
 
   /** Resolves once the user agreed; the dialog shows once however many ask for it. */
   private ensureConsent(businessId?: string): Promise<void> {
+    if (this.consent) return this.consent;
     if (UserUtil.getPrivacyStatus()) return Promise.resolve();
-    return (this.consent ??= this.askConsent(businessId));
+    return (this.consent = this.askConsent(businessId));
   }
 
   private async askConsent(businessId: string | undefined): Promise<void> {
@@ -187,13 +219,14 @@ export class NombleSplashLogic extends BaseController {
       await UserUtil.saveBusinessId(this.businessId.value);
     }
     await new Promise<void>((agreed) => {
-      if (this.isClosed) return;
+      if (this.stopped) return;
       void nav.showDialog(
         PrivacyDialog,
         { onAgree: (yes: boolean) => yes && agreed() },
         { canPop: () => false, barrierDismissible: false, name: 'privacy', label: PRIVACY_TITLE },
       );
     });
+    this.agreed = true;
     if (this.bridgeAlive) this.tellBridgeAgreed();
   }
 
@@ -212,16 +245,17 @@ export class NombleSplashLogic extends BaseController {
   }
 
   async gotoNextPage(): Promise<void> {
-    if (this.wentOn || this.isClosed) return;
+    if (this.wentOn || this.stopped) return;
     this.wentOn = true;
     this.flowWatch?.();
     await this.ensureConsent();
-    if (this.isClosed) return;
+    if (this.stopped) return;
+    this.later(PROGRESS_AFTER_MS, () => (this.showProgress.value = true));
     void call(() => new WechatBridge().registerApi({ appId: GlobalConfig.config.wechatAppId, doOnIOS: true, doOnAndroid: true, universalLink: '' })).catch(
       (e: unknown) => logger.e(`微信注册失败: ${String(e)}`),
     );
     await this.touristLogin();
-    if (this.isClosed) return;
+    if (this.stopped) return;
     if (!this.bridgeAlive) {
       this.enterMain();
       return;
@@ -230,20 +264,23 @@ export class NombleSplashLogic extends BaseController {
     // its code. The code after the answers' requests have left, and not during the registration:
     // reading the frame's modules and style sheets holds the main thread.
     (await this.requestCode()).askHomeAhead();
-    if (this.isClosed) return;
+    if (this.stopped) return;
     this.later(0, () => nav.preload('/main'));
     this.later(SPLASH_AD_DELAY_MS, () => this.showSplashAd(1));
   }
 
   /**
-   * One splash ad. Only the first ad's "startHome" asks for the second; the second's, a refusal,
-   * or a bridge that never reports, opens the main frame. One ad runs at a time, and the main
-   * frame never opens while the bridge reports one running.
+   * One splash ad. Only the first ad's end asks for the second; the second's, a refusal, or a
+   * bridge that never reports, opens the main frame. One ad runs at a time, and the main frame
+   * never opens while the bridge reports one running. An ad has ended when a "startHome" comes
+   * after the bridge answered that it is on screen: one that comes before (a stray, or the end of
+   * the ad before) is not this ad's end.
    */
   private showSplashAd(round: 1 | 2): void {
-    if (this.isClosed) return;
+    if (this.stopped) return;
     let watch: (() => void) | undefined;
     let over = false;
+    let onScreen = false;
     const end = (ended: boolean) => {
       if (over) return;
       over = true;
@@ -254,7 +291,9 @@ export class NombleSplashLogic extends BaseController {
     watch = this.later(SPLASH_AD_MS, () => end(false));
     const answer = call(() =>
       this.bridge.showSplashAd((e) => {
-        if (e.type === FlowType.startHome) end(true);
+        if (over || e.type !== FlowType.startHome) return;
+        if (onScreen) end(true);
+        else logger.i(`开屏广告 ${round} 尚未展示，忽略 startHome`);
       }),
     );
     answer.then(
@@ -266,6 +305,7 @@ export class NombleSplashLogic extends BaseController {
           return;
         }
         // On screen: wait for its end, however long the user looks at it, up to a bound.
+        onScreen = true;
         watch?.();
         watch = this.later(SPLASH_AD_SHOWN_MS, () => end(false));
       },
@@ -279,7 +319,7 @@ export class NombleSplashLogic extends BaseController {
   async touristLogin(): Promise<void> {
     try {
       const { MineRepository } = await this.requestCode();
-      const res = await MineRepository.create().touristLogin({});
+      const res = await MineRepository.create().touristLogin({}, REGISTRATION_MS);
       if (res.code !== 200 || !res.data) return;
       await UserUtil.saveTouristInfo(res.data);
       if (!MEMBER_LOGIN_TYPES.has(UserUtil.getUserInfo()?.loginType ?? 0)) await UserUtil.saveToken(res.data.token);
@@ -290,7 +330,7 @@ export class NombleSplashLogic extends BaseController {
   }
 
   private enterMain(): void {
-    if (this.enteredMain || this.isClosed) return;
+    if (this.enteredMain || this.stopped) return;
     this.enteredMain = true;
     void nav.offAll('/main');
   }

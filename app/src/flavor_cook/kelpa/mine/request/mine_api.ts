@@ -32,14 +32,15 @@ const showError: Flags = { showError: true };
 export class MineApiClient {
   constructor(private readonly client: AxiosInstance) {}
 
-  private async post<T>(path: string, params: ApiParams, flags: Flags, data: JsonDecoder<T>): Promise<ApiResponseResult<T>> {
+  /** `timeoutMs` replaces the client's own time-out for this request. */
+  private async post<T>(path: string, params: ApiParams, flags: Flags, data: JsonDecoder<T>, timeoutMs?: number): Promise<ApiResponseResult<T>> {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(flags)) {
       if (value !== null && value !== undefined) headers[name] = String(value);
     }
     // The pipeline rewrites the body in place; the caller's map stays as it was.
     const body: Record<string, JsonValue | undefined> = { ...params };
-    const response = await this.client.post<unknown>(path.replace(/^\//, ''), body, { headers });
+    const response = await this.client.post<unknown>(path.replace(/^\//, ''), body, timeoutMs === undefined ? { headers } : { headers, timeout: timeoutMs });
     return ApiResponseResult.fromJson(response.data, data);
   }
 
@@ -89,8 +90,8 @@ export class MineApiClient {
     return this.post('/recipe/getCustomerRecordList', params, {}, collectsAndRecords);
   }
 
-  touristLogin(params: ApiParams): Promise<ApiResponseResult<LoginResult>> {
-    return this.post('/login/doRegisterTourist', params, {}, loginResult);
+  touristLogin(params: ApiParams, timeoutMs?: number): Promise<ApiResponseResult<LoginResult>> {
+    return this.post('/login/doRegisterTourist', params, {}, loginResult, timeoutMs);
   }
 
   sendMobileCode(params: ApiParams): Promise<ApiResponseResult<JsonValue>> {

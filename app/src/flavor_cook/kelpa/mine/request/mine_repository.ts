@@ -61,8 +61,8 @@ export class MineRepository {
     return this.api.getCustomerRecordList(params);
   }
 
-  touristLogin(params: ApiParams = {}): Result<LoginResult> {
-    return this.api.touristLogin(params);
+  touristLogin(params: ApiParams = {}, timeoutMs?: number): Result<LoginResult> {
+    return this.api.touristLogin(params, timeoutMs);
   }
 
   sendMobileCode(params: ApiParams): Result<JsonValue> {
