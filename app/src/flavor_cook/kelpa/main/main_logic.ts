@@ -5,6 +5,7 @@ import { offlineFavourites } from '@/flavor_cook/common/offline_favourites';
 import { shoppingBasket } from '@/flavor_cook/common/shopping_basket';
 import { NombleClassificationLogic } from '@/flavor_cook/kelpa/classification/classification_logic';
 import { NombleCollectListLogic } from '@/flavor_cook/kelpa/collect/collect_list/collect_list_logic';
+import { NombleMineLogic } from '@/flavor_cook/kelpa/mine/mine_logic';
 import { nav, registry } from '@/navigation';
 
 const OFFLINE_CODE_AFTER_MS = 1500;
@@ -37,6 +38,7 @@ export class NombleMainLogic extends BaseController {
     this.showAd();
     if (index === 1 && this.isRegistered(NombleClassificationLogic)) this.find(NombleClassificationLogic).onShown();
     if (index === 2) this.refreshCollectData();
+    if (index === 3 && this.isRegistered(NombleMineLogic)) this.find(NombleMineLogic).checkSession();
   }
 
   showAd(): void {

@@ -12,6 +12,7 @@ import { SpUtil } from '@/utils/sp_util';
 import { UserUtil } from '@/utils/user_util';
 import { LoginResult } from './model/custom_model';
 import { NombleMineLogic } from './mine_logic';
+import { MineRepository } from './request/mine_repository';
 
 vi.mock(import('@/platform/toast'), async (importOriginal) => ({ ...(await importOriginal()), toast: vi.fn(), toastSuccess: vi.fn(), toastError: vi.fn() }));
 vi.mock(import('@/platform/gallery'), () => ({ saveImageToGallery: vi.fn() }));
@@ -30,6 +31,8 @@ beforeAll(() => {
 });
 
 let logic: NombleMineLogic;
+/** The member requests made, each left waiting until the test answers it. */
+let memberChecks: (() => void)[];
 
 async function startAs(account?: Partial<LoginResult>): Promise<NombleMineLogic> {
   if (account) await UserUtil.saveUserInfo(new LoginResult(account));
@@ -46,6 +49,10 @@ beforeEach(async () => {
   await flush();
   vi.mocked(saveImageToGallery).mockResolvedValue(true);
   vi.stubGlobal('fetch', vi.fn(async () => new Response(picture)));
+  memberChecks = [];
+  vi.spyOn(MineRepository, 'create').mockReturnValue({
+    getCustomerCollectList: () => new Promise((r) => memberChecks.push(() => r({ code: 200 } as never))),
+  } as unknown as MineRepository);
 });
 
 afterEach(() => {
@@ -53,6 +60,24 @@ afterEach(() => {
   vi.clearAllMocks();
   vi.unstubAllGlobals();
   resetSimSettings();
+});
+
+describe('the session check', () => {
+  it.each([
+    ['a member', { loginType: 3 }, 1],
+    ['a WeChat member', { loginType: 2 }, 1],
+    ['a tourist', { loginType: 1 }, 0],
+    ['nobody yet', undefined, 0],
+  ])('%s: one member request when the frame starts, one more per opening of the tab, never two at once', async (_label, account, expected) => {
+    await startAs(account);
+    expect(memberChecks).toHaveLength(expected);
+    logic.checkSession();
+    expect(memberChecks).toHaveLength(expected);
+    memberChecks.splice(0).forEach((answer) => answer());
+    await flush();
+    logic.checkSession();
+    expect(memberChecks).toHaveLength(expected);
+  });
 });
 
 describe('header and menu', () => {

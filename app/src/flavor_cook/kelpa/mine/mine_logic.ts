@@ -10,7 +10,9 @@ import { openAppSettings, storagePermission } from '@/platform/permissions';
 import type { AssetName } from '@/gen/assets';
 import type { RouteWithoutArgs } from '@/routes/app_pages';
 import { toast, toastError, toastSuccess } from '@/platform/toast';
+import { OneAtATime } from '@/utils/click_utils';
 import { logger } from '@/utils/log_util';
+import { MineRepository } from './request/mine_repository';
 import ClientServiceDialog from './client_service_dialog.vue';
 
 export interface MenuRow {
@@ -51,6 +53,7 @@ export class NombleMineLogic extends BaseController {
   readonly feedAdId = uuidv4();
   /** The customer-service dialog while it is open. */
   private serviceDialog: Entry | undefined;
+  private readonly sessionCheck = new OneAtATime();
   /** Milliseconds since the epoch; tests set the clock. */
   now: () => number = () => Date.now();
 
@@ -69,6 +72,24 @@ export class NombleMineLogic extends BaseController {
   override onInit(): void {
     super.onInit();
     followFeedZone(this.ads, this.feedAdId, this.adHeight);
+    // Made with the main frame: the start's first member request.
+    this.checkSession();
+  }
+
+  /**
+   * One request that needs the member's account, so that a token the server no longer accepts
+   * shows at once (the answer's 401 drops the session to the tourist, with its one message) and
+   * not first on whichever screen asks for member data later.
+   */
+  checkSession(): void {
+    if (!this.isLogin.value) return;
+    void this.sessionCheck.run(async () => {
+      try {
+        await MineRepository.create().getCustomerCollectList({ pageSize: 1, page: 1 });
+      } catch (e) {
+        logger.e(`会员登录检查失败: ${String(e)}`);
+      }
+    });
   }
 
 
