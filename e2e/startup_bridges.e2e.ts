@@ -44,6 +44,8 @@ interface Case {
   afterAgreeing?(page: Page, expect: ExpectStatic): Promise<void>;
   /** Splash ads the user sees. */
   splashAds: number;
+  /** The tourist registration is answered after this long, or never (the server's side). */
+  registrationMs?: number;
 }
 
 const skipSecondSplashAd = async (page: Page, expect: ExpectStatic) => {
@@ -51,6 +53,11 @@ const skipSecondSplashAd = async (page: Page, expect: ExpectStatic) => {
   await page.waitForFunction(() => (window as unknown as { __screens: { splashAds: number } }).__screens.splashAds === 2, null, { timeout: 20_000 });
   expect(await page.locator('[data-sim-ad="splash"]').count()).toBe(1);
   await page.locator('[data-sim-ad="splash"] .gm-skip').click();
+};
+
+/** The splash says it is loading while the registration keeps it waiting. */
+const seesProgress = async (page: Page) => {
+  await page.getByTestId('splash-progress').getByText('正在加载…').waitFor({ timeout: 3000 });
 };
 
 const readPolicyFirst = async (page: Page) => {
@@ -76,6 +83,13 @@ const CASES: Record<string, Case> = {
   'an interstitial that never closes': { query: 'interstitialClose=never', splashAds: 2 },
   'every bridge call unimplemented': { query: 'bridge=unimplemented', splashAds: 0 },
   'every bridge call failing without a code': { query: 'bridge=failing', splashAds: 0 },
+  // Events the splash does not act on, before the bridge's own flow (at 60 s): the splash asks itself.
+  '"vipDialog" at 0.5 s': { query: 'flowMs=60000&stray=vipDialog', splashAds: 2 },
+  '"startHome" at 0.5 s': { query: 'flowMs=60000&stray=startHome', splashAds: 2 },
+  'an unknown event at 0.5 s': { query: 'flowMs=60000&stray=somethingNew', splashAds: 2 },
+  'a stray "startHome" as the first splash ad comes': { query: 'stray=startHome&strayAfter=splashAd&strayMs=0', splashAds: 2 },
+  'a registration of 20 s': { query: '', registrationMs: 20_000, afterAgreeing: seesProgress, splashAds: 2 },
+  'a registration that never answers': { query: '', registrationMs: Infinity, afterAgreeing: seesProgress, splashAds: 2 },
 };
 
 describe('start-up with every kind of ad bridge, on a fresh installation', () => {
@@ -85,6 +99,15 @@ describe('start-up with every kind of ad bridge, on a fresh installation', () =>
     const context = await phoneContext(stack.browser, stack.baseURL);
     try {
       await context.addInitScript(WATCH_SCREENS);
+      const hold = c.registrationMs;
+      if (hold !== undefined) {
+        await context.route('**/login/doRegisterTourist', async (route) => {
+          if (hold === Infinity) return;
+          await new Promise((r) => setTimeout(r, hold));
+          // The app gave up on it long ago.
+          await route.continue().catch(() => {});
+        });
+      }
       const page = await context.newPage();
       const errors = watchErrors(page);
       const sent: { url: string; device: boolean; ad: boolean }[] = [];
@@ -99,9 +122,12 @@ describe('start-up with every kind of ad bridge, on a fresh installation', () =>
       await page.evaluate(() => 0);
       const before = sent.filter((r) => r.device || r.ad).map((r) => r.url);
       expect(before).toEqual([]);
+      const agreedAt = Date.now();
       await dialog.getByText('同意并继续').click();
       await c.afterAgreeing?.(page, expect);
-      await page.waitForFunction(() => window.__yv?.nav.currentRoute === '/main', null, { timeout: MAIN_WITHIN_MS });
+      // A slow server: the main frame within 12 s of the agreement all the same.
+      const timeout = c.registrationMs === undefined ? MAIN_WITHIN_MS : 12_000 - (Date.now() - agreedAt);
+      await page.waitForFunction(() => window.__yv?.nav.currentRoute === '/main', null, { timeout });
 
       // The registration went out after the agreement: the check above saw the whole start.
       expect(sent.some((r) => r.device && new URL(r.url).pathname === '/login/doRegisterTourist')).toBe(true);
@@ -111,6 +137,126 @@ describe('start-up with every kind of ad bridge, on a fresh installation', () =>
       expect(await page.evaluate(() => localStorage.getItem('yv.privacy_status'))).toBe('true');
       // The start flow runs on the main frame; give it a moment to fail, if it would.
       await page.waitForTimeout(1000);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Counts each showing of a toast by its text, from the page's first script on. */
+const COUNT_TOASTS = () => {
+  const counts: Record<string, number> = {};
+  (window as unknown as { __toasts: typeof counts }).__toasts = counts;
+  let shown = new Set<string>();
+  setInterval(() => {
+    const now = new Set([...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.offsetParent !== null).map((el) => el.textContent?.trim() ?? ''));
+    for (const text of now) if (!shown.has(text)) counts[text] = (counts[text] ?? 0) + 1;
+    shown = now;
+  }, 50);
+};
+
+interface StoredCase {
+  query: string;
+  /** localStorage of the phone before the app's first script, as the app writes it (JSON text per key). */
+  stored: Record<string, string>;
+  /** The consent dialog shows and is agreed to. */
+  asks: boolean;
+  /** Once the start has reached the main frame. */
+  then?(page: Page, expect: ExpectStatic): Promise<void>;
+}
+
+const MEMBER = { id: 999_999, login_type: 3, token: 'a-token-the-server-never-gave', nickname: '会员A', head_img_url: '' };
+const SESSION_EXPIRED = '登录已失效，请重新登录';
+const agreed = { privacy_status: 'true' };
+
+const STORED_CASES: Record<string, StoredCase> = {
+  'an account record that is not JSON': { query: '', stored: { ...agreed, user_info: JSON.stringify('not json'), token: '"member-token"' }, asks: false },
+  'an account record with "is_vip":1': {
+    query: '',
+    stored: { ...agreed, user_info: JSON.stringify(JSON.stringify({ ...MEMBER, is_vip: 1 })), token: JSON.stringify(MEMBER.token) },
+    asks: false,
+  },
+  'a consent record that is not a boolean': { query: '', stored: { privacy_status: '"yes"' }, asks: true },
+  'a "privacy" from the bridge with consent stored': { query: 'flowMs=2000&stray=privacy&strayMs=0', stored: agreed, asks: true },
+  'a member token the server no longer accepts': {
+    query: '',
+    stored: { ...agreed, user_info: JSON.stringify(JSON.stringify(MEMBER)), token: JSON.stringify(MEMBER.token) },
+    asks: false,
+    async then(page, expect) {
+      await page.waitForFunction((m) => (window as unknown as { __toasts: Record<string, number> }).__toasts[m] === 1, SESSION_EXPIRED, { timeout: 10_000 });
+      await page.locator('.tab[data-tab="3"]').click();
+      await page.getByText('点击登录/注册').waitFor({ timeout: 10_000 });
+      expect(await page.getByText(MEMBER.nickname).count()).toBe(0);
+      await page.waitForTimeout(2500);
+      expect(await page.evaluate((m) => (window as unknown as { __toasts: Record<string, number> }).__toasts[m], SESSION_EXPIRED)).toBe(1);
+    },
+  },
+};
+
+describe('start-up with what the phone stored', () => {
+  const stack = useStack();
+
+  it.concurrent.for(Object.entries(STORED_CASES))('%s: the main frame, no page error', async ([, c], { expect }) => {
+    const context = await phoneContext(stack.browser, stack.baseURL);
+    try {
+      await context.addInitScript(WATCH_SCREENS);
+      await context.addInitScript(COUNT_TOASTS);
+      await context.addInitScript((stored: Record<string, string>) => {
+        if (sessionStorage.getItem('yv-e2e.stored')) return;
+        sessionStorage.setItem('yv-e2e.stored', '1');
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(`yv.${key}`, value);
+      }, c.stored);
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      const sent: { url: string; device: boolean }[] = [];
+      page.on('request', (r) => sent.push({ url: r.url(), device: carriesDeviceData(r.postData()) }));
+      await page.goto(`/?e2e&${c.query}`);
+      if (c.asks) {
+        const dialog = page.locator('[data-testid="privacy-dialog"]');
+        await dialog.waitFor({ timeout: 10_000 });
+        await page.evaluate(() => 0);
+        expect(sent.filter((r) => r.device).map((r) => r.url)).toEqual([]);
+        await dialog.getByText('同意并继续').click();
+      }
+      await page.waitForFunction(() => window.__yv?.nav.currentRoute === '/main', null, { timeout: MAIN_WITHIN_MS + 3000 });
+      await c.then?.(page, expect);
+      const screens = await page.evaluate(() => (window as unknown as { __screens: { faults: string[] } }).__screens);
+      expect(screens.faults).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('yv.privacy_status'))).toBe('true');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('back on the splash: one press says "再按一次退出程序" and the start goes on; two leave, and nothing of the start follows', async ({ expect }) => {
+    const context = await phoneContext(stack.browser, stack.baseURL);
+    try {
+      await context.addInitScript(() => localStorage.setItem('yv.privacy_status', 'true'));
+      // A registration of 3 s keeps the start on the splash long enough to press back there.
+      await context.route('**/login/doRegisterTourist', async (route) => {
+        await new Promise((r) => setTimeout(r, 3000));
+        await route.continue().catch(() => {});
+      });
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await page.goto('/?e2e');
+      await page.waitForFunction(() => window.__yv?.nav.currentRoute === '/splash');
+      await page.waitForTimeout(500);
+      await page.goBack();
+      await page.getByText('再按一次退出程序').waitFor({ timeout: 3000 });
+      expect(await page.locator('.yv-exited').count()).toBe(0);
+      await page.waitForTimeout(1200);
+      await page.goBack();
+      await page.goBack();
+      await page.locator('.yv-exited').waitFor({ timeout: 3000 });
+      const after: string[] = [];
+      page.on('request', (r) => after.push(r.url()));
+      await page.waitForTimeout(8000);
+      expect(await page.evaluate(() => window.__yv?.nav.currentRoute)).toBe('/splash');
+      expect(await page.locator('[data-sim-ad]').count()).toBe(0);
+      expect(after).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
