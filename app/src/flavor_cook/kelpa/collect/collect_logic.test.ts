@@ -36,7 +36,7 @@ beforeAll(() => {
   nav.addRoutes([
     { name: '/collect', page: () => Page },
     { name: '/main', page: () => Page },
-    { name: '/recipeDetails', page: () => Page },
+    { name: '/about_us', page: () => Page },
   ]);
 });
 
@@ -229,7 +229,7 @@ describe('result', () => {
     expect(nav.stack.filter((e) => e.kind === 'dialog').map((e) => e.props.name)).toEqual(['家常红烧肉']);
   });
 
-  // Steps: "tab N" selects a tab of the main frame, "push" opens a page over it, "dialog" opens
+  // Steps: "tab N" selects a tab of the main frame, "push" opens a page over it (a recipe, say), "dialog" opens
   // a dialog over it, "back" closes the top entry, "result" is the wheel coming to rest.
   it.each([
     ['another tab shows', ['tab 0', 'result', 'tab 3', 'tab 2']],
@@ -249,7 +249,7 @@ describe('result', () => {
     let seen = false;
     for (const [i, step] of steps.entries()) {
       if (step.startsWith('tab ')) main.currentIndex.value = Number(step.slice(4));
-      else if (step === 'push') void nav.push('/recipeDetails');
+      else if (step === 'push') void nav.push('/about_us');
       else if (step === 'dialog') void nav.showDialog(Page, {}, { name: 'other' });
       else if (step === 'back') nav.back();
       else {
