@@ -46,4 +46,20 @@ describe('swipe back', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a swipe from the left edge pops a web page, whose frame takes every other touch', async () => {
+    const { page, errors, context } = await openPhone(stack, '?e2e&splashMs=0&ads=off');
+    await agreeAndReachMain(page);
+    await page.evaluate(() => void window.__yv!.nav.push('/webView', { webUrl: `${location.origin}/policy?appId=452&aliasCode=004` }));
+    await page.waitForSelector('.yv-page.yv-idle[data-route="/webView"] iframe');
+    // Past the strip, a touch lands in the page of the frame.
+    const inFrame = await page.evaluate(() => document.elementFromPoint(60, 420)?.tagName);
+    expect(inFrame).toBe('IFRAME');
+    const cdp = await context.newCDPSession(page);
+    await swipe(cdp, page, 4, 250, 420);
+    await page.waitForFunction(() => window.__yv!.nav.currentRoute === '/main');
+    await page.locator('.yv-page[data-route="/webView"]').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
