@@ -7,7 +7,7 @@ import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { ScreenUtil } from '@/utils/screen_util';
 import AdFeedView from './ad_feed_view.vue';
-import { AdFeedLogic } from './ad_feed_logic';
+import { AdFeedLogic, FEED_ANSWER_MS } from './ad_feed_logic';
 import { AdvStreamController, AdvStreamWidget } from './adv_manager';
 
 const OWNER = { id: 4242, args: {} };
@@ -26,7 +26,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function mountZone(props: { width: number; height: number; adUUID: string; onLoad?: (h: number) => void; closeCallback?: () => void }) {
+function mountZone(props: { width: number; height: number; adUUID: string; reserve?: boolean; onLoad?: (h: number) => void; closeCallback?: () => void }) {
   return mount(AdFeedView, { props, global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
 }
 
@@ -55,6 +55,31 @@ describe('AdFeedView', () => {
     expect(boxHeight(w)).toBe('1px');
     expect(viewHeight(w)).toBe('0px');
     expect(closeCallback).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['loads', 'onLoaded', '340px'],
+    ['answers no fill', 'onFinished', '1px'],
+  ])('with reserve, keeps its room until the bridge answers: the ad %s', async (_label, action, after) => {
+    const w = mountZone({ width: 345, height: 340, adUUID: 'kept', reserve: true });
+    await flush();
+    expect(boxHeight(w)).toBe('340px');
+    plugin.ad('kept', 'feedType', action);
+    await flush();
+    expect(boxHeight(w)).toBe(after);
+  });
+
+  it('with reserve, gives its room up when the bridge never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = mountZone({ width: 345, height: 340, adUUID: 'silent', reserve: true });
+      await vi.advanceTimersByTimeAsync(FEED_ANSWER_MS - 1);
+      expect(boxHeight(w)).toBe('340px');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(boxHeight(w)).toBe('1px');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores the events of other UUIDs', async () => {

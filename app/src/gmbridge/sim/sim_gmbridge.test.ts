@@ -191,13 +191,17 @@ describe('feed ads', () => {
     expect(ads).toEqual(['feedType onLoaded f1 {}']);
   });
 
-  it.each([[{ feed: false }], [{ ads: false }]])('with %j leaves the box empty and reports nothing', async (settings) => {
+  it.each([
+    // No fill: the zone hears that no ad comes. Ads off: the coordinator answers for the bridge.
+    [{ feed: false }, ['feedType onFinished f1 {}']],
+    [{ ads: false }, []],
+  ])('with %j shows no ad in the box and reports %j', async (settings, reported) => {
     updateSimSettings(settings);
     const host = box('f1');
     create('f1');
     await vi.advanceTimersByTimeAsync(SIM_LOAD_MS);
-    expect(host.children).toHaveLength(0);
-    expect(ads).toEqual([]);
+    expect(host.querySelector('[data-sim-ad]')).toBeNull();
+    expect(ads).toEqual(reported);
   });
 
   it('drops a view disposed before it loaded', async () => {
@@ -332,7 +336,7 @@ describe('ad requests', () => {
     ]);
   });
 
-  it('fills nothing when the ad network does not answer', async () => {
+  it('fills nothing when the ad network does not answer, and says so for a feed zone', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');
     });
@@ -343,7 +347,7 @@ describe('ad requests', () => {
     await expect(bridge.showInterstitialAd('i1')).resolves.toBe(false);
     GmBridgePlatform.instance.createFeedView({ adUUID: 'f1', width: 345, height: 340, left: 0, top: 0 });
     await vi.advanceTimersByTimeAsync(SIM_LOAD_MS + 1500);
-    expect(ads).toEqual([]);
+    expect(ads).toEqual(['feedType onFinished f1 {}']);
     expect(flow).toEqual([]);
     expect(host.querySelector('[data-sim-ad]')).toBeNull();
   });

@@ -239,14 +239,19 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     Object.assign(element.style, { width: '100%', height: '100%' });
     const slot: FeedSlot = { element, filled: false };
     this.feeds.set(adUUID, slot);
-    if (!simSettings.ads || !simSettings.feed) return;
+    if (!simSettings.ads) return;
     feedHost(adUUID)?.appendChild(element);
     // Asked in a task of its own: the zone is made while a list builds its rows.
     slot.loadTimer = setTimeout(() => {
       slot.loadTimer = undefined;
-      void this.request('feed', 'feedADMap', adUUID).then((ad) => {
-        // Gone meanwhile, or no fill: the zone stays collapsed.
-        if (!ad || this.feeds.get(adUUID) !== slot) return;
+      const asked = simSettings.feed ? this.request('feed', 'feedADMap', adUUID) : Promise.resolve(undefined);
+      void asked.then((ad) => {
+        if (this.feeds.get(adUUID) !== slot) return;
+        // No fill: the ad's life ends before it showed, and its zone gives up the room it kept.
+        if (!ad) {
+          this.adEvent(adUUID, 'feedType', 'onFinished');
+          return;
+        }
         render(h(FeedAdCard, { ad, onClose: () => this.closeFeed(adUUID) }), element);
         slot.filled = true;
         this.adEvent(adUUID, 'feedType', 'onLoaded');
