@@ -26,12 +26,15 @@ export class ImageUtils {
    */
   static getImageHeight(url: string, onHeight: (height: number) => void): void {
     const img = new Image();
-    img.addEventListener('load', () => {
-      if (img.naturalWidth > 0) onHeight((ScreenUtil.screenWidth * img.naturalHeight) / img.naturalWidth);
-      else onHeight(ScreenUtil.w(200));
-    });
-    img.addEventListener('error', () => onHeight(ScreenUtil.w(200)));
+    const fromSize = () => onHeight(img.naturalWidth > 0 ? (ScreenUtil.screenWidth * img.naturalHeight) / img.naturalWidth : ScreenUtil.w(200));
     img.src = url;
+    // A picture the page has shown already has its size at once: the caller lays out with it.
+    if (img.complete && img.naturalWidth > 0) {
+      fromSize();
+      return;
+    }
+    img.addEventListener('load', fromSize);
+    img.addEventListener('error', () => onHeight(ScreenUtil.w(200)));
   }
 }
 

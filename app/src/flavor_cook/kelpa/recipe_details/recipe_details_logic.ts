@@ -51,6 +51,10 @@ export class NombleRecipeDetailsLogic extends BaseController {
   readonly details = shallowRef(new RecipeDetailsItem());
   /** Logical points; the picture's measured height replaces it. */
   readonly headerHeight = shallowRef(ScreenUtil.h(200));
+  /** The details' own picture has given the header its height; the list's no longer counts. */
+  private headerFromDetails = false;
+  /** The details (from the server or kept on the device) are on screen. */
+  readonly arrived = shallowRef(false);
   /** 0 or 1: the bar shows its title once the picture has scrolled under it. */
   readonly titleOpacity = shallowRef(0);
   /** The page sets its threshold once the bar is laid out. */
@@ -75,6 +79,10 @@ export class NombleRecipeDetailsLogic extends BaseController {
     if (model instanceof RecipeItem) this.recipe.value = model;
     if (typeof isFromCollect === 'boolean') this.isFromCollect = isFromCollect;
     void this.getRecipeInfo();
+    // The list's picture of the dish is in the cache already: the header takes its height while
+    // the page slides in, not when the details arrive.
+    const picture = this.recipe.value.getSmallImage;
+    if (picture !== '') ImageUtils.getImageHeight(picture, (height) => this.headerFromDetails || (this.headerHeight.value = height));
   }
 
   async getRecipeInfo(): Promise<void> {
@@ -108,8 +116,12 @@ export class NombleRecipeDetailsLogic extends BaseController {
 
   private show(details: RecipeDetailsItem): void {
     this.details.value = details;
+    this.arrived.value = true;
     if (this.servings.value === 0 && details.servings > 0) this.servings.value = clampServings(details.servings);
-    ImageUtils.getImageHeight(details.getSmallImage, (height) => (this.headerHeight.value = height));
+    ImageUtils.getImageHeight(details.getSmallImage, (height) => {
+      this.headerFromDetails = true;
+      this.headerHeight.value = height;
+    });
   }
 
   /** The stepper: one serving more or fewer, within what a kitchen makes. */
