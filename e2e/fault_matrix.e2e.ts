@@ -535,3 +535,51 @@ describe('fault matrix', () => {
     await context.close();
   });
 });
+
+/**
+ * The start's own request, the tourist registration, under every fault above and under a server
+ * that answers after 20 s or never: the main frame comes within 12 s all the same, nothing is said
+ * (a failed registration changes nothing), nothing is stored, and the next start registers.
+ */
+describe('fault matrix: the tourist registration at start', () => {
+  const stack = useStack();
+  const REGISTRATION = '/login/doRegisterTourist';
+  const held = (ms: number) => async (route: Route) => {
+    if (ms === Infinity) return;
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue().catch(() => {});
+  };
+  const KINDS: [string, (route: Route) => Promise<void>][] = [
+    ...COLUMNS.map((f): [string, (route: Route) => Promise<void>] => [FAULTS[f].title, (route) => FAULTS[f].answer(route, false)]),
+    ['an answer after 20 s', held(20_000)],
+    ['no answer ever', held(Infinity)],
+  ];
+
+  it.concurrent.for(KINDS)('%s: the main frame within 12 s, nothing said or stored, registered at the next start', { timeout: 60_000 }, async ([, answer], { expect }) => {
+    const context = await phoneContext(stack.browser, stack.baseURL);
+    try {
+      await context.addInitScript(() => localStorage.setItem('yv.privacy_status', 'true'));
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      const hits: string[] = [];
+      const inject = (route: Route) => {
+        hits.push(route.request().url());
+        return answer(route);
+      };
+      await page.route(`**${REGISTRATION}`, inject);
+      await page.goto('/?e2e&splashMs=0&ads=off');
+      await page.waitForFunction(() => window.__yv?.nav.currentRoute === '/main', null, { timeout: 12_000 });
+      expect(hits).toHaveLength(1);
+      expect(await page.evaluate(() => localStorage.getItem('yv.token'))).toBeNull();
+      await page.waitForTimeout(500);
+      expect(await page.locator('.van-toast:visible').count()).toBe(0);
+
+      await page.unroute(`**${REGISTRATION}`, inject);
+      await page.reload();
+      await page.waitForFunction(() => (localStorage.getItem('yv.token') ?? '').length > 20, null, { timeout: 12_000 });
+      expect(appErrors(errors)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
