@@ -53,8 +53,8 @@ export class NombleRecipeDetailsLogic extends BaseController {
   readonly headerHeight = shallowRef(ScreenUtil.h(200));
   /** The details' own picture has given the header its height; the list's no longer counts. */
   private headerFromDetails = false;
-  /** The details (from the server or kept on the device) are on screen. */
-  readonly arrived = shallowRef(false);
+  /** The details request is over: its details, a copy kept on the device, or the defaults after a failure. */
+  readonly settled = shallowRef(false);
   /** 0 or 1: the bar shows its title once the picture has scrolled under it. */
   readonly titleOpacity = shallowRef(0);
   /** The page sets its threshold once the bar is laid out. */
@@ -92,7 +92,7 @@ export class NombleRecipeDetailsLogic extends BaseController {
       label: 'getRecipeInfo',
       // A favourite kept on the device opens from there, marked, instead of the network message.
       noAnswer: () => this.showKeptCopy(id),
-    });
+    }).finally(() => (this.settled.value = true));
     if (!result) return;
     const details = result.data ?? new RecipeDetailsItem();
     this.offline.value = false;
@@ -116,7 +116,6 @@ export class NombleRecipeDetailsLogic extends BaseController {
 
   private show(details: RecipeDetailsItem): void {
     this.details.value = details;
-    this.arrived.value = true;
     if (this.servings.value === 0 && details.servings > 0) this.servings.value = clampServings(details.servings);
     ImageUtils.getImageHeight(details.getSmallImage, (height) => {
       this.headerFromDetails = true;
