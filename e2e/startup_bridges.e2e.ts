@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, it, vi, type ExpectStatic } from 'vitest';
 import { phoneContext, watchErrors } from './browser.ts';
 import { useStack } from './harness.ts';
+import { closeInterstitials } from './steps.ts';
 
 // Each case waits on the app far more than it works; several phones run side by side.
 vi.setConfig({ maxConcurrency: 3 });
@@ -185,6 +186,8 @@ const STORED_CASES: Record<string, StoredCase> = {
     asks: false,
     async then(page, expect) {
       await page.waitForFunction((m) => (window as unknown as { __toasts: Record<string, number> }).__toasts[m] === 1, SESSION_EXPIRED, { timeout: 10_000 });
+      // The start flow's interstitial goes first.
+      await closeInterstitials(page, 1500);
       await page.locator('.tab[data-tab="3"]').click();
       await page.getByText('点击登录/注册').waitFor({ timeout: 10_000 });
       expect(await page.getByText(MEMBER.nickname).count()).toBe(0);
