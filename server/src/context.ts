@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts.ts';
 import type { Baskets } from './baskets.ts';
-import type { Limits } from './app.ts';
+import type { Counters } from './counters.ts';
+import type { Limits } from './limits.ts';
 import type { PayloadCipher } from './cipher.ts';
 import type { Store } from './db/engine.ts';
 import type { PageCache } from './page_cache.ts';
@@ -20,6 +21,8 @@ export interface Services {
   smsCodes: SmsCodes;
   wechatCodes: WechatCodes;
   smsOutbox: SmsOutbox | null;
+  /** Counts of the per-address limits, shared by every instance. */
+  counters: Counters;
   /** Origin for picture URLs: the configured image host or the one the request came to. */
   imageBase(request: FastifyRequest): string;
   /** Origin the request came to, for links back to this server. */

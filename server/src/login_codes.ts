@@ -3,10 +3,8 @@ import { ApiError } from './api.ts';
 import { hashSecret } from './accounts.ts';
 import { DAY, HOUR, type Counters } from './counters.ts';
 import { inTransaction, type Executor, type Store } from './db/engine.ts';
+import { CODE_LIFETIME_MS, DEFAULT_SMS_LIMITS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, type SmsLimits } from './limits.ts';
 
-export const CODE_LIFETIME_MS = 5 * 60_000;
-export const RESEND_INTERVAL_MS = 60_000;
-export const MAX_WRONG_TRIES = 5;
 const WECHAT_CODE_LIFETIME_MS = 5 * 60_000;
 
 export const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
@@ -54,24 +52,6 @@ function sameHash(a: string, b: string): boolean {
   const y = Buffer.from(b, 'hex');
   return x.length === y.length && timingSafeEqual(x, y);
 }
-
-/** How many codes may go out and how many wrong codes are taken; counted in the database. */
-export interface SmsLimits {
-  sendsPerNumberPerDay: number;
-  sendsPerAddressPerHour: number;
-  sendsPerDay: number;
-  /** Wrong codes for one number a day, from everyone together. */
-  failuresPerNumberPerDay: number;
-  failuresPerAddressPerDay: number;
-}
-
-export const DEFAULT_SMS_LIMITS: SmsLimits = {
-  sendsPerNumberPerDay: 10,
-  sendsPerAddressPerHour: 20,
-  sendsPerDay: 10_000,
-  failuresPerNumberPerDay: 100,
-  failuresPerAddressPerDay: 50,
-};
 
 export const SMS_UNAVAILABLE = '短信服务暂不可用，请稍后再试';
 
