@@ -6,6 +6,7 @@ import { launchBrowser } from '../e2e/browser.ts';
 import { buildApp } from '../server/src/app.ts';
 import { payloadKeyFromEnvironment } from '../server/src/config.ts';
 import { benchCipher } from './cipher.ts';
+import { benchCipherInBrowser } from './cipher_browser.ts';
 import { benchInstances } from './instances.ts';
 import { benchLongList, LIST_REFERENCE_PATH, listReferenceHtml } from './long_list.ts';
 import { benchMemory } from './memory.ts';
@@ -62,7 +63,9 @@ async function main(): Promise<void> {
     if (wanted('cipher')) {
       const r = benchCipher();
       rows.push(...r.rows);
-      details.cipher = r.details;
+      const inBrowser = await benchCipherInBrowser(browser, baseURL);
+      rows.push(...inBrowser.rows);
+      details.cipher = { node: r.details, browser: inBrowser.details };
     }
     if (wanted('server')) {
       photoBytes = Buffer.from(await (await fetch(`${baseURL}${photoPath}`)).arrayBuffer());

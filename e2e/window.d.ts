@@ -17,5 +17,6 @@ interface Window {
     registry: { isRegistered(cls: unknown, tag?: string): boolean; readonly liveControllerCount: number };
     bus: { emit(name: string, value?: unknown): void; readonly listenerCount: number };
     models: { RecipeItem: JourneyRecordClass; CategoryItem: JourneyRecordClass };
+    cipher?: { aesEncrypt(text: string): string; aesDecrypt(text: string): string; payloadKeyBytes(): Uint8Array };
   };
 }

@@ -2,7 +2,7 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { GlobalConfig } from '@/config/global_config';
 import { versionName } from '@/platform/app_info';
 import { loadingOverlay } from '@/platform/toast';
-import { aesDecrypt, aesEncrypt } from '@/utils/extension/string_extension';
+import { aesDecryptAnswer, aesEncrypt } from '@/utils/extension/string_extension';
 import { DecodeError, describeJson } from '@/utils/json_decode';
 import { UserUtil } from '@/utils/user_util';
 import { noteAnswerCode } from './session_expiry';
@@ -82,7 +82,7 @@ export class RequestInterceptors {
     return config;
   };
 
-  onResponse = (response: AxiosResponse): AxiosResponse => {
+  onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
     dismissLoading(response.config);
     const body: unknown = response.data;
     const isText = typeof body === 'string';
@@ -96,7 +96,7 @@ export class RequestInterceptors {
         response,
       );
     }
-    const text = isText ? (encryptionOn(response.config) ? aesDecrypt(body) : body) : JSON.stringify(body);
+    const text = isText ? (encryptionOn(response.config) ? await aesDecryptAnswer(body) : body) : JSON.stringify(body);
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);

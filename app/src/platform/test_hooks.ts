@@ -9,6 +9,8 @@ export interface TestHooks {
   bus: typeof bus;
   /** Record classes, so a journey can build a route's "model" argument. */
   models: { RecipeItem: typeof RecipeItem; CategoryItem: typeof CategoryItem };
+  /** The payload cipher, for the bench that times it in the browser (loaded a moment after the rest). */
+  cipher?: typeof import('@/utils/extension/string_extension');
 }
 
 declare global {
@@ -25,4 +27,5 @@ export function exposeTestHooks(): void {
   if (isNative() || !new URLSearchParams(location.search).has('e2e')) return;
   window.__yv = { nav, registry, bus, models: { RecipeItem, CategoryItem } };
   void import('./sim/ad_test_hooks').then((m) => m.installAdTestHooks());
+  void import('@/utils/extension/string_extension').then((m) => (window.__yv!.cipher = m));
 }

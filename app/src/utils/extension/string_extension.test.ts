@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '@/config/global_config';
-import { aesDecrypt, aesEncrypt, StringExtension } from './string_extension';
+import { aesDecrypt, aesDecryptAnswer, aesEncrypt, StringExtension } from './string_extension';
 
 GlobalConfig.initProjectConfig();
 const key = Buffer.from(GlobalConfig.config.payloadKey, 'utf8');
@@ -79,5 +79,37 @@ describe('aesEncrypt / aesDecrypt', () => {
     const long = '番茄炒蛋'.repeat(5000);
     expect(aesEncrypt(long)).toBe(reference(long));
     expect(aesDecrypt(reference(long))).toBe(long);
+  });
+});
+
+describe('aesDecryptAnswer', () => {
+  const long = JSON.stringify({ code: 200, data: { list: Array.from({ length: 80 }, (_, i) => ({ id: i, name: `番茄炒蛋${i}`, note: '\uFEFF家常' })) } });
+  const broken = reference(long).slice(0, -24) + 'AAAAAAAAAAAAAAAAAAAAAA==';
+
+  it.each([
+    ['a short answer', reference('{"code":200}')],
+    ['a long answer', reference(long)],
+    ['plain JSON', '{"code":200,"msg":"成功"}'],
+    ['an empty answer', ''],
+    ['long cipher text of another key', reference(long, Buffer.from('0123456789abcdef'))],
+    ['long cipher text cut short', reference(long).slice(0, -4)],
+    ['long cipher text whose padding is wrong', broken],
+  ])('gives what aesDecrypt gives for %s', async (_name, text) => {
+    expect(await aesDecryptAnswer(text)).toBe(aesDecrypt(text));
+  });
+
+  it('reads through Web Crypto where the page has it, through the library where it has not', async () => {
+    const decrypt = vi.spyOn(globalThis.crypto.subtle, 'decrypt');
+    try {
+      expect(await aesDecryptAnswer(reference(long))).toBe(long);
+      expect(decrypt).toHaveBeenCalledTimes(1);
+      // A page on a plain http origin has no crypto.subtle.
+      vi.stubGlobal('crypto', {});
+      expect(await aesDecryptAnswer(reference(long))).toBe(long);
+      expect(decrypt).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      decrypt.mockRestore();
+    }
   });
 });
