@@ -138,4 +138,33 @@ describe('food turntable', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['a recipe opened over the turntable, then closed', 'recipe'],
+    ['another tab, then the turntable tab again', 'tab'],
+  ])('a result that comes while the turntable is out of sight shows when it is back: %s', async (_label, away) => {
+    const { page, errors, context } = await openTurntable(stack);
+    await page.getByText('转动转盘').click();
+    if (away === 'recipe') {
+      await page.evaluate(() => {
+        const yv = window.__yv!;
+        void yv.nav.push('/recipeDetails', { model: yv.models.RecipeItem.fromJson({ id: 1, name: '宫保鸡丁' }) });
+      });
+      await page.waitForSelector('.yv-page[data-route="/recipeDetails"]');
+    } else {
+      await page.locator('.tab[data-tab="0"]').click();
+    }
+    // Past the spin and the moment before the result.
+    await page.waitForTimeout(3500);
+    expect(await page.locator(result).count()).toBe(0);
+    if (away === 'recipe') await page.evaluate(() => window.__yv!.nav.back());
+    else await page.locator('.tab[data-tab="2"]').click();
+    const dialog = page.locator(result);
+    await dialog.waitFor({ timeout: 5000 });
+    const drawn = DISHES[await selected(page)];
+    expect(await dialog.textContent()).toContain(drawn);
+    expect(await page.locator(result).count()).toBe(1);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
 });
