@@ -38,6 +38,10 @@ describe('start-up', () => {
     // The corner picture ends above the greeting, whose line reaches the card's edge with an 8-digit id.
     const corner = (await dialog.locator('.corner').boundingBox())!;
     expect(corner.y + corner.height).toBeLessThanOrEqual((await dialog.locator('.greeting').boundingBox())!.y);
+    // A tap on the dimmed backdrop around the card leaves the consent standing.
+    await page.touchscreen.tap(8, 8);
+    await page.waitForTimeout(500);
+    expect(await dialog.isVisible()).toBe(true);
     await page.getByText('同意并继续').click();
     await expect(dialog.locator('.tick').getAttribute('data-ticked')).resolves.toBe('true');
     await page.waitForTimeout(150);
