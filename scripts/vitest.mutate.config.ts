@@ -7,7 +7,7 @@ import base from '../vitest.config.ts';
 // Tests that start server processes are left out too: a mutant is switched on inside the test
 // process only, so those processes run the unchanged code.
 const keep = new Set(['app', 'server']);
-const WHOLE_PROCESSES = 'test/{instances,process,server}.test.ts';
+const WHOLE_PROCESSES = 'test/{instances,outages,process,server}.test.ts';
 const projects = (base.test?.projects ?? [])
   .filter((p) => typeof p === 'object' && 'test' in p && keep.has(p.test?.name as string))
   .map((p) => (p.test?.name === 'server' ? { ...p, test: { ...p.test, exclude: [...(p.test.exclude ?? []), WHOLE_PROCESSES] } } : p));
