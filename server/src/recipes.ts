@@ -1,13 +1,14 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { basketName } from '../../common/basket.ts';
 import { floorAtZero } from './accounts.ts';
 import { ApiError } from './api.ts';
 import { inTransaction, type Store } from './db/engine.ts';
+import type { Tables } from './db/schema.ts';
 import type { PageCache } from './page_cache.ts';
-import { closeWords, matches, recipeSearchJoin, suggestions } from './search_index.ts';
+import { closeWords, matches, suggestions } from './search_index.ts';
 import { anyMatch, exactMatch, nameMatch, parseQuery, type Match, type SearchQuery } from './search_terms.ts';
 import type { Wire } from '../../common/records.ts';
-import { categoryImage, COLLECTED, listData, NOT_COLLECTED, recipeColumns, recipeItem, stepItem, tipItem, type RecipeRow } from './records.ts';
+import { categoryImage, COLLECTED, listData, NOT_COLLECTED, recipeColumns, recipeItem, stepItem, tipItem, type RecipeSource } from './records.ts';
 
 const RANK_PREVIEW = 6;
 const CATEGORY_PREVIEW = 3;
@@ -32,8 +33,21 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const BY_FAVOURITES = sql`r.collect_count DESC, r.id`;
-const BY_LIKES = sql`r.like_count DESC, r.id`;
+/** `text LIKE pattern ESCAPE '\'`, written out: the builder's `like` cannot say ESCAPE. */
+function likeEscaped(text: Expression<string>, pattern: Expression<string> | string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${text} LIKE ${pattern} ESCAPE '\\'`;
+}
+
+/** Recipes as `r`, with what the query joins, filters and orders them by, before its columns. */
+type RecipeQuery<O = object> = SelectQueryBuilder<RecipeSource, 'r', O>;
+
+const byFavourites = (qb: RecipeQuery) => qb.orderBy('r.collect_count', 'desc').orderBy('r.id');
+const byLikes = (qb: RecipeQuery) => qb.orderBy('r.like_count', 'desc').orderBy('r.id');
+
+/** The list record's columns of each recipe a query finds. */
+function withColumns<O>(qb: RecipeQuery<O>, customer: number) {
+  return qb.select((eb) => recipeColumns(eb, customer));
+}
 
 /**
  * The recipes, their lists, favourites and history, as the API reads and writes them, on either
@@ -49,32 +63,56 @@ export class Recipes {
    * One page of a list. `shape` names the query and `args` its values, which together with the
    * viewer and the window say which kept page answers.
    */
-  private page(shape: string, args: unknown[], from: RawBuilder<unknown>, orderBy: RawBuilder<unknown>, window: PageWindow, viewer: Viewer) {
+  private page(shape: string, args: unknown[], query: RecipeQuery, window: PageWindow, viewer: Viewer) {
     const { pageSize, offset } = window;
     const { customer, imageBase } = viewer;
     const key = JSON.stringify([shape, args, customer, pageSize, offset, imageBase]);
     return this.pages.page(key, async () => {
-      const [{ rows: counted }, { rows }] = await Promise.all([
-        sql<{ n: number }>`SELECT COUNT(*) AS n ${from}`.execute(this.store.db),
-        sql<RecipeRow>`SELECT ${recipeColumns(customer)} ${from} ORDER BY ${orderBy} LIMIT ${pageSize} OFFSET ${offset}`.execute(this.store.db),
-      ]);
-      return listData(Number(counted[0].n), rows.map((r) => recipeItem(r, imageBase)));
+      const { total, rows } = await this.read(query, window, customer);
+      return listData(total, rows.map((r) => recipeItem(r, imageBase)));
     });
+  }
+
+  /** How many recipes a query finds, and the list rows of one page of them. */
+  private async read(query: RecipeQuery, window: PageWindow, customer: number) {
+    const [{ n }, rows] = await Promise.all([
+      query
+        .clearOrderBy()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+      withColumns(query, customer).limit(window.pageSize).offset(window.offset).execute(),
+    ]);
+    return { total: Number(n), rows };
+  }
+
+  private recipes() {
+    return this.store.db.selectFrom('recipes as r');
+  }
+
+  /** The recipes of a category or board. */
+  private inCategory(categoryId: number) {
+    return this.store.db.selectFrom('category_recipes as cr').innerJoin('recipes as r', 'r.id', 'cr.recipe_id').where('cr.category_id', '=', categoryId);
+  }
+
+  /** A category's or board's recipes in its own order. */
+  private inCategoryOrder(categoryId: number) {
+    return this.inCategory(categoryId).orderBy('cr.position').orderBy('r.id');
   }
 
   /** The hot recipes, most liked first. */
   hot(window: PageWindow, viewer: Viewer) {
-    return this.page('hot', [], sql`FROM recipes r WHERE r.is_hot = 1`, BY_LIKES, window, viewer);
+    return this.page('hot', [], byLikes(this.recipes().where('r.is_hot', '=', 1)), window, viewer);
   }
 
   /** Every recipe, most liked or most favourited first. */
   popular(order: RecipeOrder, window: PageWindow, viewer: Viewer) {
-    return this.page('popular', [order], sql`FROM recipes r`, order === 2 ? BY_FAVOURITES : BY_LIKES, window, viewer);
+    return this.page('popular', [order], (order === 2 ? byFavourites : byLikes)(this.recipes()), window, viewer);
   }
 
   /** Every recipe, newest or most favourited first. */
   newest(order: RecipeOrder | undefined, window: PageWindow, viewer: Viewer) {
-    return this.page('newest', [order], sql`FROM recipes r`, order === 2 ? BY_FAVOURITES : sql`r.created_at DESC, r.id DESC`, window, viewer);
+    const all = this.recipes();
+    return this.page('newest', [order], order === 2 ? byFavourites(all) : all.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc'), window, viewer);
   }
 
   /**
@@ -87,18 +125,25 @@ export class Recipes {
     const related = (await store.db.selectFrom('search_aliases').select('term').where('word', '=', keyword).orderBy('term').execute()).map((a) => a.term);
     const queries = [keyword, ...related].map(parseQuery).filter((q) => q.parts.length > 0);
     const anyOf = (pick: (q: SearchQuery) => Match): Match => ({ any: queries.map(pick) });
-    const from =
+    // The words are looked up in each engine's own full-text index, which the builder has no words for.
+    const found =
       queries.length === 0
-        ? sql`FROM recipes r WHERE 1 = 0`
-        : sql`FROM recipes r ${recipeSearchJoin(store)} WHERE ${matches(store, anyOf(anyMatch))}`;
+        ? this.recipes().where((eb) => eb.lit(false))
+        : this.recipes()
+            .$if(store.engine === 'postgres', (qb) => qb.innerJoin('recipe_search as s', 's.recipe_id', 'r.id'))
+            .where(matches(store, anyOf(anyMatch)));
     // Overall order: the whole keyword in the name, then all its words in the name, then in the
     // ingredients or categories, then by pinyin or sound; more liked first within each.
-    const orderBy =
+    const ordered =
       order === 2 || queries.length === 0
-        ? BY_FAVOURITES
-        : sql`(lower(r.name) LIKE ${likePattern(keyword.toLowerCase())} ESCAPE '\\') DESC,
-           (${matches(store, anyOf(nameMatch))}) DESC, (${matches(store, anyOf(exactMatch))}) DESC, ${BY_LIKES}`;
-    const page = await this.page('search', [order, keyword], from, orderBy, window, viewer);
+        ? byFavourites(found)
+        : byLikes(
+            found
+              .orderBy((eb) => likeEscaped(eb.fn('lower', ['r.name']), likePattern(keyword.toLowerCase())), 'desc')
+              .orderBy(matches(store, anyOf(nameMatch)), 'desc')
+              .orderBy(matches(store, anyOf(exactMatch)), 'desc'),
+          );
+    const page = await this.page('search', [order, keyword], ordered, window, viewer);
     if (page.total > 0 || window.offset > 0) return page;
     return { ...page, close_words: await closeWords(store.db, keyword) };
   }
@@ -122,31 +167,69 @@ export class Recipes {
     return this.pages.page(key, async () => {
       if (heads.length === 0) return listData(0, []);
       const { db } = this.store;
-      const chosen = sql`SELECT CAST(${likePattern(heads[0]!)} AS TEXT) AS p ${sql.join(
-        heads.slice(1).map((w) => sql`UNION ALL SELECT CAST(${likePattern(w)} AS TEXT)`),
-        sql` `,
-      )}`;
-      const has = sql`EXISTS (SELECT 1 FROM (${chosen}) c WHERE iw.word LIKE c.p ESCAPE '\\')`;
+      const pattern = (w: string) => db.selectNoFrom((eb) => eb.cast<string>(eb.val(likePattern(w)), 'text').as('p'));
+      // One row a word, each a pattern an ingredient word may match.
+      const chosen = heads.slice(1).reduce((q, w) => q.unionAll(pattern(w)), pattern(heads[0]!));
+      type Words = ExpressionBuilder<Tables & { iw: Tables['ingredient_words'] }, 'iw'>;
+      const has = (eb: Words) =>
+        eb.exists(
+          eb
+            .selectFrom(chosen.as('c'))
+            .select(eb.lit(1).as('one'))
+            .where((c) => likeEscaped(c.ref('iw.word'), c.ref('c.p'))),
+        );
       // have: the dish's main ingredients at hand; need: all of them; used: how many of the words it uses.
-      const scored = sql`SELECT iw.recipe_id, SUM(CASE WHEN ${has} THEN 1 ELSE 0 END) AS have, COUNT(*) AS need,
-          (SELECT COUNT(*) FROM (${chosen}) c WHERE EXISTS (SELECT 1 FROM ingredient_words u
-             WHERE u.recipe_id = iw.recipe_id AND u.main = 1 AND u.word LIKE c.p ESCAPE '\\')) AS used
-        FROM ingredient_words iw WHERE iw.main = 1 GROUP BY iw.recipe_id`;
-      const from = sql`FROM (${scored}) s JOIN recipes r ON r.id = s.recipe_id WHERE s.have > 0`;
-      const [{ rows: counted }, { rows }] = await Promise.all([
-        sql<{ n: number }>`SELECT COUNT(*) AS n ${from}`.execute(db),
-        sql<RecipeRow>`SELECT ${recipeColumns(customer)} ${from}
-          ORDER BY s.have * 1.0 / s.need DESC, s.used DESC, r.collect_count DESC, r.id LIMIT ${pageSize} OFFSET ${offset}`.execute(db),
-      ]);
+      const scored = db
+        .selectFrom('ingredient_words as iw')
+        .where('iw.main', '=', 1)
+        .groupBy('iw.recipe_id')
+        .select((eb) => [
+          'iw.recipe_id',
+          eb.fn.sum<number>(eb.case().when(has(eb)).then(eb.lit(1)).else(eb.lit(0)).end()).as('have'),
+          eb.fn.countAll<number>().as('need'),
+          eb
+            .selectFrom(chosen.as('c'))
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where((c) =>
+              c.exists(
+                c
+                  .selectFrom('ingredient_words as u')
+                  .select(c.lit(1).as('one'))
+                  .whereRef('u.recipe_id', '=', 'iw.recipe_id')
+                  .where('u.main', '=', 1)
+                  .where((u) => likeEscaped(u.ref('u.word'), u.ref('c.p'))),
+              ),
+            )
+            .as('used'),
+        ]);
+      const query = db
+        .selectFrom(scored.as('s'))
+        .innerJoin('recipes as r', 'r.id', 's.recipe_id')
+        .where('s.have', '>', 0)
+        .orderBy((eb) => eb(eb.cast<number>('s.have', 'double precision'), '/', eb.ref('s.need')), 'desc')
+        .orderBy('s.used', 'desc')
+        .orderBy('r.collect_count', 'desc')
+        .orderBy('r.id');
+      const { total, rows } = await this.read(query, window, customer);
       const missing = new Map<number, string[]>(rows.map((r) => [r.id, []]));
       if (rows.length > 0) {
-        const { rows: left } = await sql<{ recipe_id: number; word: string }>`SELECT iw.recipe_id, iw.word FROM ingredient_words iw
-          WHERE iw.main = 1 AND iw.recipe_id IN (${sql.join(rows.map((r) => r.id))}) AND NOT ${has}
-          ORDER BY iw.recipe_id, iw.ordernum`.execute(db);
+        const left = await db
+          .selectFrom('ingredient_words as iw')
+          .select(['iw.recipe_id', 'iw.word'])
+          .where('iw.main', '=', 1)
+          .where(
+            'iw.recipe_id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .where((eb) => eb.not(has(eb)))
+          .orderBy('iw.recipe_id')
+          .orderBy('iw.ordernum')
+          .execute();
         for (const l of left) missing.get(l.recipe_id)?.push(l.word);
       }
       return listData(
-        Number(counted[0].n),
+        total,
         rows.map((r) => ({ ...recipeItem(r, imageBase), missing: missing.get(r.id) ?? [] })),
       );
     });
@@ -158,21 +241,14 @@ export class Recipes {
 
   /** The recipes of a category in its own order, or most favourited first. */
   ofCategory(categoryId: number, order: RecipeOrder | undefined, window: PageWindow, viewer: Viewer) {
-    return this.page(
-      'category',
-      [categoryId, order],
-      sql`FROM category_recipes cr JOIN recipes r ON r.id = cr.recipe_id WHERE cr.category_id = ${categoryId}`,
-      order === 2 ? BY_FAVOURITES : sql`cr.position, r.id`,
-      window,
-      viewer,
-    );
+    const query = order === 2 ? byFavourites(this.inCategory(categoryId)) : this.inCategoryOrder(categoryId);
+    return this.page('category', [categoryId, order], query, window, viewer);
   }
 
   /** The first recipes of a category or board, in its own order or at random. */
-  private async preview(categoryId: number, customer: number, limit: number, orderBy: RawBuilder<unknown>) {
-    const { rows } = await sql<RecipeRow>`SELECT ${recipeColumns(customer)} FROM category_recipes cr JOIN recipes r ON r.id = cr.recipe_id
-       WHERE cr.category_id = ${categoryId} ORDER BY ${orderBy} LIMIT ${limit}`.execute(this.store.db);
-    return rows;
+  private preview(categoryId: number, customer: number, limit: number, random: boolean) {
+    const query = random ? this.inCategory(categoryId).orderBy((eb) => eb.fn('random')) : this.inCategoryOrder(categoryId);
+    return withColumns(query, customer).limit(limit).execute();
   }
 
   /** The rank boards, each with its first recipes. */
@@ -192,7 +268,7 @@ export class Recipes {
         name: b.name,
         images: categoryImage(b.id, imageBase),
         get_child_category: [],
-        get_recipe: (await this.preview(b.id, customer, RANK_PREVIEW, sql`cr.position, r.id`)).map((r) => recipeItem(r, imageBase)),
+        get_recipe: (await this.preview(b.id, customer, RANK_PREVIEW, false)).map((r) => recipeItem(r, imageBase)),
       })),
     );
     return listData(list.length, list);
@@ -214,7 +290,7 @@ export class Recipes {
         category_id: c.id,
         category_name: c.name,
         images: categoryImage(c.id, imageBase),
-        list: (await this.preview(c.id, customer, CATEGORY_PREVIEW, sql`random()`)).map((r) => recipeItem(r, imageBase)),
+        list: (await this.preview(c.id, customer, CATEGORY_PREVIEW, true)).map((r) => recipeItem(r, imageBase)),
       })),
     );
     return listData(list.length, list);
@@ -233,8 +309,8 @@ export class Recipes {
   async details(id: number, viewer: Viewer, historyFailed: (error: unknown) => void = () => {}) {
     const { customer, imageBase } = viewer;
     const { db } = this.store;
-    const [{ rows }, materials, steps, tools, tips] = await Promise.all([
-      sql<RecipeRow & { servings: number }>`SELECT ${recipeColumns(customer)}, r.servings FROM recipes r WHERE r.id = ${id}`.execute(db),
+    const [row, materials, steps, tools, tips] = await Promise.all([
+      withColumns(this.recipes().select('r.servings').where('r.id', '=', id), customer).executeTakeFirst(),
       db
         .selectFrom('ingredients')
         .select(['name', 'dosage', 'scales', 'rounding', 'amount'])
@@ -252,7 +328,6 @@ export class Recipes {
       db.selectFrom('tools').select(['name', 'dosage']).where('recipe_id', '=', id).orderBy('ordernum').orderBy('id').execute(),
       db.selectFrom('tips').select(['ordernum', 'details']).where('recipe_id', '=', id).orderBy('ordernum').orderBy('id').execute(),
     ]);
-    const row = rows[0];
     if (!row) throw new ApiError(404, '菜谱不存在');
     if (customer !== 0) {
       // Re-inserting moves a dish seen again to the top of the history; of two views at once, one entry stays.
@@ -329,10 +404,21 @@ export class Recipes {
   async entries(table: 'favourites' | 'history', customer: number, window: PageWindow, imageBase: string) {
     const { pageSize, offset } = window;
     const { db } = this.store;
-    const [{ n }, { rows }] = await Promise.all([
+    const [{ n }, rows] = await Promise.all([
       db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('customer_id', '=', customer).executeTakeFirstOrThrow(),
-      sql<RecipeRow & { entry_id: number }>`SELECT e.id AS entry_id, ${recipeColumns(customer)} FROM ${sql.table(table)} e
-        JOIN recipes r ON r.id = e.recipe_id WHERE e.customer_id = ${customer} ORDER BY e.id DESC LIMIT ${pageSize} OFFSET ${offset}`.execute(db),
+      withColumns(
+        db
+          // Typed as favourites: history has the same id, customer_id and recipe_id, all this reads of either.
+          .selectFrom(`${table} as e` as 'favourites as e')
+          .innerJoin('recipes as r', 'r.id', 'e.recipe_id')
+          .select('e.id as entry_id')
+          .where('e.customer_id', '=', customer)
+          .orderBy('e.id', 'desc'),
+        customer,
+      )
+        .limit(pageSize)
+        .offset(offset)
+        .execute(),
     ]);
     return listData(
       Number(n),

@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
-import { RECIPE_ITEM_FIELDS, type Wire } from '../../common/records.ts';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import { RECIPE_ITEM_FIELDS, type FieldsOf, type Wire } from '../../common/records.ts';
+import type { Tables } from './db/schema.ts';
 import { categoryPicturePath, pictureUrl, recipePicturePath, stepPicturePath } from './images.ts';
 
 /** Favourite state as the app counts it. */
@@ -7,21 +8,37 @@ export const COLLECTED = 1;
 export const NOT_COLLECTED = 2;
 
 /** Fields of a list record that the server works out rather than reads from a recipe's row. */
-const COMPUTED = new Set(['images', 'is_collect']);
+const COMPUTED = ['images', 'is_collect'] as const;
 
-/** The recipe columns a list record is read from: its fields' wire keys, which the recipes table shares. */
-const RECIPE_COLUMNS = RECIPE_ITEM_FIELDS.map((f) => f.wire).filter((key) => !COMPUTED.has(key));
-
-/** A recipe's row as `recipeColumns` selects it. */
-export type RecipeRow = Omit<Wire<'RecipeItem'>, 'images' | 'calories'> & { calories: number | null };
+/** A list record's field read from the recipe's column of the same name. */
+type RecipeColumn = Exclude<FieldsOf<'RecipeItem'>['wire'], (typeof COMPUTED)[number]>;
 
 /**
- * Selects what a recipe record needs, with the favourite state of `customer`
+ * The recipe columns a list record is read from: its fields' wire keys, which the recipes table
+ * shares. A field added to the record without a column of that name does not compile here.
+ */
+const RECIPE_COLUMNS = RECIPE_ITEM_FIELDS.map((f) => f.wire).filter(
+  (key): key is RecipeColumn => !(COMPUTED as readonly string[]).includes(key),
+) satisfies readonly (keyof Tables['recipes'])[];
+
+/** Where a list record is read: the recipe as `r`, beside whatever else the query joins. */
+export type RecipeSource = Tables & { r: Tables['recipes'] };
+
+/** A recipe's row as `recipeColumns` selects it. */
+export type RecipeRow = Pick<Selectable<Tables['recipes']>, RecipeColumn> & { is_collect: number };
+
+/**
+ * Selects what a recipe record needs from `r`, with the favourite state of `customer`
  * (0 for a guest read, which matches no account).
  */
-export function recipeColumns(customer: number) {
-  return sql`${sql.join(RECIPE_COLUMNS.map((c) => sql.ref(`r.${c}`)))},
-  CASE WHEN EXISTS (SELECT 1 FROM favourites f WHERE f.recipe_id = r.id AND f.customer_id = ${customer}) THEN 1 ELSE 2 END AS is_collect`;
+export function recipeColumns(eb: ExpressionBuilder<RecipeSource, 'r'>, customer: number) {
+  const favoured = eb.exists(
+    eb.selectFrom('favourites as f').select(eb.lit(1).as('one')).whereRef('f.recipe_id', '=', 'r.id').where('f.customer_id', '=', customer),
+  );
+  return [
+    ...RECIPE_COLUMNS.map((c) => `r.${c}` as const),
+    eb.case().when(favoured).then(eb.lit(COLLECTED)).else(eb.lit(NOT_COLLECTED)).end().as('is_collect'),
+  ];
 }
 
 export function recipeItem(row: RecipeRow, imageBase: string): Wire<'RecipeItem'> {

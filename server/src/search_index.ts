@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { normalizeFoodWord } from '../../common/food_names.ts';
 import { compactPinyin, hasHan, initials, looksLikePinyin, syllables } from '../../common/pinyin.ts';
 import { inTransaction, type Executor, type Store } from './db/engine.ts';
@@ -99,10 +99,10 @@ async function rebuildSuggestions(trx: Executor): Promise<void> {
 }
 
 /** Recipes matching the tree, as a condition on `r` (PostgreSQL also needs the join of `recipeSearchJoin`). */
-export function matches(store: Store, match: Match): RawBuilder<unknown> {
+export function matches(store: Store, match: Match): RawBuilder<SqlBool> {
   return store.engine === 'sqlite'
-    ? sql`r.id IN (SELECT rowid FROM recipe_search_fts WHERE recipe_search_fts MATCH ${ftsQuery(match)})`
-    : sql`s.terms_vector @@ CAST(${tsQuery(match)} AS tsquery)`;
+    ? sql<SqlBool>`r.id IN (SELECT rowid FROM recipe_search_fts WHERE recipe_search_fts MATCH ${ftsQuery(match)})`
+    : sql<SqlBool>`s.terms_vector @@ CAST(${tsQuery(match)} AS tsquery)`;
 }
 
 /** The join that `matches` reads on PostgreSQL. */

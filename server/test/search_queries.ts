@@ -54,4 +54,4 @@ export const QUERY_TABLE: [query: string, mustFind: string[]][] = [
 ];
 
 /** Queries that must find nothing: letters at random and dishes the collection lacks. */
-export const NOTHING_TABLE = ['qwzxv', 'xkcdzq', '榴莲披萨', '佛跳墙', '蛇羹'];
+export const NOTHING_TABLE = ['qwzxv', '！？', 'xkcdzq', '榴莲披萨', '佛跳墙', '蛇羹'];
