@@ -33,6 +33,8 @@ const NAMED_COLOUR_EXCEPTIONS: readonly { rule: string; selector: string; foregr
   { rule: 'color-contrast', selector: '.record-list__empty-text', foreground: '#999999' },
   { rule: 'color-contrast', selector: '.about__version', foreground: '#999999' },
   { rule: 'color-contrast', selector: '.yv-records__line', foreground: '#999999' },
+  // Search: the hint under the fridge's ingredients.
+  { rule: 'color-contrast', selector: '.search-fridge__hint', foreground: '#999999' },
 ];
 
 const excepted = (f: Finding) =>

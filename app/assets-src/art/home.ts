@@ -186,8 +186,8 @@ const MEDALS = [
   { from: '#FFD2AE', to: C.bronzeDeep, ribbon: C.greenBright, ribbonDeep: C.green, tint: '#FFE4D0', rim: '#F4BE94' },
 ] as const;
 
-function podiumCard(rank: 0 | 1 | 2, h: number): string {
-  const w = 104;
+/** Drawn at the size the home shows it (the first place's card is the larger), so never stretched. */
+function podiumCard(rank: 0 | 1 | 2, w: number, h: number): string {
   const m = MEDALS[rank];
   const [gd, gu] = linear([[0, m.tint], [0.6, '#FFFFFF']]);
   const [sd, su] = shadow(2, 3, '#8A5A00', 0.14);
@@ -252,9 +252,9 @@ export const homeAssets: Picture[] = [
   asset('home/icon_rank_detail_4', W, 180, () => boardHeader(THEMES.other, null, 44)),
   asset('home/icon_rank_top.png', W, 182, rankTop),
   asset('home/icon_latestRecipe_top', W, 200, latestTop),
-  asset('home/icon_top1_bg', 104, 124, () => podiumCard(0, 124)),
-  asset('home/icon_top2_bg', 104, 108, () => podiumCard(1, 108)),
-  asset('home/icon_top3_bg', 104, 108, () => podiumCard(2, 108)),
+  asset('home/icon_top1_bg', 106, 130, () => podiumCard(0, 106, 130)),
+  asset('home/icon_top2_bg', 100, 112, () => podiumCard(1, 100, 112)),
+  asset('home/icon_top3_bg', 100, 112, () => podiumCard(2, 100, 112)),
   asset('home/icon_top1_logog', 32, 32, () => podiumLogo(0)),
   asset('home/icon_top2_logg', 32, 32, () => podiumLogo(1)),
   asset('home/icon_top3_logo', 32, 32, () => podiumLogo(2)),
