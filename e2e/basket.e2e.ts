@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FOOD_KINDS, type IngredientKind } from '../common/food_kinds.ts';
 import { openPhone, type Phone, useStack } from './harness.ts';
-import { agreeAndReachMain, settled, toastWith } from './steps.ts';
+import { agreeAndReachMain, settled, toastWith, touchDrag } from './steps.ts';
 
 const artifacts = fileURLToPath(new URL('./.artifacts/', import.meta.url));
 const DETAILS = '.yv-page[data-route="/recipeDetails"]:not(.yv-leave)';
@@ -149,11 +149,32 @@ describe('the shopping basket and the fridge', () => {
       }, { timeout: 15_000 })
       .toEqual(['西红柿', '鸡蛋', '盐']);
 
+    // A finger swipes an item left to uncover its delete button.
+    const beef = page.locator(`${BASKET} [data-name="牛肉"]`);
+    const box = (await beef.boundingBox())!;
+    const wrapper = page.locator(`${BASKET} .van-swipe-cell__wrapper`, { has: page.locator(`[data-name="牛肉"]`) });
+    expect(await wrapper.evaluate((e) => getComputedStyle(e).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    await touchDrag(page, box.x + box.width - 30, box.y + box.height / 2, -140, 0);
+    await expect.poll(() => wrapper.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)).toBeLessThan(-40);
+    await wrapper.getByTestId('basket-delete').click();
+    await expect.poll(() => beef.count()).toBe(0);
+
     // A dish taken out goes with the items only it needed.
     await page.locator(`${BASKET} [data-testid="basket-dish-remove"]`).first().click();
     await page.locator('[data-dialog="confirm"]').getByText('移除', { exact: true }).click();
     expect(await page.locator(`${BASKET} [data-testid="basket-dish"] .bk-dish__name`).allTextContents()).toEqual(['番茄牛肉蛋花汤']);
     expect(await page.locator(`${BASKET} [data-name="葱花"]`).count()).toBe(0);
+    // A long press asks before it deletes.
+    const pepper = page.locator(`${BASKET} [data-name="胡椒粉"]`);
+    const at = (await pepper.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x + 60, y: at.y + at.height / 2 }] });
+    const ask = page.locator('[data-dialog="confirm"]', { hasText: '胡椒粉' });
+    await ask.waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await ask.getByText('删除', { exact: true }).click();
+    await expect.poll(() => pepper.count()).toBe(0);
     await page.getByTestId('basket-clear').click();
     await toastWith(page, '已清除已购').waitFor();
     expect((await groups(page)).map((g) => g.kind)).not.toContain('已购');
