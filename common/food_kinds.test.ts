@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { loadCollection } from '../server/src/db/collection.ts';
 import table from '../server/data/food-kinds/kinds.json' with { type: 'json' };
-import { commonFoods, FOOD_KINDS, foodKind, isMainKind, knownFoodKind } from './food_kinds.ts';
+import { cleanFoodName, commonFoods, FOOD_KINDS, foodKind, isMainKind, knownFoodKind } from './food_kinds.ts';
 
-/** Rows of the collection that name no food: notes, headings, times and measures read as ingredients. */
+/** Rows of the collection that name no food (notes, headings, times and measures read as ingredients), as compared: without pictures and spaces. */
 const NOT_FOODS = new Set([
-  '1 汤匙', '1 茶匙', '原则', '主料', '方法一', '方法二', '调', '℃', '°C', '单人', '一般', '根据个人经验', '非黑暗料理🍆', '容',
-  '中断大火加热的最晚时间 T', '冷藏时间 Tc', '人', '作为主食', '作为小食', '每份原料可制作', '其他配料', '汤匙', '注', '辅料',
+  '1汤匙', '1茶匙', '原则', '主料', '方法一', '方法二', '调', '℃', '°C', '单人', '一般', '根据个人经验', '非黑暗料理', '容',
+  '中断大火加热的最晚时间T', '冷藏时间Tc', '人', '作为主食', '作为小食', '每份原料可制作', '其他配料', '汤匙', '注', '辅料',
   '勾芡收汁）', '直径', '出汁', '必备', '原料', '可根据口味选择增加', '容量在', '×', '可选', '未过期的', '如果',
 ]);
 
@@ -14,7 +14,7 @@ describe('foodKind', () => {
   it('gives every ingredient of the collection a kind from the table, but the rows that name no food', () => {
     const unknown = new Set<string>();
     for (const recipe of loadCollection().recipes) for (const i of recipe.ingredients) if (knownFoodKind(i.name) === undefined) unknown.add(i.name);
-    expect([...unknown].filter((name) => !NOT_FOODS.has(name))).toEqual([]);
+    expect([...unknown].filter((name) => !NOT_FOODS.has(cleanFoodName(name)))).toEqual([]);
     expect(foodKind('方法一')).toBe('其他');
   });
 
