@@ -141,9 +141,12 @@ export class NombleSplashLogic extends BaseController {
     void this.requestCode().catch(() => undefined);
   }
 
-  /** Loaded once, from the first frame of the splash on (or sooner, when a request needs it). */
+  /** Loaded once, from the first frame of the splash on (or sooner, when a request needs it); a failed load is tried again. */
   private requestCode(): ReturnType<typeof requestModules> {
-    return (this.requests ??= requestModules());
+    return (this.requests ??= requestModules().catch((e: unknown) => {
+      this.requests = undefined;
+      throw e;
+    }));
   }
 
   /** Closed, or the app was left: no further step runs, so nothing of the start follows an exit. */
@@ -263,7 +266,12 @@ export class NombleSplashLogic extends BaseController {
     // The wait below is the home tab's time to get its first answers and the main frame's to load
     // its code. The code after the answers' requests have left, and not during the registration:
     // reading the frame's modules and style sheets holds the main thread.
-    (await this.requestCode()).askHomeAhead();
+    try {
+      (await this.requestCode()).askHomeAhead();
+    } catch (e) {
+      // The home then asks for its answers itself; the start goes on.
+      logger.e(`首页预取代码加载失败: ${String(e)}`);
+    }
     if (this.stopped) return;
     this.later(0, () => nav.preload('/main'));
     this.later(SPLASH_AD_DELAY_MS, () => this.showSplashAd(1));
