@@ -6,7 +6,16 @@
 export type FieldKind = 'int' | 'number' | 'text' | 'bool' | 'texts' | 'list' | 'record';
 
 /** The records of the wire, by name; a `list` or `record` field names the one it holds. */
-export type RecordName = 'RecipeItem' | 'MaterialItem' | 'StepItem' | 'RecipeDetailsItem' | 'CategoryItem' | 'CategoryUpdateItem' | 'CollectAndRecordItem' | 'LoginResult';
+export type RecordName =
+  | 'RecipeItem'
+  | 'MaterialItem'
+  | 'StepItem'
+  | 'RecipeDetailsItem'
+  | 'CategoryItem'
+  | 'CategoryUpdateItem'
+  | 'CollectAndRecordItem'
+  | 'LoginResult'
+  | 'FridgeRecipeItem';
 
 export interface Field<P extends string = string, W extends string = string, K extends FieldKind = FieldKind, O extends RecordName | undefined = RecordName | undefined> {
   readonly prop: P;
@@ -132,6 +141,9 @@ export const LOGIN_RESULT_FIELDS = [
   field('isVip', 'is_vip', 'bool'),
 ] as const;
 
+/** A dish the fridge finds: the list record and the main ingredients it still lacks, in the dish's order. */
+export const FRIDGE_RECIPE_ITEM_FIELDS = [...RECIPE_ITEM_FIELDS, field('missing', 'missing', 'texts')] as const;
+
 export const RECORD_FIELDS = {
   RecipeItem: RECIPE_ITEM_FIELDS,
   MaterialItem: MATERIAL_ITEM_FIELDS,
@@ -141,6 +153,7 @@ export const RECORD_FIELDS = {
   CategoryUpdateItem: CATEGORY_UPDATE_ITEM_FIELDS,
   CollectAndRecordItem: COLLECT_AND_RECORD_ITEM_FIELDS,
   LoginResult: LOGIN_RESULT_FIELDS,
+  FridgeRecipeItem: FRIDGE_RECIPE_ITEM_FIELDS,
 } as const satisfies Record<RecordName, readonly Field[]>;
 
 export type FieldsOf<R extends RecordName> = (typeof RECORD_FIELDS)[R][number];

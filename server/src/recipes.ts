@@ -230,7 +230,7 @@ export class Recipes {
       }
       return listData(
         total,
-        rows.map((r) => ({ ...recipeItem(r, imageBase), missing: missing.get(r.id) ?? [] })),
+        rows.map((r): Wire<'FridgeRecipeItem'> => ({ ...recipeItem(r, imageBase), missing: missing.get(r.id) ?? [] })),
       );
     });
   }

@@ -25,6 +25,7 @@ describe('answers match the shared description of their records', () => {
     ['a rank board', 'CategoryItem', async () => (await ok(app, '/recipe/getRankList')).list[0]],
     ['a category sample', 'CategoryUpdateItem', async () => (await ok(app, '/recipe/getRandomRecipeList')).list[0]],
     ['the account', 'LoginResult', () => tourist(app, 'device-records')],
+    ['a dish the fridge finds', 'FridgeRecipeItem', async () => (await ok(app, '/recipe/getRecipesByIngredients', { ingredients: '鸡蛋,西红柿' })).list[0]],
     [
       'a favourite',
       'CollectAndRecordItem',

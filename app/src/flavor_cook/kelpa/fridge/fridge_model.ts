@@ -1,5 +1,6 @@
+import { FRIDGE_RECIPE_ITEM_FIELDS, RECIPE_ITEM_FIELDS } from '../../../../../common/records.ts';
 import { RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
-import { asObject, DecodeError, describeJson } from '@/utils/json_decode';
+import { readRecord } from '@/flavor_cook/kelpa/mine/model/record_codec';
 
 /** A dish the fridge finds: the usual recipe record and the main ingredients it still lacks. */
 export class FridgeRecipeItem {
@@ -9,12 +10,10 @@ export class FridgeRecipeItem {
   ) {}
 
   static fromJson(json: unknown): FridgeRecipeItem {
-    const o = asObject(json, 'FridgeRecipeItem');
-    const missing = o.missing ?? [];
-    if (!Array.isArray(missing) || missing.some((w) => typeof w !== 'string')) {
-      throw new DecodeError(`FridgeRecipeItem.missing: expected a list of texts, got ${describeJson(missing)}`);
-    }
-    return new FridgeRecipeItem(RecipeItem.fromJson(json), missing as string[]);
+    const fields = readRecord('FridgeRecipeItem', FRIDGE_RECIPE_ITEM_FIELDS, json, {});
+    const recipe: Record<string, unknown> = {};
+    for (const f of RECIPE_ITEM_FIELDS) recipe[f.prop] = fields[f.prop];
+    return new FridgeRecipeItem(new RecipeItem(recipe), (fields.missing as string[] | undefined) ?? []);
   }
 
   /** "还差 2 样：青椒、蒜", or "食材齐全" when nothing main is missing. */

@@ -10,6 +10,7 @@ import {
   type RecordName,
   type Shape,
 } from '../../../../../../common/records.ts';
+import type { FridgeRecipeItem } from '@/flavor_cook/kelpa/fridge/fridge_model';
 import type { JsonObject } from '@/utils/json_decode';
 import { initRecord, readRecord, recordText, writeRecord, type Decoders } from './record_codec';
 
@@ -50,6 +51,7 @@ type AppRecords = {
   CategoryUpdateItem: CategoryUpdateItem;
   CollectAndRecordItem: CollectAndRecordItem;
   LoginResult: LoginResult;
+  FridgeRecipeItem: FridgeRecipeItem;
 };
 
 type Fields<R extends RecordName> = Shape<R, AppRecords>;
