@@ -222,10 +222,19 @@ describe('the shopping basket and the fridge', () => {
     await settled(page, '/search');
     await page.getByTestId('open-fridge').click();
     await settled(page, '/fridge');
+    // A slow network: the screen says it is looking until the dishes come.
+    const slow = /\/recipe\/getRecipesByIngredients/;
+    await page.route(slow, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     for (const word of ['鸡蛋', '西红柿']) await page.locator(`${FRIDGE} [data-testid="fridge-chip"]`, { hasText: word }).first().click();
+    await page.getByTestId('fridge-loading').waitFor();
     const first = page.locator(`${FRIDGE} [data-testid="fridge-card"]`).first();
     await expect.poll(() => first.locator('.fr-card__title').textContent()).toBe('西红柿炒鸡蛋');
     expect(await first.getByTestId('fridge-missing').textContent()).toBe('食材齐全');
+    expect(await page.getByTestId('fridge-loading').count()).toBe(0);
+    await page.unroute(slow);
     await shot(page, 'fridge');
 
     // A typed ingredient by its pinyin initials, then a dish that lacks something.

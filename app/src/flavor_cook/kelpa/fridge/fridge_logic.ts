@@ -146,6 +146,7 @@ export class NombleFridgeLogic extends BaseController {
       this.results.value = [];
       this.total.value = 0;
       this.loaded.value = false;
+      this.loading.value = false;
       return;
     }
     const page = more ? this.page + 1 : 1;
