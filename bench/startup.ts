@@ -26,7 +26,7 @@ export const REFERENCE_HTML = `<!doctype html>
 <title>reference</title>
 <style>html,body{margin:0;height:100%;background:#f6f8ee}img{position:fixed;inset:0;width:100%;height:100%;object-fit:cover}</style>
 </head>
-<body><img src="/assets/images/splash/bg_splash.png" alt=""></body>
+<body><img src="/assets/images/splash/bg_splash.webp" alt=""></body>
 </html>
 `;
 

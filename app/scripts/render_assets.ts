@@ -17,6 +17,7 @@ import { TIMER_SOUND_FILE } from '../assets-src/sounds/timer';
 
 const SCALE = 3;
 const JPEG_QUALITY = 88;
+const WEBP_QUALITY = 80;
 const FONT_DIR = '/usr/share/fonts/opentype/noto';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,15 @@ const genFile = join(appDir, 'src', 'gen', 'assets.ts');
 
 function fileOf(pic: Picture): string {
   return `${pic.name}.${pic.format}`;
+}
+
+function webpOf(pic: Picture): string {
+  return `${pic.name}.webp`;
+}
+
+/** Every file written for a picture. */
+function filesOf(pic: Picture): string[] {
+  return pic.webp ? [fileOf(pic), webpOf(pic)] : [fileOf(pic)];
 }
 
 /** 'common/alert_close_topRight' -> 'commonAlertCloseTopRight'. */
@@ -59,6 +69,7 @@ async function render(pic: Picture): Promise<number> {
   const out = join(outDir, fileOf(pic));
   await mkdir(dirname(out), { recursive: true });
   await writeFile(out, bytes);
+  if (pic.webp) await writeFile(join(outDir, webpOf(pic)), await sharp(image.asPng()).webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer());
   return bytes.length;
 }
 
@@ -118,7 +129,7 @@ function generated(pictures: readonly Picture[]): string {
 
 /** Removes pictures and sources left over from names no longer drawn (the sounds stay). */
 async function prune(keep: readonly Picture[]): Promise<string[]> {
-  const wanted = new Set([...keep.map((p) => join(outDir, fileOf(p))), ...keep.map((p) => join(srcDir, `${p.name}.svg`))]);
+  const wanted = new Set([...keep.flatMap((p) => filesOf(p).map((f) => join(outDir, f))), ...keep.map((p) => join(srcDir, `${p.name}.svg`))]);
   const removed: string[] = [];
   for (const dir of [outDir, srcDir]) {
     for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {

@@ -8,6 +8,8 @@ export interface Picture {
   readonly format: AssetFormat;
   /** Numbers screens need to line code-drawn parts up with the picture, in points. */
   readonly meta?: Readonly<Record<string, number>>;
+  /** Also written as WebP (name.webp), for the browser's pages: a third of the bytes of the PNG. */
+  readonly webp?: boolean;
   draw(): string;
 }
 
@@ -16,7 +18,7 @@ export function asset(
   width: number,
   height: number,
   draw: () => string,
-  opts: { format?: AssetFormat; meta?: Record<string, number> } = {},
+  opts: { format?: AssetFormat; meta?: Record<string, number>; webp?: boolean } = {},
 ): Picture {
-  return { name, width, height, format: opts.format ?? 'png', meta: opts.meta, draw };
+  return { name, width, height, format: opts.format ?? 'png', meta: opts.meta, webp: opts.webp, draw };
 }

@@ -54,7 +54,7 @@ function privacyCorner(): string {
 }
 
 export const splashAssets: Picture[] = [
-  asset('splash/bg_splash', W, H, splash),
+  asset('splash/bg_splash', W, H, splash, { webp: true }),
   asset('splash/bg_privacy', 110, 90, privacyCorner),
   // these sit on the green agree button
   asset('splash/icon_check_active', 18, 18, () => tickBox(18, true, true)),
