@@ -41,22 +41,19 @@ export function recipeColumns(eb: ExpressionBuilder<RecipeSource, 'r'>, customer
   ];
 }
 
+/**
+ * A list record from its row: the fields the server works out, and every other field copied from
+ * its column, a missing number as 0 (as the app reads an absent one) and a driver's numeric text
+ * (PostgreSQL's BIGINT) as the number it is.
+ */
 export function recipeItem(row: RecipeRow, imageBase: string): Wire<'RecipeItem'> {
-  return {
-    id: row.id,
-    uuid: row.uuid,
-    images: pictureUrl(imageBase, recipePicturePath(row.id)),
-    collect_count: row.collect_count,
-    like_count: row.like_count,
-    name: row.name,
-    description: row.description,
-    is_collect: row.is_collect,
-    // 0 where the dish gives none, as the app reads an absent number.
-    difficulty: row.difficulty,
-    calories: row.calories ?? 0,
-    // Total cooking time in minutes, 0 where the dish gives none.
-    cook_minutes: Number(row.cook_minutes),
-  };
+  const item: Record<string, unknown> = {};
+  for (const f of RECIPE_ITEM_FIELDS) {
+    if (f.wire === 'images') item.images = pictureUrl(imageBase, recipePicturePath(row.id));
+    else if (f.wire === 'is_collect') item.is_collect = row.is_collect;
+    else item[f.wire] = f.kind === 'int' ? Number(row[f.wire] ?? 0) : row[f.wire];
+  }
+  return item as Wire<'RecipeItem'>;
 }
 
 /** A step shows pictures only where the dish has photos of it; `images` stays the first. */
