@@ -9,7 +9,7 @@ import { createPayloadCipher, type PayloadCipher } from '../server/src/cipher.ts
 import { median, RUNS, type Row } from './stats.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const cluster = join(root, 'scripts/postgres-cluster.sh');
+export const cluster = join(root, 'scripts/postgres-cluster.sh');
 const autocannonBin = join(root, 'node_modules/.bin/autocannon');
 const run = promisify(execFile);
 
@@ -25,7 +25,7 @@ function freePort(): Promise<number> {
 }
 
 /** One `npm start` process of the server (without the app build), answering once /health does. */
-async function instance(env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
+export async function instance(env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, 'server'),

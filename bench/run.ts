@@ -10,6 +10,7 @@ import { benchCipherInBrowser } from './cipher_browser.ts';
 import { benchInstances } from './instances.ts';
 import { benchLongList, LIST_REFERENCE_PATH, listReferenceHtml } from './long_list.ts';
 import { benchMemory } from './memory.ts';
+import { benchSearch } from './search.ts';
 import { benchServer, PHOTO_REFERENCE_PATH } from './server_load.ts';
 import { benchStartup, REFERENCE_HTML, REFERENCE_PATH } from './startup.ts';
 import { renderTable, type Row } from './stats.ts';
@@ -72,6 +73,11 @@ async function main(): Promise<void> {
       const r = await benchServer(baseURL, payloadKey, photoPath);
       rows.push(...r.rows);
       details.server = r.details;
+    }
+    if (wanted('search')) {
+      const r = await benchSearch(payloadKey);
+      rows.push(...r.rows);
+      details.search = r.details;
     }
     if (wanted('instances')) {
       const r = await benchInstances(payloadKey);

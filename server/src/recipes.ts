@@ -5,8 +5,9 @@ import { ApiError } from './api.ts';
 import { inTransaction, type Store } from './db/engine.ts';
 import type { Tables } from './db/schema.ts';
 import type { PageCache } from './page_cache.ts';
-import { closeWords, matches, suggestions } from './search_index.ts';
-import { anyMatch, exactMatch, nameMatch, parseQuery, type Match, type SearchQuery } from './search_terms.ts';
+import { otherFoodNames } from '../../common/food_names.ts';
+import { closeWords, countMatching, matches, matchesEach, suggestions } from './search_index.ts';
+import { anyMatch, exactMatch, nameMatch, parseQuery, segment, type Match, type SearchQuery } from './search_terms.ts';
 import type { Wire } from '../../common/records.ts';
 import { categoryImage, COLLECTED, listData, NOT_COLLECTED, recipeColumns, recipeItem, stepItem, tipItem, type RecipeSource } from './records.ts';
 
@@ -63,11 +64,15 @@ export class Recipes {
    * One page of a list. `shape` names the query and `args` its values, which together with the
    * viewer and the window say which kept page answers.
    */
-  private page(shape: string, args: unknown[], query: RecipeQuery, window: PageWindow, viewer: Viewer) {
+  private kept<T>(shape: string, args: unknown[], window: PageWindow, viewer: Viewer, build: () => Promise<T>): Promise<T> {
     const { pageSize, offset } = window;
     const { customer, imageBase } = viewer;
-    const key = JSON.stringify([shape, args, customer, pageSize, offset, imageBase]);
-    return this.pages.page(key, async () => {
+    return this.pages.page(JSON.stringify([shape, args, customer, pageSize, offset, imageBase]), build);
+  }
+
+  private page(shape: string, args: unknown[], query: RecipeQuery, window: PageWindow, viewer: Viewer) {
+    const { customer, imageBase } = viewer;
+    return this.kept(shape, args, window, viewer, async () => {
       const { total, rows } = await this.read(query, window, customer);
       return listData(total, rows.map((r) => recipeItem(r, imageBase)));
     });
@@ -124,28 +129,65 @@ export class Recipes {
     const { store } = this;
     const related = (await store.db.selectFrom('search_aliases').select('term').where('word', '=', keyword).orderBy('term').execute()).map((a) => a.term);
     const queries = [keyword, ...related].map(parseQuery).filter((q) => q.parts.length > 0);
+    if (queries.length === 0) return this.page('search', [order, keyword], this.recipes().where((eb) => eb.lit(false)), window, viewer);
     const anyOf = (pick: (q: SearchQuery) => Match): Match => ({ any: queries.map(pick) });
-    // The words are looked up in each engine's own full-text index, which the builder has no words for.
-    const found =
-      queries.length === 0
-        ? this.recipes().where((eb) => eb.lit(false))
-        : this.recipes()
-            .$if(store.engine === 'postgres', (qb) => qb.innerJoin('recipe_search as s', 's.recipe_id', 'r.id'))
-            .where(matches(store, anyOf(anyMatch)));
-    // Overall order: the whole keyword in the name, then all its words in the name, then in the
-    // ingredients or categories, then by pinyin or sound; more liked first within each.
-    const ordered =
-      order === 2 || queries.length === 0
-        ? byFavourites(found)
-        : byLikes(
-            found
-              .orderBy((eb) => likeEscaped(eb.fn('lower', ['r.name']), likePattern(keyword.toLowerCase())), 'desc')
-              .orderBy(matches(store, anyOf(nameMatch)), 'desc')
-              .orderBy(matches(store, anyOf(exactMatch)), 'desc'),
-          );
-    const page = await this.page('search', [order, keyword], ordered, window, viewer);
-    if (page.total > 0 || window.offset > 0) return page;
+    const [found, exact, named] = [anyOf(anyMatch), anyOf(exactMatch), anyOf(nameMatch)];
+    const { pageSize, offset } = window;
+    const { customer, imageBase } = viewer;
+    const page = await this.kept('search', [order, keyword], window, viewer, async () => {
+      // Overall order in levels: all words in the name (the whole keyword as written first, when
+      // it can differ), in the name, ingredients or categories, then by pinyin or sound; more
+      // liked first within each. Each level holds the ones before it, so it is read without them.
+      const literal = (eb: ExpressionBuilder<RecipeSource, 'r'>) => likeEscaped(eb.fn('lower', ['r.name']), likePattern(keyword.toLowerCase()));
+      const [all, inExact, inName, total] = await Promise.all([
+        countMatching(store, found),
+        order === 2 ? 0 : countMatching(store, exact),
+        order === 2 ? 0 : countMatching(store, named),
+        this.recipeCount(),
+      ]);
+      const levels: { match: Match; size: number; literal?: boolean }[] = [];
+      if (order === 2) levels.push({ match: found, size: all });
+      else {
+        // One word the table has no other name for: its characters in the name are the keyword itself.
+        const plain = queries.length === 1 && queries[0].parts.length === 1 && segment(keyword).length === 1 && otherFoodNames(keyword).length === 1;
+        if (plain || inName === 0) levels.push({ match: named, size: inName });
+        else {
+          const { n } = await this.recipes()
+            .where(matches(store, named))
+            .where(literal)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+          const whole = Number(n);
+          levels.push({ match: named, size: whole, literal: true }, { match: named, size: inName - whole, literal: false });
+        }
+        levels.push({ match: { but: exact, not: named }, size: inExact - inName }, { match: { but: found, not: exact }, size: all - inExact });
+      }
+      const rows: Parameters<typeof recipeItem>[0][] = [];
+      let before = 0;
+      for (const level of levels) {
+        const start = offset + rows.length - before;
+        before += level.size;
+        const want = pageSize - rows.length;
+        if (want <= 0 || start >= level.size) continue;
+        // A level most recipes are in is read in the order's index, each row asked whether it is in;
+        // a small one is gathered whole and sorted.
+        const dense = level.size * level.size > 20 * (start + want) * total;
+        const inLevel = this.recipes()
+          .where(dense ? matchesEach(store, level.match) : matches(store, level.match))
+          .$if(level.literal !== undefined, (qb) => qb.where((eb) => (level.literal ? literal(eb) : eb.not(literal(eb)))));
+        rows.push(...(await withColumns((order === 2 ? byFavourites : byLikes)(inLevel), customer).limit(want).offset(start).execute()));
+      }
+      return listData(all, rows.map((r) => recipeItem(r, imageBase)));
+    });
+    if (page.total > 0 || offset > 0) return page;
     return { ...page, close_words: await closeWords(store.db, keyword) };
+  }
+
+  /** How many recipes there are; kept with the pages, as only a seed changes it. */
+  private recipeCount(): Promise<number> {
+    return this.pages.page('recipe count', async () =>
+      Number((await this.recipes().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    );
   }
 
   /** Dish names and ingredient words for a text being typed. */

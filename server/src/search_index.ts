@@ -98,16 +98,31 @@ async function rebuildSuggestions(trx: Executor): Promise<void> {
   for (let i = 0; i < words.length; i += BATCH) await trx.insertInto('search_suggestions').values(words.slice(i, i + BATCH)).execute();
 }
 
-/** Recipes matching the tree, as a condition on `r` (PostgreSQL also needs the join of `recipeSearchJoin`). */
+/** Recipes matching the tree, as a condition on `r`. */
 export function matches(store: Store, match: Match): RawBuilder<SqlBool> {
   return store.engine === 'sqlite'
     ? sql<SqlBool>`r.id IN (SELECT rowid FROM recipe_search_fts WHERE recipe_search_fts MATCH ${ftsQuery(match)})`
-    : sql<SqlBool>`s.terms_vector @@ CAST(${tsQuery(match)} AS tsquery)`;
+    : sql<SqlBool>`r.id IN (SELECT recipe_id FROM recipe_search WHERE terms_vector @@ CAST(${tsQuery(match)} AS tsquery))`;
 }
 
-/** The join that `matches` reads on PostgreSQL. */
-export function recipeSearchJoin(store: Store): RawBuilder<unknown> {
-  return store.engine === 'sqlite' ? sql`` : sql`JOIN recipe_search s ON s.recipe_id = r.id`;
+/**
+ * The same condition asked of each row in turn: cheaper than `matches` when a list read in an
+ * index's order meets its first rows soon (a word most recipes hold). SQLite only; PostgreSQL's
+ * planner makes that choice itself.
+ */
+export function matchesEach(store: Store, match: Match): RawBuilder<SqlBool> {
+  return store.engine === 'sqlite'
+    ? sql<SqlBool>`EXISTS (SELECT 1 FROM recipe_search_fts f WHERE f.recipe_search_fts MATCH ${ftsQuery(match)} AND f.rowid = r.id)`
+    : matches(store, match);
+}
+
+/** How many recipes match the tree, counted in the index alone. */
+export async function countMatching(store: Store, match: Match): Promise<number> {
+  const { rows } =
+    store.engine === 'sqlite'
+      ? await sql<{ n: number }>`SELECT COUNT(*) AS n FROM recipe_search_fts WHERE recipe_search_fts MATCH ${ftsQuery(match)}`.execute(store.db)
+      : await sql<{ n: number }>`SELECT COUNT(*) AS n FROM recipe_search WHERE terms_vector @@ CAST(${tsQuery(match)} AS tsquery)`.execute(store.db);
+  return Number(rows[0].n);
 }
 
 async function wordsInRange(db: Executor, column: 'word' | 'pinyin' | 'initials' | 'sound', start: string, exclude: string[]): Promise<string[]> {
@@ -147,7 +162,7 @@ export async function suggestions(store: Store, text: string): Promise<string[]>
   }
   const inName = typedInName(typed);
   if (found.length < SUGGESTION_MAX && inName) {
-    const { rows } = await sql<{ name: string }>`SELECT r.name FROM recipes r ${recipeSearchJoin(store)} WHERE ${matches(store, inName)}
+    const { rows } = await sql<{ name: string }>`SELECT r.name FROM recipes r WHERE ${matches(store, inName)}
       GROUP BY r.name ORDER BY MAX(r.like_count) DESC, r.name LIMIT ${SUGGESTION_MAX * 2}`.execute(db);
     for (const { name } of rows) if (found.length < SUGGESTION_MAX && !found.includes(name)) found.push(name);
   }
@@ -156,36 +171,36 @@ export async function suggestions(store: Store, text: string): Promise<string[]>
 
 /**
  * Known words close to a text that found nothing: those sounding alike (loosely), then those
- * one character off (one changed, added or left out), most used first.
+ * one character off after the first (one changed, added or left out), most used first. Both
+ * are read by index: the sound, and the words starting with the text's first character.
  */
 export async function closeWords(db: Executor, text: string): Promise<string[]> {
   const typed = normalizeFoodWord(text).replace(/\s+/g, '');
   const chars = [...typed];
   if (!/^\p{Script=Han}{2,20}$/u.test(typed)) return [];
-  const escape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
-  const changed: string[] = [];
-  const shorter: string[] = [];
-  for (let i = 0; i < chars.length; i++) {
-    const before = escape(chars.slice(0, i).join(''));
-    changed.push(`${before}_${escape(chars.slice(i + 1).join(''))}`, `${before}_${escape(chars.slice(i).join(''))}`);
-    if (chars.length > 2) shorter.push(chars.filter((_, k) => k !== i).join(''));
-  }
-  changed.push(`${escape(typed)}_`);
-  const rows = await db
-    .selectFrom('search_suggestions')
-    .select(['word', 'sound'])
-    .where((eb) =>
-      eb.or([
-        eb('sound', '=', looseSound(typed)),
-        ...(shorter.length > 0 ? [eb('word', 'in', shorter)] : []),
-        ...changed.map((p) => sql<boolean>`word LIKE ${p} ESCAPE '\\'`),
-      ]),
-    )
-    .where('word', '<>', typed)
-    .orderBy('weight', 'desc')
-    .orderBy('word')
-    .limit(50)
-    .execute();
-  const bySound = rows.filter((r) => r.sound === looseSound(typed)).map((r) => r.word);
-  return [...new Set([...bySound, ...rows.map((r) => r.word)])].slice(0, CLOSE_WORD_MAX);
+  const sound = looseSound(typed);
+  const [alike, sameStart] = await Promise.all([
+    db.selectFrom('search_suggestions').select('word').where('sound', '=', sound).where('word', '<>', typed).orderBy('weight', 'desc').orderBy('word').limit(CLOSE_WORD_MAX).execute(),
+    db
+      .selectFrom('search_suggestions')
+      .select(['word', 'weight'])
+      .where('word', '>=', chars[0])
+      .where('word', '<', chars[0] + AFTER_ALL)
+      .orderBy('weight', 'desc')
+      .orderBy('word')
+      .limit(2000)
+      .execute(),
+  ]);
+  const oneOff = sameStart.map((r) => r.word).filter((w) => w !== typed && oneCharacterOff([...w], chars));
+  return [...new Set([...alike.map((r) => r.word), ...oneOff])].slice(0, CLOSE_WORD_MAX);
+}
+
+/** True when one character changed, added or left out turns one text into the other. */
+function oneCharacterOff(a: string[], b: string[]): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  let j = 0;
+  while (j < a.length - i && j < b.length - i && a[a.length - 1 - j] === b[b.length - 1 - j]) j++;
+  return Math.max(a.length, b.length) - i - j <= 1 && a.length - i - j <= 1 && b.length - i - j <= 1;
 }

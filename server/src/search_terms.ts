@@ -130,8 +130,8 @@ export function recipeTerms({ name, others }: RecipeText): string {
   return [...tokens].join(' ');
 }
 
-/** A search as a tree of tokens: all of, any of, or one token (or every token starting with it). */
-export type Match = { all: Match[] } | { any: Match[] } | { token: string; prefix?: boolean };
+/** A search as a tree of tokens: all of, any of, one but not the other, or one token (or every token starting with it). */
+export type Match = { all: Match[] } | { any: Match[] } | { but: Match; not: Match } | { token: string; prefix?: boolean };
 
 /** The parts of a query: each must match, exactly or by sound. */
 interface Part {
@@ -225,6 +225,7 @@ export function exactMatch(query: SearchQuery): Match {
 /** The match as an FTS5 query (tokens quoted; they hold letters, digits and the field colon only). */
 export function ftsQuery(match: Match): string {
   if ('token' in match) return `"${match.token}"${match.prefix ? ' *' : ''}`;
+  if ('but' in match) return `(${ftsQuery(match.but)} NOT ${ftsQuery(match.not)})`;
   const [op, list] = 'all' in match ? [' AND ', match.all] : [' OR ', match.any];
   return `(${list.map(ftsQuery).join(op)})`;
 }
@@ -232,6 +233,7 @@ export function ftsQuery(match: Match): string {
 /** The match as PostgreSQL tsquery text. */
 export function tsQuery(match: Match): string {
   if ('token' in match) return `'${match.token}'${match.prefix ? ':*' : ''}`;
+  if ('but' in match) return `(${tsQuery(match.but)} & !${tsQuery(match.not)})`;
   const [op, list] = 'all' in match ? [' & ', match.all] : [' | ', match.any];
   return `(${list.map(tsQuery).join(op)})`;
 }

@@ -263,6 +263,9 @@ export const migrations: readonly { version: number; name: string; sql: string; 
       CREATE INDEX search_suggestions_pinyin ON search_suggestions (pinyin);
       CREATE INDEX search_suggestions_initials ON search_suggestions (initials);
       CREATE INDEX search_suggestions_sound ON search_suggestions (sound);
+      -- A level of search results is read most liked (or most favourited) first from these.
+      CREATE INDEX recipes_likes ON recipes (like_count DESC, id);
+      CREATE INDEX recipes_collects ON recipes (collect_count DESC, id);
     `,
     postgresSql: `
       CREATE TABLE recipe_search (
@@ -283,6 +286,8 @@ export const migrations: readonly { version: number; name: string; sql: string; 
       CREATE INDEX search_suggestions_pinyin ON search_suggestions (pinyin);
       CREATE INDEX search_suggestions_initials ON search_suggestions (initials);
       CREATE INDEX search_suggestions_sound ON search_suggestions (sound);
+      CREATE INDEX recipes_likes ON recipes (like_count DESC, id);
+      CREATE INDEX recipes_collects ON recipes (collect_count DESC, id);
     `,
   },
   {
