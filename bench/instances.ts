@@ -24,23 +24,31 @@ function freePort(): Promise<number> {
   });
 }
 
-/** One `npm start` process of the server (without the app build), answering once /health does. */
-export async function instance(env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
+/**
+ * One `npm start` process of the server (without the app build), answering once /health does;
+ * its warnings show. Started again on another port when it stops at once: on a shared machine
+ * the free port can be taken before the server binds it.
+ */
+export async function instance(env: Record<string, string>, attempts = 3): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, 'server'),
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'production' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
   for (let waited = 0; ; waited += 100) {
-    if (child.exitCode !== null) throw new Error(`server on ${port} exited with ${child.exitCode}`);
+    if (child.exitCode !== null) {
+      if (attempts > 1) return instance(env, attempts - 1);
+      throw new Error(`server on ${port} exited with ${child.exitCode}`);
+    }
     try {
       if ((await fetch(`${origin}/health`)).ok) return { origin, child };
     } catch {
       // not listening yet
     }
-    if (waited > 60_000) throw new Error(`server on ${port} did not start`);
+    // A large library takes a while to check at start.
+    if (waited > 180_000) throw new Error(`server on ${port} did not start`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -8,6 +8,7 @@ import { createPayloadCipher, type PayloadCipher } from '../server/src/cipher.ts
 import { openStore, type DatabaseTarget, type Store } from '../server/src/db/engine.ts';
 import { migrateStore } from '../server/src/db/migrations.ts';
 import { seedIfEmpty } from '../server/src/db/seed.ts';
+import { refreshIngredientWords } from '../server/src/db/ingredient_words.ts';
 import { ensureSearchIndex } from '../server/src/search_index.ts';
 import { segment } from '../server/src/search_terms.ts';
 import { initials, syllables } from '../common/pinyin.ts';
@@ -84,6 +85,8 @@ export async function fillLibrary(store: Store): Promise<number> {
     );
     for (let i = 0; i < linked.length; i += BATCH) await db.insertInto('category_recipes').values(linked.slice(i, i + BATCH)).execute();
   }
+  // What a start-up derives from the recipes, built here as the first start would.
+  await refreshIngredientWords(store);
   const started = Date.now();
   await ensureSearchIndex(store);
   return (Date.now() - started) / 1000;
@@ -172,6 +175,13 @@ async function benchEngine(label: string, target: DatabaseTarget, env: Record<st
   } finally {
     await store.close();
   }
+  if (target.engine === 'postgres') {
+    // As a database that has lived a while: the planner knows the sizes of the tables just filled.
+    const client = new pg.Client({ connectionString: target.url });
+    await client.connect();
+    await client.query('ANALYZE');
+    await client.end();
+  }
   const cipher = createPayloadCipher(payloadKey);
   const search = keywords(names, ingredientWords).map((k) => body(cipher, { pageSize: '20', page: '1', is_collect: '1', search_keyword: k }));
   const newest = Array.from({ length: KEYS }, (_, p) => body(cipher, { pageSize: '20', page: String(p + 1), category_id: '0' }));
@@ -257,8 +267,18 @@ export async function benchSearch(payloadKey: string): Promise<{ rows: Row[]; de
     const pgUrl = new URL(url);
     pgUrl.searchParams.set('options', `-c search_path=${schema}`);
     const file = join(sqliteDir, 'bench.db');
-    const lite = await benchEngine('SQLite', { engine: 'sqlite', file }, { DATABASE_FILE: file, DATABASE_URL: '' }, payloadKey);
-    const post = await benchEngine('PostgreSQL', { engine: 'postgres', url: pgUrl.toString() }, { DATABASE_URL: pgUrl.toString() }, payloadKey);
+    // One engine that cannot be measured still leaves the other's figures, and a failing row.
+    const measured = async (label: string, target: DatabaseTarget, env: Record<string, string>) =>
+      benchEngine(label, target, env, payloadKey).catch((error: unknown) => {
+        console.error(error);
+        const row: Row = { name: `search on ${label}`, value: Number.NaN, unit: '', referenceName: 'none', reference: 0, goal: 'measured', pass: false, runs: [], referenceRuns: [] };
+        return { rows: [row], details: { error: String(error) } };
+      });
+    // BENCH_SEARCH_ENGINES=sqlite or postgres measures one of them.
+    const engines = process.env.BENCH_SEARCH_ENGINES ?? 'sqlite,postgres';
+    const none = { rows: [] as Row[], details: {} };
+    const lite = engines.includes('sqlite') ? await measured('SQLite', { engine: 'sqlite', file }, { DATABASE_FILE: file, DATABASE_URL: '' }) : none;
+    const post = engines.includes('postgres') ? await measured('PostgreSQL', { engine: 'postgres', url: pgUrl.toString() }, { DATABASE_URL: pgUrl.toString() }) : none;
     return { rows: [...lite.rows, ...post.rows], details: { sqlite: lite.details, postgres: post.details } };
   } finally {
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).catch(() => {});

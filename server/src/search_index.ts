@@ -44,6 +44,8 @@ export async function ensureSearchIndex(store: Store): Promise<number> {
     if (stale.length === 0 && Number(gone.numDeletedRows) === 0) return 0;
     for (let i = 0; i < stale.length; i += BATCH) await indexRecipes(trx, store, stale.slice(i, i + BATCH));
     await rebuildSuggestions(trx);
+    // The planner learns the new sizes now, not at the next autovacuum: searches run right after.
+    if (store.engine === 'postgres') await sql`ANALYZE recipe_search, search_suggestions`.execute(trx);
     return stale.length;
   });
 }

@@ -36,6 +36,17 @@ describe('search', () => {
     expect(sound.names.slice(0, 5).every((n) => n.includes('豆腐'))).toBe(true);
   });
 
+  it.each([['鸡蛋'], ['番茄'], ['土豆 牛肉'], ['hsr']])('pages %s across its levels as one list', async (keyword) => {
+    const whole = await firstNames(keyword, 1, 50);
+    const paged: string[] = [];
+    for (let page = 1; paged.length < whole.total && page <= 10; page++) {
+      const data = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 7, page, is_collect: 1, search_keyword: keyword });
+      expect(data.total).toBe(whole.total);
+      paged.push(...(data.list as RecipeJson[]).map((r) => r.name as string));
+    }
+    expect(paged.slice(0, 50)).toEqual(whole.names);
+  });
+
   it('orders "收藏最多" by favourites over the same matches', async () => {
     const overall = await firstNames('番茄', 1, 50);
     const favourites = await ok(app, '/recipe/getIndexRecipeList', { pageSize: 50, page: 1, is_collect: 2, search_keyword: '番茄' });
