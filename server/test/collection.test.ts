@@ -195,6 +195,28 @@ describe('amount tables, tools and definitions', () => {
     '1. 炖',
   ]);
 
+  const jelly = dish(dir, 'meat_dish', '皮冻', [
+    '# 皮冻的做法',
+    '## 必备原料和工具',
+    '* 辅料：`冰糖`、`八角`（可选）',
+    '## 计算',
+    '* 主料:猪皮 1kg、水 4kg',
+    '* 调料：盐 13g、生抽 50ml',
+    '## 操作',
+    '1. 熬',
+  ]);
+
+  it('reads a heading over several things ("主料：", "调料：") as a row for each', () => {
+    expect(jelly.ingredients.map((i) => [i.name, i.dosage])).toEqual([
+      ['猪皮', '1kg'],
+      ['水', '4kg'],
+      ['盐', '13g'],
+      ['生抽', '50ml'],
+      ['冰糖', '适量'],
+      ['八角', '适量'],
+    ]);
+  });
+
   it('takes the base column of a table, the rows of a quantity and unit table, and the list of things needed beyond it', () => {
     expect(cake.ingredients.map((i) => [i.name, i.dosage])).toEqual([
       ['鸡蛋', '1 个'],

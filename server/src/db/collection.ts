@@ -439,6 +439,8 @@ const RATIO = /^\d+(?:\.\d+)?(?:\s*[:：]\s*\d+(?:\.\d+)?)+$/;
 /** Names that are rules for working the amounts out. */
 const RULE = /一般|一个人|作为|时间|体积|质量|容量|^人$|^\d|^如果|^根据|^当.+时$/;
 /** Titles of a second way to make the dish: listed after the basic steps. */
+/** A line that names a kind of ingredients before listing them: "主料：", "调料:", "香料包：". */
+const GROUP_HEADING = /^(?:主料|辅料|调料|配料|香料包?|腌料|佐料)\s*[:：]\s*(.+)$/;
 const VARIANT = /进阶|另一种做法|另外一种做法|空气炸锅|简易版|版本|版$|变体/;
 
 const TEX: [RegExp, string][] = [
@@ -571,6 +573,12 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
   const sameThing = (a: string, b: string) => a === b || (Math.min(a.length, b.length) > 1 && (a.includes(b) || b.includes(a)));
   const listed = (n: string) => ingredients.some((i) => sameThing(i.name, n));
   const add = (line: string, from: 'amounts' | 'staples' | 'tools') => {
+    // "主料:猪皮 1kg、水 4kg", "辅料：油、冰糖、老抽": a heading over a few things, each a row of its own.
+    const grouped = GROUP_HEADING.exec(line.trim());
+    if (grouped) {
+      for (const part of splitOutside(grouped[1], '、')) add(part, from);
+      return;
+    }
     const definition = DEFINITION.exec(line.trim());
     if (definition && from === 'amounts') {
       tips.push(`${definition[1].trim()}为 ${definition[2].trim()}`);
