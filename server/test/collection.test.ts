@@ -268,8 +268,9 @@ describe('steps in sections, variants, notes and photos', () => {
       '',
       '### 煮饺子',
       '1. 水开下饺子，煮 5 分钟',
+      '2. ![出锅](./4.jpg)',
     ],
-    ['1.jpg', '2.jpg', '3.jpg'],
+    ['1.jpg', '2.jpg', '3.jpg', '4.jpg'],
   );
 
   it('keeps sections in order with their titles, the variant after them, and no empty step', () => {
@@ -281,9 +282,9 @@ describe('steps in sections, variants, notes and photos', () => {
     ]);
   });
 
-  it('gives a step every photo it has, in order', () => {
-    expect(r.steps.map((s) => s.photos)).toEqual([['staple/水饺/1.jpg', 'staple/水饺/2.jpg'], ['staple/水饺/3.jpg'], [], []]);
-    expect(r.steps.map((s) => s.photo)).toEqual(['staple/水饺/1.jpg', 'staple/水饺/3.jpg', null, null]);
+  it('gives a step every photo it has, in order, and the one of an item holding only a picture to the step before it', () => {
+    expect(r.steps.map((s) => s.photos)).toEqual([['staple/水饺/1.jpg', 'staple/水饺/2.jpg'], ['staple/水饺/3.jpg'], ['staple/水饺/4.jpg'], []]);
+    expect(r.steps.map((s) => s.photo)).toEqual(['staple/水饺/1.jpg', 'staple/水饺/3.jpg', 'staple/水饺/4.jpg', null]);
   });
 
   it('names an untitled first section once the dish has others, and leaves one section untitled', () => {
