@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/db/engine.ts';
-import { migrations, migrateStore } from '../src/db/migrations.ts';
+import { MIGRATION_TABLE, migrationName, migrations, migrateStore } from '../src/db/migrations.ts';
+import { migrateTheOldWay } from './fixtures/old_migrations.ts';
 import { engineCases, freshTarget } from './helpers.ts';
 
 const stores: Store[] = [];
@@ -16,6 +17,11 @@ async function fresh(engine: 'sqlite' | 'postgres', poolSize?: number): Promise<
 }
 
 const VERSIONS = migrations.map((m) => m.version);
+const NAMES = migrations.map(migrationName);
+
+async function applied(store: Store): Promise<string[]> {
+  return (await store.db.selectFrom('schema_migration').select('name').orderBy('name').execute()).map((r) => r.name);
+}
 
 /**
  * The search index each engine keeps its own way: an FTS5 table with its shadow tables on SQLite,
@@ -43,6 +49,42 @@ async function columns(store: Store): Promise<Record<string, string[]>> {
   return out;
 }
 
+/** Every table's columns, keys, indexes and triggers as the engine reports them, but the history's. */
+async function schema(store: Store): Promise<unknown> {
+  const rows = async (query: ReturnType<typeof sql>) => (await query.execute(store.db)).rows;
+  // Spelling aside: case, quotes and spaces.
+  const plain = (text: unknown) => String(text ?? '').toLowerCase().replace(/["`]/g, '').replace(/\s+/g, ' ').trim();
+  const history = [MIGRATION_TABLE, `${MIGRATION_TABLE}_lock`, 'schema_version'];
+  if (store.engine === 'sqlite') {
+    const tables = (await rows(sql`SELECT name, type, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name`)) as { name: string; type: string; sql: string | null }[];
+    const out: Record<string, unknown> = {};
+    for (const t of tables.filter((t) => !history.includes(t.name))) {
+      if (t.type !== 'table') {
+        out[`${t.type} ${t.name}`] = plain(t.sql);
+        continue;
+      }
+      out[t.name] = {
+        columns: await rows(sql`SELECT name, lower(type) AS type, "notnull", dflt_value, pk FROM pragma_table_info(${t.name}) ORDER BY cid`),
+        keys: await rows(sql`SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(${t.name}) ORDER BY "from"`),
+        indexes: await rows(sql`SELECT l."unique", l.origin, l.partial, group_concat(i.name) AS cols FROM pragma_index_list(${t.name}) l, pragma_index_info(l.name) i
+          GROUP BY l.name ORDER BY cols, l.origin`),
+        // CHECK constraints live only in the table's text: the words inside each.
+        checks: [...plain(t.sql).matchAll(/check \((.*?)\)(?:,|$| \))/g)].map((m) => m[1]).sort(),
+      };
+    }
+    return out;
+  }
+  const keep = (r: { t: string }) => !history.includes(r.t);
+  return {
+    columns: (await rows(sql`SELECT table_name AS t, column_name, data_type, is_nullable, column_default, is_identity, collation_name
+      FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`)).filter(keep as (r: unknown) => boolean),
+    indexes: (await rows(sql`SELECT tablename AS t, indexname, replace(indexdef, current_schema() || '.', '') AS def FROM pg_indexes
+      WHERE schemaname = current_schema() ORDER BY indexname`)).filter(keep as (r: unknown) => boolean),
+    constraints: (await rows(sql`SELECT c.relname AS t, k.conname, k.contype, pg_get_constraintdef(k.oid) AS def FROM pg_constraint k
+      JOIN pg_class c ON c.oid = k.conrelid WHERE c.relnamespace = current_schema()::regnamespace ORDER BY c.relname, k.conname`)).filter(keep as (r: unknown) => boolean),
+  };
+}
+
 describe.each(engineCases)('the schema on $engine', ({ engine, skip }) => {
   describe.skipIf(skip)('', () => {
     it('applies the numbered steps once, and a second start changes nothing', async () => {
@@ -50,8 +92,7 @@ describe.each(engineCases)('the schema on $engine', ({ engine, skip }) => {
       expect(await migrateStore(store)).toBe(VERSIONS.at(-1));
       const before = await columns(store);
       await migrateStore(store);
-      const applied = await store.db.selectFrom('schema_version').select('version').orderBy('version').execute();
-      expect(applied.map((r) => r.version)).toEqual(VERSIONS);
+      expect(await applied(store)).toEqual(NAMES);
       expect(await columns(store)).toEqual(before);
       // The same tables and columns as on SQLite, whatever the engine.
       const reference = await fresh('sqlite');
@@ -90,13 +131,48 @@ describe.each(engineCases)('the schema on $engine', ({ engine, skip }) => {
       expect(await store.db.selectFrom('favourites').selectAll().execute()).toEqual([]);
     });
 
+    it('makes the very schema the numbered SQL made before', async () => {
+      const before = await fresh(engine);
+      await migrateTheOldWay(before, VERSIONS.at(-1)!);
+      const now = await fresh(engine);
+      await migrateStore(now);
+      expect(await schema(now)).toEqual(await schema(before));
+    });
+
+    it.each([
+      ['every step', VERSIONS.at(-1)!],
+      ['the first six steps', 6],
+    ])('opens a database the old runner took through %s, keeping its rows and history, applying only the steps it lacked', async (_name, upTo) => {
+      const store = await fresh(engine);
+      await migrateTheOldWay(store, upTo);
+      const now = Date.now();
+      await store.db.insertInto('customers').values({ login_type: 1, device_id: 'old', mobile: null, wechat_openid: null, nickname: 'a', created_at: now }).execute();
+      await migrateStore(store);
+      expect(await applied(store)).toEqual(NAMES);
+      const kept = await store.db.selectFrom('customers').select(['device_id', 'created_at']).execute();
+      expect(kept).toEqual([{ device_id: 'old', created_at: now }]);
+      const reference = await fresh(engine);
+      await migrateStore(reference);
+      expect(await schema(store)).toEqual(await schema(reference));
+    });
+
+    it('takes the steps all or none, and a step that fails says why', async () => {
+      const store = await fresh(engine);
+      await migrateTheOldWay(store, 7);
+      // In the way of step 8, after it has made its first tables.
+      await sql`CREATE TABLE search_suggestions (word TEXT)`.execute(store.db);
+      await expect(migrateStore(store)).rejects.toThrow(/search_suggestions/);
+      await sql`DROP TABLE search_suggestions`.execute(store.db);
+      await migrateStore(store);
+      expect(await applied(store)).toEqual(NAMES);
+    });
+
     it.skipIf(engine !== 'postgres')('lets instances that start together migrate one at a time', async () => {
       const target = await freshTarget(engine);
       const together = Array.from({ length: 4 }, () => openStore(target, { poolSize: 2 }));
       stores.push(...together);
       await Promise.all(together.map((s) => migrateStore(s)));
-      const applied = await together[0].db.selectFrom('schema_version').select('version').orderBy('version').execute();
-      expect(applied.map((r) => r.version)).toEqual(VERSIONS);
+      expect(await applied(together[0])).toEqual(NAMES);
     });
   });
 });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { call, makeApp, ok, phoneMember, tempDir, tourist, type EntryJson } from './helpers.ts';
-import { migrations } from '../src/db/migrations.ts';
+import { migrationName, migrations } from '../src/db/migrations.ts';
 
 describe('restart on the same database file', () => {
   it('keeps accounts, favourites, history and feedback, and seeds only once', async () => {
@@ -17,7 +17,7 @@ describe('restart on the same database file', () => {
     await first.close();
 
     const second = await makeApp({ databaseFile });
-    expect(second.db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version));
+    expect(second.db.prepare('SELECT name FROM schema_migration ORDER BY name').pluck().all()).toEqual(migrations.map(migrationName));
     expect(second.db.prepare('SELECT id, collect_count FROM recipes ORDER BY id').all()).toEqual(counts);
     // The guest comes back on the same device and finds its favourite.
     const again = await tourist(second, 'device-r');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type DatabaseIntrospector, type TableMetadata, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema.ts';
 import { DatabaseUnavailable } from './unavailable.ts';
@@ -204,6 +204,47 @@ function guardedPool(pool: pg.Pool, onError: (error: Error) => void) {
   };
 }
 
+/**
+ * What the database holds, as the migrator asks: the tables of this connection's schema. The
+ * builder's own introspector reads every schema of the database, and fails when another is
+ * dropped meanwhile.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas() {
+    return (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(this.db)).rows;
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ schema: string; table: string; type: string; column: string | null; data_type: string; nullable: string; fallback: string | null; identity: string }>`
+      SELECT t.table_schema AS schema, t.table_name AS table, t.table_type AS type, c.column_name AS column, c.data_type,
+        c.is_nullable AS nullable, c.column_default AS fallback, c.is_identity AS identity
+      FROM information_schema.tables t
+      LEFT JOIN information_schema.columns c ON c.table_schema = t.table_schema AND c.table_name = t.table_name
+      WHERE t.table_schema = current_schema() ORDER BY t.table_name, c.ordinal_position`.execute(this.db);
+    const tables = new Map<string, TableMetadata & { columns: TableMetadata['columns'][number][] }>();
+    for (const r of rows) {
+      let table = tables.get(r.table);
+      if (!table) tables.set(r.table, (table = { name: r.table, schema: r.schema, isView: r.type === 'VIEW', columns: [] }));
+      if (r.column === null) continue;
+      const counted = r.identity === 'YES' || (r.fallback ?? '').startsWith('nextval(');
+      table.columns.push({ name: r.column, dataType: r.data_type, isNullable: r.nullable === 'YES', hasDefaultValue: counted || r.fallback !== null, isAutoIncrementing: counted });
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata() {
+    return { tables: await this.getTables() };
+  }
+}
+
+class PostgresStoreDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
+}
+
 export function openStore(target: DatabaseTarget, options: StoreOptions = {}): Store {
   if (target.engine === 'sqlite') {
     // Opened first, so that a file that cannot be written is told as such.
@@ -239,14 +280,14 @@ export function openStore(target: DatabaseTarget, options: StoreOptions = {}): S
     query_timeout: settings.statementTimeoutMs + 500,
     ...(options.lockTimeoutMs === undefined ? {} : { lock_timeout: Math.max(1, Math.trunc(options.lockTimeoutMs)) }),
   });
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guardedPool(pool, onError) }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresStoreDialect({ pool: guardedPool(pool, onError) }) });
   return {
     engine: 'postgres',
     db,
     sqlite: null,
     async session(work) {
       const own = new pg.Pool({ ...connectionConfig(target.url, settings), max: 1 });
-      const sessionDb = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guardedPool(own, onError) }) });
+      const sessionDb = new Kysely<Tables>({ dialect: new PostgresStoreDialect({ pool: guardedPool(own, onError) }) });
       const sessionStore: Store = { engine: 'postgres', db: sessionDb, sqlite: null, session: (inner) => inner(sessionStore), close: () => sessionDb.destroy() };
       try {
         return await work(sessionStore);

@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 
 /** The tables as the query builder sees them; the migrations are what creates them. */
 export interface Tables {
-  schema_version: { version: number; name: string; applied_at: number };
+  schema_migration: { name: string; timestamp: string };
   recipes: {
     id: Generated<number>;
     uuid: number;
