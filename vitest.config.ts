@@ -9,7 +9,14 @@ export default defineConfig({
         plugins: [vue()],
         envDir: fileURLToPath(new URL('.', import.meta.url)),
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-        test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts', '*.test.ts'], setupFiles: ['src/testing/no_network.ts'], server: { deps: { inline: ['vant'] } } },
+        test: {
+          name: 'app',
+          root: './app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', '*.test.ts'],
+          setupFiles: ['src/testing/no_network.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       // Code both the app and the server import.
       { test: { name: 'common', root: './common', environment: 'node', include: ['*.test.ts'] } },

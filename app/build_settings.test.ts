@@ -12,7 +12,12 @@ describe('build settings', () => {
     ['a native build with an https API', { VITE_PAYLOAD_KEY: KEY, VITE_API_BASE_URL: 'https://api.example.cn/' }, true, []],
     ['a native build with a relative API', { VITE_PAYLOAD_KEY: KEY, VITE_API_BASE_URL: '/' }, true, [/VITE_API_BASE_URL must be an absolute https URL/]],
     ['a native build with a plain http API', { VITE_PAYLOAD_KEY: KEY, VITE_API_BASE_URL: 'http://192.168.1.5:8080/' }, true, [/https/]],
-    ['a native build allowed plain http for local testing', { VITE_PAYLOAD_KEY: KEY, VITE_API_BASE_URL: 'http://192.168.1.5:8080/', VITE_ALLOW_INSECURE_API: 'true' }, true, []],
+    [
+      'a native build allowed plain http for local testing',
+      { VITE_PAYLOAD_KEY: KEY, VITE_API_BASE_URL: 'http://192.168.1.5:8080/', VITE_ALLOW_INSECURE_API: 'true' },
+      true,
+      [],
+    ],
   ])('%s', (_name, env, native, expected) => {
     const problems = buildSettingProblems(env, native);
     expect(problems).toHaveLength(expected.length);

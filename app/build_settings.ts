@@ -17,7 +17,9 @@ export function buildSettingProblems(env: Record<string, string | undefined>, na
     }
     // On a phone a relative URL points into the app itself, and plain http goes out readable.
     if (!secure) {
-      problems.push(`VITE_API_BASE_URL must be an absolute https URL in a native build (got "${base}"); VITE_ALLOW_INSECURE_API=true allows another for local testing`);
+      problems.push(
+        `VITE_API_BASE_URL must be an absolute https URL in a native build (got "${base}"); VITE_ALLOW_INSECURE_API=true allows another for local testing`,
+      );
     }
   }
   return problems;

@@ -28,7 +28,13 @@ export async function benchCipherInBrowser(browser: Browser, baseURL: string): P
     const timings = await page.evaluate(
       async ({ sizes, rounds }) => {
         const { aesEncrypt, aesDecrypt } = window.__yv!.cipher!;
-        const record = (i: number) => ({ id: i, images: `http://localhost/web/recipe/${i}.jpg!m720`, collect_count: 1000 + i, name: `番茄炒蛋${i}`, description: '家常做法，酸甜下饭，十分钟就能上桌。' });
+        const record = (i: number) => ({
+          id: i,
+          images: `http://localhost/web/recipe/${i}.jpg!m720`,
+          collect_count: 1000 + i,
+          name: `番茄炒蛋${i}`,
+          description: '家常做法，酸甜下饭，十分钟就能上桌。',
+        });
         const out = [];
         for (const kb of sizes) {
           const list = [];

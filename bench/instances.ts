@@ -85,7 +85,22 @@ async function listRps(origins: string[], body: string, token: string, connectio
     origins.map(async (origin) => {
       const { stdout } = await run(
         autocannonBin,
-        ['-j', '-c', String(each), '-d', '10', '-m', 'POST', '-H', 'content-type=application/json', '-H', `token=${token}`, '-b', body, `${origin}/recipe/getIndexRecipeList`],
+        [
+          '-j',
+          '-c',
+          String(each),
+          '-d',
+          '10',
+          '-m',
+          'POST',
+          '-H',
+          'content-type=application/json',
+          '-H',
+          `token=${token}`,
+          '-b',
+          body,
+          `${origin}/recipe/getIndexRecipeList`,
+        ],
         { maxBuffer: 1 << 24 },
       );
       const r = JSON.parse(stdout) as { requests: { average: number }; non2xx: number; errors: number };

@@ -173,7 +173,12 @@ async function referenceRun(browser: Browser, baseURL: string): Promise<ScrollRu
     const read: StateReader = () =>
       page.evaluate(() => {
         const el = document.getElementById('scroll')!;
-        return { rows: document.querySelectorAll('.row').length, top: Math.round(el.scrollTop), atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2, footer: '' };
+        return {
+          rows: document.querySelectorAll('.row').length,
+          top: Math.round(el.scrollTop),
+          atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+          footer: '',
+        };
       });
     await settle(page, read);
     await watchLongTasks(page);

@@ -76,14 +76,29 @@ export async function fillLibrary(store: Store): Promise<number> {
       .returning('id')
       .execute();
     const rows = made.flatMap(({ from, word }, k) => [
-      ...(byRecipe.get(from.id) ?? []).map((i) => ({ recipe_id: ids[k].id, ordernum: i.ordernum, name: i.name, dosage: i.dosage, amount: null, amount_max: null })),
+      ...(byRecipe.get(from.id) ?? []).map((i) => ({
+        recipe_id: ids[k].id,
+        ordernum: i.ordernum,
+        name: i.name,
+        dosage: i.dosage,
+        amount: null,
+        amount_max: null,
+      })),
       { recipe_id: ids[k].id, ordernum: 99, name: word, dosage: '适量', amount: null, amount_max: null },
     ]);
-    for (let i = 0; i < rows.length; i += BATCH) await db.insertInto('ingredients').values(rows.slice(i, i + BATCH)).execute();
+    for (let i = 0; i < rows.length; i += BATCH)
+      await db
+        .insertInto('ingredients')
+        .values(rows.slice(i, i + BATCH))
+        .execute();
     const linked = made.flatMap(({ from }, k) =>
       links.filter((l) => l.recipe_id === from.id).map((l) => ({ category_id: l.category_id, recipe_id: ids[k].id, position: 1000 + k })),
     );
-    for (let i = 0; i < linked.length; i += BATCH) await db.insertInto('category_recipes').values(linked.slice(i, i + BATCH)).execute();
+    for (let i = 0; i < linked.length; i += BATCH)
+      await db
+        .insertInto('category_recipes')
+        .values(linked.slice(i, i + BATCH))
+        .execute();
   }
   // What a start-up derives from the recipes, built here as the first start would.
   await refreshIngredientWords(store);
@@ -122,7 +137,11 @@ export function typing(names: string[]): string[] {
   return distinct(() => {
     const chars = [...names[Math.floor(next() * names.length)]];
     const start = chars.slice(0, 1 + Math.floor(next() * Math.min(4, chars.length))).join('');
-    return next() < 0.5 ? start : syllables(start).join('').slice(0, 2 + Math.floor(next() * 6));
+    return next() < 0.5
+      ? start
+      : syllables(start)
+          .join('')
+          .slice(0, 2 + Math.floor(next() * 6));
   });
 }
 
@@ -140,7 +159,13 @@ function load(url: string, bodies: string[]): Promise<Load> {
         url,
         connections: 50,
         duration: 10,
-        requests: [{ method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest: (req) => ({ ...req, body: bodies[Math.floor(next() * bodies.length)] }) }],
+        requests: [
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            setupRequest: (req) => ({ ...req, body: bodies[Math.floor(next() * bodies.length)] }),
+          },
+        ],
       },
       (err, result) => {
         if (err) reject(err);
@@ -271,14 +296,26 @@ export async function benchSearch(payloadKey: string): Promise<{ rows: Row[]; de
     const measured = async (label: string, target: DatabaseTarget, env: Record<string, string>) =>
       benchEngine(label, target, env, payloadKey).catch((error: unknown) => {
         console.error(error);
-        const row: Row = { name: `search on ${label}`, value: Number.NaN, unit: '', referenceName: 'none', reference: 0, goal: 'measured', pass: false, runs: [], referenceRuns: [] };
+        const row: Row = {
+          name: `search on ${label}`,
+          value: Number.NaN,
+          unit: '',
+          referenceName: 'none',
+          reference: 0,
+          goal: 'measured',
+          pass: false,
+          runs: [],
+          referenceRuns: [],
+        };
         return { rows: [row], details: { error: String(error) } };
       });
     // BENCH_SEARCH_ENGINES=sqlite or postgres measures one of them.
     const engines = process.env.BENCH_SEARCH_ENGINES ?? 'sqlite,postgres';
     const none = { rows: [] as Row[], details: {} };
     const lite = engines.includes('sqlite') ? await measured('SQLite', { engine: 'sqlite', file }, { DATABASE_FILE: file, DATABASE_URL: '' }) : none;
-    const post = engines.includes('postgres') ? await measured('PostgreSQL', { engine: 'postgres', url: pgUrl.toString() }, { DATABASE_URL: pgUrl.toString() }) : none;
+    const post = engines.includes('postgres')
+      ? await measured('PostgreSQL', { engine: 'postgres', url: pgUrl.toString() }, { DATABASE_URL: pgUrl.toString() })
+      : none;
     return { rows: [...lite.rows, ...post.rows], details: { sqlite: lite.details, postgres: post.details } };
   } finally {
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).catch(() => {});

@@ -140,7 +140,8 @@ async function repeatStart(browser: Browser, baseURL: string): Promise<string[]>
     cdp.on('Network.responseReceived', (e) => {
       const url = new URL(e.response.url);
       const file = url.origin === baseURL && e.type !== 'XHR' && e.type !== 'Fetch' && !url.pathname.startsWith('/web/');
-      if (file && !e.response.fromDiskCache && !e.response.fromPrefetchCache && !e.response.fromServiceWorker) asked.push(`${e.response.status} ${url.pathname}`);
+      if (file && !e.response.fromDiskCache && !e.response.fromPrefetchCache && !e.response.fromServiceWorker)
+        asked.push(`${e.response.status} ${url.pathname}`);
     });
     await cdp.send('Network.enable');
     await page.goto('/?splashMs=0');

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { addParts, basketFromJson, BasketError, basketText, basketToJson, emptyBasket, mergeBaskets, parseBasket, sumDosages, withoutRecipe, type Basket } from './basket.ts';
+import {
+  addParts,
+  basketFromJson,
+  BasketError,
+  basketText,
+  basketToJson,
+  emptyBasket,
+  mergeBaskets,
+  parseBasket,
+  sumDosages,
+  withoutRecipe,
+  type Basket,
+} from './basket.ts';
 
 describe('sumDosages', () => {
   it.each([
@@ -28,15 +40,34 @@ describe('sumDosages', () => {
 
 const basketOf = (...dishes: [string, [string, string][]][]): Basket => {
   let items = emptyBasket().items;
-  for (const [recipe, rows] of dishes) items = addParts(items, recipe, rows.map(([name, dosage]) => ({ name, dosage })));
+  for (const [recipe, rows] of dishes)
+    items = addParts(
+      items,
+      recipe,
+      rows.map(([name, dosage]) => ({ name, dosage })),
+    );
   return { ...emptyBasket(), items };
 };
 
 describe('items of several dishes', () => {
   it('merges one ingredient from several dishes, by its head name, and keeps each dish once', () => {
     const basket = basketOf(
-      ['西红柿炒鸡蛋', [['西红柿', '2 个'], ['鸡蛋', '3 个'], ['盐', '适量']]],
-      ['番茄牛腩', [['番茄🍅', '300g'], ['牛腩', '500g'], ['盐', '适量']]],
+      [
+        '西红柿炒鸡蛋',
+        [
+          ['西红柿', '2 个'],
+          ['鸡蛋', '3 个'],
+          ['盐', '适量'],
+        ],
+      ],
+      [
+        '番茄牛腩',
+        [
+          ['番茄🍅', '300g'],
+          ['牛腩', '500g'],
+          ['盐', '适量'],
+        ],
+      ],
     );
     expect(basket.items.map((i) => [i.name, i.amount, i.kind, i.recipes])).toEqual([
       ['西红柿', '2 个 + 300 g', '蔬菜水果', ['西红柿炒鸡蛋', '番茄牛腩']],
@@ -54,14 +85,42 @@ describe('items of several dishes', () => {
   });
 
   it('takes a dish out with the items no other dish needs', () => {
-    const { items } = basketOf(['甲', [['葱', '1 根'], ['姜', '5g']]], ['乙', [['葱', '2 根']]]);
+    const { items } = basketOf(
+      [
+        '甲',
+        [
+          ['葱', '1 根'],
+          ['姜', '5g'],
+        ],
+      ],
+      ['乙', [['葱', '2 根']]],
+    );
     expect(withoutRecipe(items, '甲').map((i) => [i.name, i.amount, i.recipes])).toEqual([['小葱', '2 根', ['乙']]]);
   });
 });
 
 describe('mergeBaskets', () => {
-  const member = (): Basket => ({ ...basketOf(['红烧肉', [['五花肉', '500g'], ['冰糖', '30g']]]), version: 7 });
-  const guest = (): Basket => basketOf(['糖醋排骨', [['排骨', '500g'], ['冰糖', '20g']]], ['红烧肉', [['五花肉', '400g']]]);
+  const member = (): Basket => ({
+    ...basketOf([
+      '红烧肉',
+      [
+        ['五花肉', '500g'],
+        ['冰糖', '30g'],
+      ],
+    ]),
+    version: 7,
+  });
+  const guest = (): Basket =>
+    basketOf(
+      [
+        '糖醋排骨',
+        [
+          ['排骨', '500g'],
+          ['冰糖', '20g'],
+        ],
+      ],
+      ['红烧肉', [['五花肉', '400g']]],
+    );
 
   it('keeps everything both sides added, the base version and its parts of a dish both have', () => {
     const merged = mergeBaskets(member(), guest());
@@ -115,7 +174,17 @@ describe('the basket on the wire', () => {
     });
     expect(basket.items).toEqual([
       { name: '小葱', amount: '3 根', kind: '调料', checked: true, recipes: ['甲', '乙'], parts: [] },
-      { name: '西红柿', amount: '2 个 + 100 g', kind: '蔬菜水果', checked: false, recipes: ['甲', '乙'], parts: [{ recipe: '甲', dosage: '2 个' }, { recipe: '乙', dosage: '100g' }] },
+      {
+        name: '西红柿',
+        amount: '2 个 + 100 g',
+        kind: '蔬菜水果',
+        checked: false,
+        recipes: ['甲', '乙'],
+        parts: [
+          { recipe: '甲', dosage: '2 个' },
+          { recipe: '乙', dosage: '100g' },
+        ],
+      },
     ]);
   });
 
@@ -138,9 +207,18 @@ describe('the basket on the wire', () => {
 
 describe('basketText', () => {
   it('lists the dishes on top, the items to buy by kind, and what is bought last', () => {
-    const basket = basketOf(['西红柿炒鸡蛋', [['西红柿', '2 个'], ['鸡蛋', '3 个'], ['盐', '适量']]]);
+    const basket = basketOf([
+      '西红柿炒鸡蛋',
+      [
+        ['西红柿', '2 个'],
+        ['鸡蛋', '3 个'],
+        ['盐', '适量'],
+      ],
+    ]);
     basket.dishes.push({ id: 1, name: '西红柿炒鸡蛋', servings: 2, baseServings: 1, materials: [] });
     basket.items.find((i) => i.name === '鸡蛋')!.checked = true;
-    expect(basketText(basket)).toBe(['【菜篮子】', '做：西红柿炒鸡蛋（2 份）', '', '蔬菜水果：', '□ 西红柿 2 个', '', '调料：', '□ 盐', '', '已购：', '☑ 鸡蛋 3 个'].join('\n'));
+    expect(basketText(basket)).toBe(
+      ['【菜篮子】', '做：西红柿炒鸡蛋（2 份）', '', '蔬菜水果：', '□ 西红柿 2 个', '', '调料：', '□ 盐', '', '已购：', '☑ 鸡蛋 3 个'].join('\n'),
+    );
   });
 });

@@ -17,7 +17,12 @@ export type RecordName =
   | 'LoginResult'
   | 'FridgeRecipeItem';
 
-export interface Field<P extends string = string, W extends string = string, K extends FieldKind = FieldKind, O extends RecordName | undefined = RecordName | undefined> {
+export interface Field<
+  P extends string = string,
+  W extends string = string,
+  K extends FieldKind = FieldKind,
+  O extends RecordName | undefined = RecordName | undefined,
+> {
   readonly prop: P;
   readonly wire: W;
   readonly kind: K;

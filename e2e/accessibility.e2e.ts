@@ -62,8 +62,8 @@ async function findings(page: Page, screen: string): Promise<Finding[]> {
   );
 }
 
-const push = (page: Page, route: string, args?: Record<string, unknown>) => page.evaluate(([r, a]) => void window.__yv!.nav.push(r as string, a as Record<string, unknown> | undefined), [route, args] as const);
-
+const push = (page: Page, route: string, args?: Record<string, unknown>) =>
+  page.evaluate(([r, a]) => void window.__yv!.nav.push(r as string, a as Record<string, unknown> | undefined), [route, args] as const);
 
 describe('accessibility of the main screens', () => {
   it('has no serious or critical finding but the named colours', async () => {
@@ -78,7 +78,11 @@ describe('accessibility of the main screens', () => {
     await page.waitForSelector('.yv-page[data-route="/main"] .hot-row');
     await page.waitForTimeout(800);
     await check('home');
-    for (const [tab, name] of [[1, 'categories'], [2, 'turntable'], [3, 'personal centre']] as const) {
+    for (const [tab, name] of [
+      [1, 'categories'],
+      [2, 'turntable'],
+      [3, 'personal centre'],
+    ] as const) {
       await page.locator(`[data-tab="${tab}"]`).tap();
       await page.waitForTimeout(1200);
       await check(name);
@@ -86,7 +90,10 @@ describe('accessibility of the main screens', () => {
     await page.locator('[data-tab="0"]').tap();
 
     const id = stack.server.db.prepare('SELECT id FROM recipes WHERE photo IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number;
-    await page.evaluate((recipeId) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: recipeId, name: '' }) }), id);
+    await page.evaluate(
+      (recipeId) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: recipeId, name: '' }) }),
+      id,
+    );
     await page.getByTestId('start-cooking').waitFor();
     await settled(page, '/recipeDetails');
     await page.waitForTimeout(600);

@@ -48,11 +48,7 @@ describe('simulated ad bridge', () => {
 
     await ad.locator('.gm-close').click();
     await ad.waitFor({ state: 'detached' });
-    expect(await hooks(page)).toEqual([
-      `interstitial load ${interstitial}`,
-      `interstitial show ${interstitial}`,
-      `interstitial close ${interstitial}`,
-    ]);
+    expect(await hooks(page)).toEqual([`interstitial load ${interstitial}`, `interstitial show ${interstitial}`, `interstitial close ${interstitial}`]);
 
     const feed = await page.evaluate(() => (window as unknown as { __yvAds: AdHooks }).__yvAds.showFeed());
     const zone = page.locator('.yv-feed-probe .yv-ad-feed');

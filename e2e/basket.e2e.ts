@@ -75,7 +75,9 @@ describe('the shopping basket and the fridge', () => {
     return page.locator(`${BASKET} [data-testid="basket-group"]`).evaluateAll((sections) =>
       sections.map((s) => ({
         kind: (s as HTMLElement).dataset.kind,
-        items: [...s.querySelectorAll<HTMLElement>('[data-testid="basket-item"]')].map((i) => `${i.dataset.name} ${i.querySelector('[data-testid="basket-amount"]')?.textContent ?? ''}`.trim()),
+        items: [...s.querySelectorAll<HTMLElement>('[data-testid="basket-item"]')].map((i) =>
+          `${i.dataset.name} ${i.querySelector('[data-testid="basket-amount"]')?.textContent ?? ''}`.trim(),
+        ),
       })),
     );
   }
@@ -121,7 +123,13 @@ describe('the shopping basket and the fridge', () => {
     await page.getByTestId('share-panel').getByRole('button', { name: '复制文字' }).click();
     await toastWith(page, '已复制').waitFor();
     const text = await page.evaluate(() => navigator.clipboard.readText());
-    expect(text.split('\n').slice(0, 5)).toEqual(['【菜篮子】', '做：西红柿炒鸡蛋（2 份）、番茄牛肉蛋花汤（1 份）', '', '肉禽蛋：', `□ 鸡蛋 ${counts.鸡蛋} 个`]);
+    expect(text.split('\n').slice(0, 5)).toEqual([
+      '【菜篮子】',
+      '做：西红柿炒鸡蛋（2 份）、番茄牛肉蛋花汤（1 份）',
+      '',
+      '肉禽蛋：',
+      `□ 鸡蛋 ${counts.鸡蛋} 个`,
+    ]);
     expect(text).toContain(`已购：\n☑ 西红柿 ${counts.西红柿} 个`);
 
     // Offline the basket still changes; a restart while the server cannot be reached keeps it.
@@ -143,10 +151,15 @@ describe('the shopping basket and the fridge', () => {
     // Back online the edits reach the server: the guest's basket there is this one.
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('yv.token') ?? '""') as string);
     await expect
-      .poll(async () => {
-        const saved = stack.server.db.prepare('SELECT b.body FROM baskets b JOIN tokens t ON t.customer_id = b.customer_id WHERE t.token_hash = ?').get(hash(token)) as { body: string } | undefined;
-        return saved ? (JSON.parse(saved.body) as { items: { name: string; checked: boolean }[] }).items.filter((i) => i.checked).map((i) => i.name) : [];
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const saved = stack.server.db
+            .prepare('SELECT b.body FROM baskets b JOIN tokens t ON t.customer_id = b.customer_id WHERE t.token_hash = ?')
+            .get(hash(token)) as { body: string } | undefined;
+          return saved ? (JSON.parse(saved.body) as { items: { name: string; checked: boolean }[] }).items.filter((i) => i.checked).map((i) => i.name) : [];
+        },
+        { timeout: 15_000 },
+      )
       .toEqual(['西红柿', '鸡蛋', '盐']);
 
     // A finger swipes an item left to uncover its delete button.

@@ -30,7 +30,10 @@ async function loadMore(page: Page): Promise<void> {
     await drag(page, list, -216);
     const moved = await page
       .waitForFunction((el) => el?.getAttribute('data-state') !== 'idle', await footer.elementHandle(), { timeout: 1500 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (moved) return;
   }
   throw new Error('the list never started loading its next page');
@@ -178,7 +181,7 @@ describe('categories', () => {
     // The second category of the seed has fewer recipes than a page.
     const name = (await sections.nth(1).locator('.class-name__text').textContent())!.trim();
     const size = stack.server.db
-      .prepare("SELECT COUNT(*) FROM category_recipes cr JOIN categories c ON c.id = cr.category_id WHERE c.name = ? AND c.parent_id <> 0")
+      .prepare('SELECT COUNT(*) FROM category_recipes cr JOIN categories c ON c.id = cr.category_id WHERE c.name = ? AND c.parent_id <> 0')
       .pluck()
       .get(name) as number;
     expect(size).toBeGreaterThan(0);

@@ -24,7 +24,10 @@ function recipeId(stack: Stack, name: string): number {
 /** The details of the dish of that name, opened as a recipe row opens them. */
 async function openDetails(page: Page, stack: Stack, name: string): Promise<void> {
   const id = recipeId(stack, name);
-  await page.evaluate(([i, n]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: i, name: n }) }), [id, name] as const);
+  await page.evaluate(([i, n]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: i, name: n }) }), [
+    id,
+    name,
+  ] as const);
   await settled(page, '/recipeDetails');
   await page.locator(`${DETAILS} .rd-step`).first().waitFor();
 }
@@ -134,11 +137,13 @@ describe('recipes a cook can follow at the stove', () => {
     await context.close();
   });
 
-  it('shows every photo of a step and, at a tap, an amount cut at the row\'s end in full', async () => {
+  it("shows every photo of a step and, at a tap, an amount cut at the row's end in full", async () => {
     const { page, errors, context } = await guestOnMain();
     const { db } = stack.server;
     const twoPhotos = db
-      .prepare(`SELECT r.name, s.ordernum FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE json_array_length(s.photos) = 2 ORDER BY r.id, s.ordernum LIMIT 1`)
+      .prepare(
+        `SELECT r.name, s.ordernum FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE json_array_length(s.photos) = 2 ORDER BY r.id, s.ordernum LIMIT 1`,
+      )
       .get() as { name: string; ordernum: number } | undefined;
     expect(twoPhotos).toBeDefined();
     await openDetails(page, stack, twoPhotos!.name);
@@ -155,7 +160,9 @@ describe('recipes a cook can follow at the stove', () => {
     await back(page, '/main');
 
     const long = db
-      .prepare(`SELECT r.name, i.dosage FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE length(i.dosage) >= 18 ORDER BY length(i.dosage) DESC, r.id LIMIT 1`)
+      .prepare(
+        `SELECT r.name, i.dosage FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE length(i.dosage) >= 18 ORDER BY length(i.dosage) DESC, r.id LIMIT 1`,
+      )
       .get() as { name: string; dosage: string } | undefined;
     expect(long).toBeDefined();
     await openDetails(page, stack, long!.name);
@@ -187,7 +194,9 @@ describe('recipes a cook can follow at the stove', () => {
     await settled(page, '/login');
     await page.getByTestId('login-phone').locator('input').fill('13800002727');
     await page.getByTestId('login-get-code').click();
-    await expect.poll(async () => ((await (await fetch(`${stack.baseURL}/dev/sms-outbox?mobile=13800002727`)).json()) as { list: unknown[] }).list.length).toBe(1);
+    await expect
+      .poll(async () => ((await (await fetch(`${stack.baseURL}/dev/sms-outbox?mobile=13800002727`)).json()) as { list: unknown[] }).list.length)
+      .toBe(1);
     const outbox = (await (await fetch(`${stack.baseURL}/dev/sms-outbox?mobile=13800002727`)).json()) as { list: { code: string }[] };
     await page.getByTestId('login-code').locator('input').fill(outbox.list[0]!.code);
     await page.getByTestId('login-submit').click();

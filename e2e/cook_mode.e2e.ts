@@ -50,10 +50,10 @@ describe('cook mode', () => {
     const phone = await openPhone(stack, '?e2e&splashMs=0&ads=off', watch ? watchPage : undefined);
     await agreeAndReachMain(phone.page, { tourist: true });
     const recipe = timedRecipe(stack.server.db);
-    await phone.page.evaluate(
-      ([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }),
-      [recipe.id, recipe.name] as const,
-    );
+    await phone.page.evaluate(([id, name]) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id, name }) }), [
+      recipe.id,
+      recipe.name,
+    ] as const);
     await settled(phone.page, '/recipeDetails');
     return { ...phone, recipe };
   }
@@ -69,7 +69,12 @@ describe('cook mode', () => {
     const startBox = (await start.boundingBox())!;
     const materialsBox = (await details.getByTestId('materials').boundingBox())!;
     expect(startBox.y + startBox.height).toBeLessThanOrEqual(Math.min(812, materialsBox.y));
-    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="start-cooking"]') !== null, [startBox.x + 20, startBox.y + startBox.height / 2])).toBe(true);
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="start-cooking"]') !== null,
+        [startBox.x + 20, startBox.y + startBox.height / 2],
+      ),
+    ).toBe(true);
     // The details' steps offer the same timers.
     expect(await details.locator('.rd-step').nth(recipe.first).getByTestId('timer-chip').count()).toBe(1);
 
@@ -79,7 +84,9 @@ describe('cook mode', () => {
     await settled(page, '/cookMode');
     expect(await progress(page)).toBe(`第 1 步 / 共 ${recipe.steps.length} 步`);
     await expect.poll(() => wakeLocksHeld(page)).toBe(1);
-    const fontSize = await current(page).locator('.cm-step__text').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const fontSize = await current(page)
+      .locator('.cm-step__text')
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     expect(fontSize).toBeGreaterThanOrEqual(22);
 
     // Swipes turn the steps both ways; the outer quarters and the buttons too.
@@ -142,12 +149,19 @@ describe('cook mode', () => {
     // The banner leaves the bar's back arrow and "用料" in reach.
     for (const control of [cook(page).locator('.yv-back'), cook(page).getByTestId('open-checklist')]) {
       const box = (await control.boundingBox())!;
-      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.yv-back, [data-testid="open-checklist"]') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.yv-back, [data-testid="open-checklist"]') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
       expect(hit).toBe(true);
     }
     expect(await progress(page)).toBe(`第 ${recipe.second + 1} 步 / 共 ${recipe.steps.length} 步`);
     await expect.poll(() => bar.count()).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as WatchedWindow).played.some((src) => new URL(src, location.href).pathname.endsWith('/assets/images/mp3/timer_end.mp3')))).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as WatchedWindow).played.some((src) => new URL(src, location.href).pathname.endsWith('/assets/images/mp3/timer_end.mp3')),
+      ),
+    ).toBe(true);
     await banner.getByText('知道了').tap();
     await expect.poll(() => banner.count()).toBe(0);
 

@@ -116,7 +116,12 @@ interface Screen {
 
 const top = (page: Page, route: string) => page.locator(`.yv-page[data-route="${route}"]:not(.yv-leave)`).last();
 
-async function push(page: Page, route: string, args: Record<string, unknown> = {}, model?: { kind: 'RecipeItem' | 'CategoryItem'; json: unknown }): Promise<void> {
+async function push(
+  page: Page,
+  route: string,
+  args: Record<string, unknown> = {},
+  model?: { kind: 'RecipeItem' | 'CategoryItem'; json: unknown },
+): Promise<void> {
   await page.evaluate(
     ([r, a, m]) => {
       const yv = window.__yv!;
@@ -188,10 +193,13 @@ async function becomeMember(c: Ctx): Promise<void> {
   const login = await api(stack, '/login/doMobileLogin', { mobile: c.mobile, code: await smsCode(stack, c.mobile) });
   expect(login.code).toBe(200);
   c.data.memberToken = login.data.token;
-  await page.evaluate(([json, token]) => {
-    localStorage.setItem('yv.user_info', JSON.stringify(JSON.stringify(json)));
-    localStorage.setItem('yv.token', JSON.stringify(token));
-  }, [login.data, login.data.token] as const);
+  await page.evaluate(
+    ([json, token]) => {
+      localStorage.setItem('yv.user_info', JSON.stringify(JSON.stringify(json)));
+      localStorage.setItem('yv.token', JSON.stringify(token));
+    },
+    [login.data, login.data.token] as const,
+  );
   await page.reload();
   await settled(page, '/main');
 }
@@ -216,7 +224,8 @@ function recipeList(route: string, path: string, open: (c: Ctx) => Promise<void>
 }
 
 const hotRows = (page: Page, scope: string) => texts(page.locator(`${scope} .hot-row__title`));
-const shownSearchRows = (page: Page) => texts(top(page, '/search').locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .yv-recipe-cell__title'));
+const shownSearchRows = (page: Page) =>
+  texts(top(page, '/search').locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .yv-recipe-cell__title'));
 const detailsShown = async (page: Page) => ({
   title: await top(page, '/recipeDetails').locator('.rd-title').textContent(),
   count: await top(page, '/recipeDetails').getByTestId('collect-count').textContent(),
@@ -402,7 +411,10 @@ const SCREENS: Record<string, Screen> = {
       await page.getByTestId('login-phone').locator('input').fill(c.mobile);
       await page.getByTestId('login-get-code').click();
       await toast(page, '短信验证码已发送，请注意查收').waitFor();
-      await page.getByTestId('login-code').locator('input').fill(await smsCode(c.stack, c.mobile));
+      await page
+        .getByTestId('login-code')
+        .locator('input')
+        .fill(await smsCode(c.stack, c.mobile));
       await page.getByRole('checkbox').click();
     },
     trigger: ({ page }) => page.getByTestId('login-submit').click(),
@@ -555,31 +567,35 @@ describe('fault matrix: the tourist registration at start', () => {
     ['no answer ever', held(Infinity)],
   ];
 
-  it.concurrent.for(KINDS)('%s: the main frame within 12 s, nothing said or stored, registered at the next start', { timeout: 60_000 }, async ([, answer], { expect }) => {
-    const context = await phoneContext(stack.browser, stack.baseURL);
-    try {
-      await context.addInitScript(() => localStorage.setItem('yv.privacy_status', 'true'));
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      const hits: string[] = [];
-      const inject = (route: Route) => {
-        hits.push(route.request().url());
-        return answer(route);
-      };
-      await page.route(`**${REGISTRATION}`, inject);
-      await page.goto('/?e2e&splashMs=0&ads=off');
-      await page.waitForFunction(() => window.__yv?.nav.currentRoute === '/main', null, { timeout: 12_000 });
-      expect(hits).toHaveLength(1);
-      expect(await page.evaluate(() => localStorage.getItem('yv.token'))).toBeNull();
-      await page.waitForTimeout(500);
-      expect(await page.locator('.van-toast:visible').count()).toBe(0);
+  it.concurrent.for(KINDS)(
+    '%s: the main frame within 12 s, nothing said or stored, registered at the next start',
+    { timeout: 60_000 },
+    async ([, answer], { expect }) => {
+      const context = await phoneContext(stack.browser, stack.baseURL);
+      try {
+        await context.addInitScript(() => localStorage.setItem('yv.privacy_status', 'true'));
+        const page = await context.newPage();
+        const errors = watchErrors(page);
+        const hits: string[] = [];
+        const inject = (route: Route) => {
+          hits.push(route.request().url());
+          return answer(route);
+        };
+        await page.route(`**${REGISTRATION}`, inject);
+        await page.goto('/?e2e&splashMs=0&ads=off');
+        await page.waitForFunction(() => window.__yv?.nav.currentRoute === '/main', null, { timeout: 12_000 });
+        expect(hits).toHaveLength(1);
+        expect(await page.evaluate(() => localStorage.getItem('yv.token'))).toBeNull();
+        await page.waitForTimeout(500);
+        expect(await page.locator('.van-toast:visible').count()).toBe(0);
 
-      await page.unroute(`**${REGISTRATION}`, inject);
-      await page.reload();
-      await page.waitForFunction(() => (localStorage.getItem('yv.token') ?? '').length > 20, null, { timeout: 12_000 });
-      expect(appErrors(errors)).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+        await page.unroute(`**${REGISTRATION}`, inject);
+        await page.reload();
+        await page.waitForFunction(() => (localStorage.getItem('yv.token') ?? '').length > 20, null, { timeout: 12_000 });
+        expect(appErrors(errors)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

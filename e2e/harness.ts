@@ -96,6 +96,6 @@ export async function openPhone(stack: Stack, query = '', init?: () => void): Pr
 export function topRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const pages = document.querySelectorAll<HTMLElement>('.yv-page:not(.yv-leave)');
-    return pages.length ? pages[pages.length - 1].dataset.route ?? null : null;
+    return pages.length ? (pages[pages.length - 1].dataset.route ?? null) : null;
   });
 }

@@ -80,7 +80,9 @@ describe('home, hot search, rank boards and latest recipes', () => {
     const rows = latest.locator('.yv-paged-list__rows');
     await rows.locator('.yv-recipe-cell').first().waitFor();
     // 20 rows, a slot after rows 3, 6, ..., 18.
-    const layout = await rows.evaluate((el) => [...el.querySelectorAll('.yv-recipe-cell, .yv-adv-slot')].map((c) => (c.classList.contains('yv-adv-slot') ? 'A' : 'r')).join(''));
+    const layout = await rows.evaluate((el) =>
+      [...el.querySelectorAll('.yv-recipe-cell, .yv-adv-slot')].map((c) => (c.classList.contains('yv-adv-slot') ? 'A' : 'r')).join(''),
+    );
     expect(layout).toBe('rrrArrrArrrArrrArrrArrrArr');
     const shown = () => rows.locator('.yv-adv-slot .yv-ad-feed').count();
     // The first visible slot is switched on with the first page.

@@ -46,8 +46,7 @@ function cls(shifts: Shift[], { all = false } = {}): number {
   return worst;
 }
 
-const shiftsSince = (page: Page, since: number) =>
-  page.evaluate((t) => (window as unknown as { __shifts: Shift[] }).__shifts.filter((s) => s.at >= t), since);
+const shiftsSince = (page: Page, since: number) => page.evaluate((t) => (window as unknown as { __shifts: Shift[] }).__shifts.filter((s) => s.at >= t), since);
 
 describe('no layout shift', () => {
   const stack = useStack();

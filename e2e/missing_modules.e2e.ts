@@ -6,7 +6,7 @@ const MAIN = '.yv-page[data-route="/main"]:not(.yv-enter)';
 
 // A phone whose build carries only the placeholders of the app's own native modules (the ad
 // bridge, WeChat, the permission module): each of their calls answers "UNIMPLEMENTED".
-describe('a phone without the app\'s own native modules', () => {
+describe("a phone without the app's own native modules", () => {
   const stack = useStack();
 
   it('starts, asks for the consent, shows no ad and reaches the main frame; WeChat and the picture save still answer', async () => {
@@ -42,10 +42,27 @@ describe('a phone without the app\'s own native modules', () => {
     // what each module answered, as the app's plugin proxies see it
     const answers = await page.evaluate(async () => {
       const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, Record<string, (o?: object) => Promise<unknown>>> } }).Capacitor.Plugins;
-      const calls = [['Gmbridge', 'initAd'], ['Gmbridge', 'showSplashAd'], ['Wechat', 'isInstalled'], ['AppPermissions', 'checkStorage']];
-      return Promise.all(calls.map(([p, m]) => plugins[p][m]({}).then(() => `${p}.${m} answered`, (e: { code?: string }) => `${p}.${m} ${e.code}`)));
+      const calls = [
+        ['Gmbridge', 'initAd'],
+        ['Gmbridge', 'showSplashAd'],
+        ['Wechat', 'isInstalled'],
+        ['AppPermissions', 'checkStorage'],
+      ];
+      return Promise.all(
+        calls.map(([p, m]) =>
+          plugins[p][m]({}).then(
+            () => `${p}.${m} answered`,
+            (e: { code?: string }) => `${p}.${m} ${e.code}`,
+          ),
+        ),
+      );
     });
-    expect(answers).toEqual(['Gmbridge.initAd UNIMPLEMENTED', 'Gmbridge.showSplashAd UNIMPLEMENTED', 'Wechat.isInstalled UNIMPLEMENTED', 'AppPermissions.checkStorage UNIMPLEMENTED']);
+    expect(answers).toEqual([
+      'Gmbridge.initAd UNIMPLEMENTED',
+      'Gmbridge.showSplashAd UNIMPLEMENTED',
+      'Wechat.isInstalled UNIMPLEMENTED',
+      'AppPermissions.checkStorage UNIMPLEMENTED',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

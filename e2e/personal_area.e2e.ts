@@ -90,10 +90,13 @@ const listTitles = (page: Page, route: string) => screen(page, route).locator('.
 
 /** Stores the login as the app does after a phone login, and starts the app again. */
 async function becomeMember(page: Page, account: Account): Promise<void> {
-  await page.evaluate(([json, token]) => {
-    localStorage.setItem('yv.user_info', JSON.stringify(JSON.stringify(json)));
-    localStorage.setItem('yv.token', JSON.stringify(token));
-  }, [account.json, account.token] as const);
+  await page.evaluate(
+    ([json, token]) => {
+      localStorage.setItem('yv.user_info', JSON.stringify(JSON.stringify(json)));
+      localStorage.setItem('yv.token', JSON.stringify(token));
+    },
+    [account.json, account.token] as const,
+  );
   await page.reload();
   await agreeAndReachMain(page, { tourist: true });
   await openMineTab(page);
@@ -291,13 +294,15 @@ describe('personal area', () => {
     await push(page, '/about_us');
     await settled(page, '/about_us');
     const about = screen(page, '/about_us');
-    await expect.poll(() => about.locator('.yv-records__line').allTextContents()).toEqual([
-      '开发者：Yumvale 团队',
-      '客服邮箱：support@yumvale.example',
-      '《Yumvale服务协议》',
-      '《Yumvale隐私政策》',
-      'Copyright © 2025 Yumvale. All Rights Reserved.',
-    ]);
+    await expect
+      .poll(() => about.locator('.yv-records__line').allTextContents())
+      .toEqual([
+        '开发者：Yumvale 团队',
+        '客服邮箱：support@yumvale.example',
+        '《Yumvale服务协议》',
+        '《Yumvale隐私政策》',
+        'Copyright © 2025 Yumvale. All Rights Reserved.',
+      ]);
     expect(await about.locator('.about__version').textContent()).toMatch(/^V\d+\.\d+\.\d+ 004 /);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}about.png` });

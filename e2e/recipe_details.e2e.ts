@@ -41,8 +41,7 @@ async function expectNoSpinner(page: Page): Promise<void> {
 describe('recipe details', () => {
   const stack = useStack();
 
-  const recipe = (id: number) =>
-    stack.server.db.prepare('SELECT id, name, collect_count FROM recipes WHERE id = ?').get(id) as RecipeRow;
+  const recipe = (id: number) => stack.server.db.prepare('SELECT id, name, collect_count FROM recipes WHERE id = ?').get(id) as RecipeRow;
   const serverCount = (id: number) => recipe(id).collect_count;
 
   async function phone(): Promise<Phone> {
@@ -57,7 +56,10 @@ describe('recipe details', () => {
     // A dish with more than ten steps, some of them with a photo.
     const id = db.prepare("SELECT id FROM recipes WHERE name = '柱候牛腩'").pluck().get() as number;
     const item = recipe(id);
-    const materials = db.prepare('SELECT name, dosage FROM ingredients WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as { name: string; dosage: string }[];
+    const materials = db.prepare('SELECT name, dosage FROM ingredients WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as {
+      name: string;
+      dosage: string;
+    }[];
     const steps = db.prepare('SELECT ordernum, details, photo FROM steps WHERE recipe_id = ? ORDER BY ordernum, id').all(id) as {
       ordernum: number;
       details: string;

@@ -48,7 +48,15 @@ function readingShots(recipeId: () => number): Shot[] {
   const screens: [string, (page: Page) => Promise<void>][] = [
     ['home', async (page) => (await agree(page), await page.waitForSelector('.hot-row'), await settle(page, 1200))],
     ['details', details],
-    ['cook_mode', async (page) => (await details(page), await page.getByTestId('start-cooking').tap(), await page.getByTestId('cook-mode').waitFor(), await settle(page, 800))],
+    [
+      'cook_mode',
+      async (page) => (
+        await details(page),
+        await page.getByTestId('start-cooking').tap(),
+        await page.getByTestId('cook-mode').waitFor(),
+        await settle(page, 800)
+      ),
+    ],
   ];
   return screens.flatMap(([name, show]) =>
     (['text130', 'zoom200'] as const).map((reading): Shot => ({ name: `reading_${name}_${reading}`, query, show, reading })),
@@ -143,7 +151,10 @@ const shots: Shot[] = [
     show: async (page) => {
       await agree(page);
       for (const id of [1, 2]) {
-        await page.evaluate((recipeId) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: recipeId, name: '' }) }), id);
+        await page.evaluate(
+          (recipeId) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: recipeId, name: '' }) }),
+          id,
+        );
         await page.getByTestId('collect-button').last().waitFor();
         await settle(page, 1000);
         await page.locator('.yv-page[data-route="/recipeDetails"]:not(.yv-leave) [data-testid="collect-button"]').tap();
@@ -219,17 +230,15 @@ const shots: Shot[] = [
           page.evaluate(() => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: 1, name: '' }) })),
       ],
     ] as const
-  ).map(
-    ([name, open]): Shot => ({
-      name,
-      query: '?e2e&ads=off&splashMs=0',
-      show: async (page) => {
-        await agree(page);
-        await open(page);
-        await settle(page, 1500);
-      },
-    }),
-  ),
+  ).map(([name, open]): Shot => ({
+    name,
+    query: '?e2e&ads=off&splashMs=0',
+    show: async (page) => {
+      await agree(page);
+      await open(page);
+      await settle(page, 1500);
+    },
+  })),
 ];
 
 /** Agrees to the consent and lets the main frame settle. */
@@ -243,7 +252,10 @@ function stepPhotoShots(recipeId: () => number): Shot[] {
   const open = async (page: Page) => {
     await agree(page);
     const id = recipeId();
-    await page.evaluate((recipe) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: recipe, name: '' }) }), id);
+    await page.evaluate(
+      (recipe) => void window.__yv!.nav.push('/recipeDetails', { model: window.__yv!.models.RecipeItem.fromJson({ id: recipe, name: '' }) }),
+      id,
+    );
     await page.locator('.rd-step__picture[data-phase="loaded"]').first().waitFor({ timeout: 20_000 });
   };
   return [

@@ -26,7 +26,11 @@ async function openSearch(page: Page, args: Record<string, unknown> = {}): Promi
   }
 }
 
-const chips = (page: Page, zone: 'history' | 'find') => page.locator(`[data-testid="search-${zone}"] .search-chip`).allTextContents().then((t) => t.map((s) => s.trim()));
+const chips = (page: Page, zone: 'history' | 'find') =>
+  page
+    .locator(`[data-testid="search-${zone}"] .search-chip`)
+    .allTextContents()
+    .then((t) => t.map((s) => s.trim()));
 const rowTitles = (page: Page) => page.locator('.yv-page[data-route="/search"] .yv-recipe-cell__title').allTextContents();
 
 async function typeAndPressSearch(page: Page, word: string): Promise<void> {

@@ -13,7 +13,12 @@ const TAP_SLACK_MS = 80;
 const routes = (page: Page) => page.evaluate(() => window.__yv!.nav.stack.map((e) => e.name));
 const pageOf = (page: Page, route: string) => page.locator(`.yv-page[data-route="${route}"]:not(.yv-leave)`).last();
 
-async function push(page: Page, route: string, args: Record<string, unknown> = {}, model?: { kind: 'RecipeItem' | 'CategoryItem'; json: unknown }): Promise<void> {
+async function push(
+  page: Page,
+  route: string,
+  args: Record<string, unknown> = {},
+  model?: { kind: 'RecipeItem' | 'CategoryItem'; json: unknown },
+): Promise<void> {
   await page.evaluate(
     ([r, a, m]) => {
       const yv = window.__yv!;
@@ -93,7 +98,13 @@ describe('slow answers and quick taps', () => {
       scope: '.yv-page[data-route="/search"] .van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)',
       shown: '.yv-recipe-cell',
     },
-    { list: 'latest recipes', path: '/recipe/getRecipeList', open: (page) => push(page, '/latestRecipe'), scope: '.yv-page[data-route="/latestRecipe"]', shown: '.yv-recipe-cell' },
+    {
+      list: 'latest recipes',
+      path: '/recipe/getRecipeList',
+      open: (page) => push(page, '/latestRecipe'),
+      scope: '.yv-page[data-route="/latestRecipe"]',
+      shown: '.yv-recipe-cell',
+    },
   ];
 
   it.each(firstLoads)('$list: while the first answer is 3 s away the header shows its loading state, then the rows', async ({ path, open, scope, shown }) => {
@@ -230,7 +241,10 @@ describe('slow answers and quick taps', () => {
       const phone = await mainPhone(stack);
       const { page } = phone;
       await push(page, '/login');
-      await page.getByTestId('login-phone').locator('input').fill(`136${String(gap).padStart(8, '0')}`);
+      await page
+        .getByTestId('login-phone')
+        .locator('input')
+        .fill(`136${String(gap).padStart(8, '0')}`);
       const late = await slow(page, '/login/sendMobileCode', 1000);
       await doubleTap(page, page.getByTestId('login-get-code'), gap);
       await toastWith(page, '短信验证码已发送，请注意查收').waitFor();

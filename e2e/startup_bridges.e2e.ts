@@ -151,7 +151,9 @@ const COUNT_TOASTS = () => {
   (window as unknown as { __toasts: typeof counts }).__toasts = counts;
   let shown = new Set<string>();
   setInterval(() => {
-    const now = new Set([...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.offsetParent !== null).map((el) => el.textContent?.trim() ?? ''));
+    const now = new Set(
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.offsetParent !== null).map((el) => el.textContent?.trim() ?? ''),
+    );
     for (const text of now) if (!shown.has(text)) counts[text] = (counts[text] ?? 0) + 1;
     shown = now;
   }, 50);

@@ -30,7 +30,11 @@ describe('touch and layout', () => {
       { name: 'home', open: async () => {}, scope: '.home-page' },
       { name: 'categories', open: () => page.getByRole('tab', { name: '分类菜谱' }).click(), scope: '.class-page' },
       { name: 'turntable', open: () => page.getByRole('tab', { name: '美食转盘' }).click(), scope: '.collect-page' },
-      { name: 'personal centre', open: () => page.getByRole('tab', { name: '个人中心' }).click(), scope: '.yv-page[data-route="/main"] .yv-lazy-stack__child[data-index="3"]' },
+      {
+        name: 'personal centre',
+        open: () => page.getByRole('tab', { name: '个人中心' }).click(),
+        scope: '.yv-page[data-route="/main"] .yv-lazy-stack__child[data-index="3"]',
+      },
       { name: 'details', open: () => push(page, '/recipeDetails', {}, firstRecipe), scope: '.yv-page[data-route="/recipeDetails"]' },
     ];
     for (const host of hosts) {
@@ -126,7 +130,11 @@ describe('touch and layout', () => {
     await push(page, '/recipeDetails', {}, firstRecipe);
     const details = page.locator('.yv-page[data-route="/recipeDetails"]');
     await details.locator('.rd-step__text').first().waitFor();
-    const select = (sel: string) => details.locator(sel).first().evaluate((el) => getComputedStyle(el).userSelect);
+    const select = (sel: string) =>
+      details
+        .locator(sel)
+        .first()
+        .evaluate((el) => getComputedStyle(el).userSelect);
     for (const text of ['.rd-intro', '.rd-material__name', '.rd-material__dosage', '.rd-step__title', '.rd-step__text', '.rd-tip']) {
       expect([text, await select(text)]).toEqual([text, 'text']);
     }

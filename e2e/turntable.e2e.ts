@@ -24,7 +24,7 @@ const DISHES = [
 ];
 
 /** Rotation (degrees, clockwise) that puts segment `index` of 16 under the top pointer. */
-const restingAngle = (index: number) => (((-index * 360) / 16) % 360 + 360) % 360;
+const restingAngle = (index: number) => ((((-index * 360) / 16) % 360) + 360) % 360;
 
 const wheel = '.spin-wheel';
 const result = '[data-testid="turntable-result"]';
@@ -43,10 +43,17 @@ async function openTurntable(stack: Stack, query = ''): Promise<Phone> {
 }
 
 const selected = (page: Page) => page.locator('.example-page').getAttribute('data-selected').then(Number);
-const angle = (page: Page) => page.locator(wheel).getAttribute('data-angle').then((a) => (a === null ? null : Number(a)));
+const angle = (page: Page) =>
+  page
+    .locator(wheel)
+    .getAttribute('data-angle')
+    .then((a) => (a === null ? null : Number(a)));
 /** The name drawn on a segment (its lines joined). */
 const segmentName = (page: Page, index: number) =>
-  page.locator(`${wheel} .segment[data-index="${index}"] text`).allTextContents().then((lines) => lines.join(''));
+  page
+    .locator(`${wheel} .segment[data-index="${index}"] text`)
+    .allTextContents()
+    .then((lines) => lines.join(''));
 
 async function spinToRest(page: Page): Promise<number> {
   await page.waitForSelector(`${wheel}[data-state="rest"]`, { timeout: 10_000 });
@@ -134,7 +141,12 @@ describe('food turntable', () => {
     await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('data-phase') === 'failed', `${result} .yv-image`);
     expect(await dialog.locator('.yv-image').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(216, 216, 216)');
     expect(sounds).toEqual(['/assets/images/mp3/2S.mp3']);
-    expect(await page.locator('.van-toast').isVisible().catch(() => false)).toBe(false);
+    expect(
+      await page
+        .locator('.van-toast')
+        .isVisible()
+        .catch(() => false),
+    ).toBe(false);
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

@@ -42,7 +42,14 @@ function filesUnder(dir: string, skip: (rel: string) => boolean = () => false): 
 /** Every file of the Android project but Gradle's own output, with a hash of its bytes. */
 function projectState(): Map<string, string> {
   const skip = (rel: string) => /(^|\/)(build|\.gradle|\.idea)\//.test(rel) || rel === 'local.properties';
-  return new Map(filesUnder(androidDir, skip).map((rel) => [rel, createHash('sha256').update(readFileSync(join(androidDir, rel))).digest('hex')]));
+  return new Map(
+    filesUnder(androidDir, skip).map((rel) => [
+      rel,
+      createHash('sha256')
+        .update(readFileSync(join(androidDir, rel)))
+        .digest('hex'),
+    ]),
+  );
 }
 
 function gitChanges(): string {
@@ -58,14 +65,18 @@ function sync(): void {
 
 /** A build setting of the repository's .env. */
 function setting(name: string): string {
-  const line = read(join(repoDir, '.env')).split('\n').find((l) => l.startsWith(`${name}=`));
+  const line = read(join(repoDir, '.env'))
+    .split('\n')
+    .find((l) => l.startsWith(`${name}=`));
   return line ? line.slice(name.length + 1).trim() : '';
 }
 
 const appPackage = JSON.parse(read(join(appDir, 'package.json'))) as { dependencies: Record<string, string> };
 /** Capacitor's own packages that are not plugins. */
 const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/cli']);
-const plugins = Object.keys(appPackage.dependencies).filter((d) => /capacitor/.test(d) && !NOT_PLUGINS.has(d)).sort();
+const plugins = Object.keys(appPackage.dependencies)
+  .filter((d) => /capacitor/.test(d) && !NOT_PLUGINS.has(d))
+  .sort();
 
 /** uses-permission entries of a manifest: name -> maxSdkVersion (undefined: every version), and removals. */
 function permissionsOf(manifest: string): { asked: Map<string, number | undefined>; removed: Set<string> } {
@@ -153,9 +164,9 @@ describe('the Android project', () => {
 
     // The secure store's values are tied to this phone's key: no backup or transfer carries them.
     const secureStore = 'WSSecureStorageSharedPreferences.xml';
-    expect(read(join(repoDir, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'))).toContain(
-      `"${secureStore.replace(/\.xml$/, '')}"`,
-    );
+    expect(
+      read(join(repoDir, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java')),
+    ).toContain(`"${secureStore.replace(/\.xml$/, '')}"`);
     for (const [attribute, file, sections] of [
       ['fullBackupContent', 'backup_rules', ['full-backup-content']],
       ['dataExtractionRules', 'data_extraction_rules', ['cloud-backup', 'device-transfer']],
@@ -169,8 +180,19 @@ describe('the Android project', () => {
     }
 
     // every picture the launcher and the launch screen name exists at every density, at its size
-    const sizes: [string, number][] = [['mipmap/ic_launcher', 48], ['mipmap/ic_launcher_round', 48], ['mipmap/ic_launcher_foreground', 108], ['mipmap/ic_launcher_background', 108], ['drawable/splash_icon', 240]];
-    const named = [manifest, read(join(resDir, 'values', 'styles.xml')), read(join(resDir, 'drawable', 'splash.xml')), read(join(resDir, 'mipmap-anydpi-v26', 'ic_launcher.xml'))].join('\n');
+    const sizes: [string, number][] = [
+      ['mipmap/ic_launcher', 48],
+      ['mipmap/ic_launcher_round', 48],
+      ['mipmap/ic_launcher_foreground', 108],
+      ['mipmap/ic_launcher_background', 108],
+      ['drawable/splash_icon', 240],
+    ];
+    const named = [
+      manifest,
+      read(join(resDir, 'values', 'styles.xml')),
+      read(join(resDir, 'drawable', 'splash.xml')),
+      read(join(resDir, 'mipmap-anydpi-v26', 'ic_launcher.xml')),
+    ].join('\n');
     for (const [ref, dp] of sizes) {
       expect(named).toContain(`@${ref}`);
       const [kind, name] = ref.split('/');
@@ -190,7 +212,7 @@ describe('the Android project', () => {
     }
   });
 
-  it('answers for every method of the app\'s own native modules, under their names', () => {
+  it("answers for every method of the app's own native modules, under their names", () => {
     const registered = new Map<string, Set<string>>();
     for (const file of filesUnder(join(appDir, 'src'), (f) => !f.endsWith('.ts') || f.endsWith('.test.ts'))) {
       const source = ts.createSourceFile(file, read(join(appDir, 'src', file)), ts.ScriptTarget.Latest, true);
@@ -201,7 +223,12 @@ describe('the Android project', () => {
           const methods = node.members.filter(ts.isMethodSignature).map((m) => m.name.getText(source));
           interfaces.set(node.name.text, new Set(methods.filter((m) => m !== 'addListener')));
         }
-        if (ts.isCallExpression(node) && node.expression.getText(source) === 'registerPlugin' && node.typeArguments?.length && ts.isStringLiteral(node.arguments[0])) {
+        if (
+          ts.isCallExpression(node) &&
+          node.expression.getText(source) === 'registerPlugin' &&
+          node.typeArguments?.length &&
+          ts.isStringLiteral(node.arguments[0])
+        ) {
           calls.push([node.arguments[0].text, node.typeArguments[0].getText(source)]);
         }
         ts.forEachChild(node, visit);

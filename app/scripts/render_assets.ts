@@ -63,9 +63,7 @@ async function render(pic: Picture): Promise<number> {
   // resvg's own PNG encoder compresses poorly; re-encoding is lossless and about 3x smaller
   const png = sharp(image.asPng());
   const bytes =
-    pic.format === 'jpg'
-      ? await png.jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer()
-      : await png.png({ compressionLevel: 9, effort: 10 }).toBuffer();
+    pic.format === 'jpg' ? await png.jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer() : await png.png({ compressionLevel: 9, effort: 10 }).toBuffer();
   const out = join(outDir, fileOf(pic));
   await mkdir(dirname(out), { recursive: true });
   await writeFile(out, bytes);
@@ -84,7 +82,11 @@ function generated(pictures: readonly Picture[]): string {
   }
   const q = (s: string): string => `'${s}'`;
   const info = sorted.map((s) => {
-    const meta = s.meta ? `, meta: { ${Object.entries(s.meta).map(([k, v]) => `${k}: ${v}`).join(', ')} }` : '';
+    const meta = s.meta
+      ? `, meta: { ${Object.entries(s.meta)
+          .map(([k, v]) => `${k}: ${v}`)
+          .join(', ')} }`
+      : '';
     return `  ${q(s.name)}: { file: ${q(fileOf(s))}, format: ${q(s.format)}, width: ${s.width}, height: ${s.height}${meta} },`;
   });
   return [
@@ -148,7 +150,9 @@ async function main(): Promise<void> {
   const chosen = filters.length ? catalog.filter((s) => filters.some((p) => s.name.startsWith(p))) : catalog;
   if (!chosen.length) throw new Error(`no picture matches ${filters.join(' ')}`);
   const sizes = await Promise.all(chosen.map(render));
-  chosen.forEach((s, i) => console.log(`${fileOf(s).padEnd(44)} ${`${s.width * SCALE}x${s.height * SCALE}`.padStart(10)} ${(sizes[i] / 1024).toFixed(1).padStart(7)} KiB`));
+  chosen.forEach((s, i) =>
+    console.log(`${fileOf(s).padEnd(44)} ${`${s.width * SCALE}x${s.height * SCALE}`.padStart(10)} ${(sizes[i] / 1024).toFixed(1).padStart(7)} KiB`),
+  );
   const total = sizes.reduce((a, b) => a + b, 0);
   console.log(`${chosen.length} pictures, ${(total / 1024).toFixed(0)} KiB`);
   if (!filters.length) {

@@ -73,7 +73,10 @@ export class Accounts {
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
     const expiresAt = now + TOKEN_IDLE_MS;
-    await q.insertInto('tokens').values({ token_hash: hashSecret(token), customer_id: customerId, created_at: now, expires_at: expiresAt }).execute();
+    await q
+      .insertInto('tokens')
+      .values({ token_hash: hashSecret(token), customer_id: customerId, created_at: now, expires_at: expiresAt })
+      .execute();
     return { token, expiresAt };
   }
 
@@ -98,7 +101,12 @@ export class Accounts {
 
   private async touch(hash: string, next: number): Promise<void> {
     try {
-      await this.store.db.updateTable('tokens').set({ expires_at: next }).where('token_hash', '=', hash).where('expires_at', '<', next - TOKEN_TOUCH_MS).execute();
+      await this.store.db
+        .updateTable('tokens')
+        .set({ expires_at: next })
+        .where('token_hash', '=', hash)
+        .where('expires_at', '<', next - TOKEN_TOUCH_MS)
+        .execute();
     } catch {
       // A read must not fail because the database is busy or full; the next use tries again.
     }
@@ -129,23 +137,22 @@ export class Accounts {
    * The account of an identity, made on first sight. Two requests making the same one at once
    * (on any instance) meet at the unique index: the second waits for the first and finds its row.
    */
-  private async findOrCreate(
-    q: Executor,
-    fields: Identity,
-    name: (id: number) => string,
-    avatar?: () => string,
-  ): Promise<Customer> {
+  private async findOrCreate(q: Executor, fields: Identity, name: (id: number) => string, avatar?: () => string): Promise<Customer> {
     const column = UNIQUE_BY[fields.login_type as keyof typeof UNIQUE_BY];
     const value = fields[column]!;
-    const existing = () =>
-      q.selectFrom('customers').selectAll().where('login_type', '=', fields.login_type).where(column, '=', value).executeTakeFirst();
+    const existing = () => q.selectFrom('customers').selectAll().where('login_type', '=', fields.login_type).where(column, '=', value).executeTakeFirst();
     const known = await existing();
     if (known) return known;
     const made = await q
       .insertInto('customers')
       .values({ ...fields, created_at: Date.now() })
       // The index is partial: its condition is named in plain words so that the engine finds it.
-      .onConflict((oc) => oc.column(column).where(sql<boolean>`login_type = ${sql.lit(fields.login_type)}`).doNothing())
+      .onConflict((oc) =>
+        oc
+          .column(column)
+          .where(sql<boolean>`login_type = ${sql.lit(fields.login_type)}`)
+          .doNothing(),
+      )
       .returning('id')
       .executeTakeFirst();
     if (!made) return (await existing())!;
@@ -191,7 +198,8 @@ export class Accounts {
    * once. Runs inside the login's transaction.
    */
   async adoptGuest(guest: Customer, member: Customer, q: Executor): Promise<{ favourites: number; history: number; counted: boolean }> {
-    if (guest.id === member.id || guest.login_type !== LOGIN_TOURIST || member.login_type === LOGIN_TOURIST) return { favourites: 0, history: 0, counted: false };
+    if (guest.id === member.id || guest.login_type !== LOGIN_TOURIST || member.login_type === LOGIN_TOURIST)
+      return { favourites: 0, history: 0, counted: false };
     // Two logins of one guest at once take their turns here (PostgreSQL; SQLite writes one at a time).
     if (this.store.engine === 'postgres') await q.selectFrom('customers').select('id').where('id', '=', guest.id).forUpdate().execute();
     const favourites = await this.moveEntries(q, 'favourites', 'created_at', guest.id, member.id);
@@ -209,7 +217,12 @@ export class Accounts {
 
   private async moveEntries(q: Executor, table: 'favourites' | 'history', time: 'created_at' | 'viewed_at', from: number, to: number) {
     const read = (customer: number) =>
-      q.selectFrom(table).select(['recipe_id', `${time} as at`]).where('customer_id', '=', customer).orderBy('id').execute() as Promise<{ recipe_id: number; at: number }[]>;
+      q
+        .selectFrom(table)
+        .select(['recipe_id', `${time} as at`])
+        .where('customer_id', '=', customer)
+        .orderBy('id')
+        .execute() as Promise<{ recipe_id: number; at: number }[]>;
     const theirs = await read(from);
     const own = await read(to);
     if (theirs.length === 0) return { moved: 0, twice: [] as number[] };
@@ -220,7 +233,10 @@ export class Accounts {
     const rows = [...moved, ...own].map((e) => ({ customer_id: to, recipe_id: Number(e.recipe_id), [time]: Number(e.at) }));
     for (let i = 0; i < rows.length; i += 300) {
       // The rows are of the table named; the builder cannot follow a table given as a variable.
-      await q.insertInto(table).values(rows.slice(i, i + 300) as never).execute();
+      await q
+        .insertInto(table)
+        .values(rows.slice(i, i + 300) as never)
+        .execute();
     }
     return { moved: moved.length, twice };
   }

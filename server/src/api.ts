@@ -24,8 +24,9 @@ export function isApiPath(url: string): boolean {
 // C0 controls but tab and line breaks, DEL, C1 controls, non-characters, and halves of a
 // surrogate pair standing alone: no parameter of the app carries them, and some break what
 // stores, searches or draws the text (a NUL ends a pattern early).
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const UNSAFE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFDD0-\uFDEF\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const UNSAFE =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFDD0-\uFDEF\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const UNSAFE_ALL = new RegExp(UNSAFE.source, 'g');
 
 export function isSafeText(text: string): boolean {
@@ -180,7 +181,10 @@ export function envelope(code: number, msg: string, data: unknown = null): strin
 }
 
 export function sendEnvelope(reply: FastifyReply, cipher: PayloadCipher, code: number, msg: string, data?: unknown) {
-  return reply.code(200).type('text/plain; charset=utf-8').send(cipher.encrypt(envelope(code, msg, data)));
+  return reply
+    .code(200)
+    .type('text/plain; charset=utf-8')
+    .send(cipher.encrypt(envelope(code, msg, data)));
 }
 
 /**

@@ -7,7 +7,15 @@ import { openData } from './app_data.ts';
 import { registerRoutes } from './app_routes.ts';
 import { buildServices } from './app_services.ts';
 import { createPayloadCipher } from './cipher.ts';
-import { assertPayloadKey, defaultStaticDir, imageHostFromEnvironment, parseTrustProxy, payloadKeyFromEnvironment, publicOriginFromEnvironment, type TrustProxy } from './config.ts';
+import {
+  assertPayloadKey,
+  defaultStaticDir,
+  imageHostFromEnvironment,
+  parseTrustProxy,
+  payloadKeyFromEnvironment,
+  publicOriginFromEnvironment,
+  type TrustProxy,
+} from './config.ts';
 import type { PoolSettings } from './db/engine.ts';
 import type { LimitChanges } from './limits.ts';
 import { clientErrorAnswer, listeningOrigin, plainAnswerHeaders, publicOrigin, registerSecurityHeaders, requiringHost } from './security.ts';
@@ -70,7 +78,10 @@ function createFastify(options: AppOptions, cipher: ReturnType<typeof createPayl
     // Slow senders are cut off: the headers and the whole request each have a time limit,
     // checked every second rather than Node's default of every 30.
     serverFactory: (handler) =>
-      createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout), requireHostHeader: false }, requiringHost(plainHeaders, handler)),
+      createServer(
+        { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout), requireHostHeader: false },
+        requiringHost(plainHeaders, handler),
+      ),
   });
 }
 
@@ -105,10 +116,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const app = createFastify(options, cipher, plainHeaders, trustProxy);
 
   const data = openData(app, options);
-  const services = buildServices(app, data, cipher, { ownOrigin: publicOrigin(app, configuredOrigin, trustProxy), imageHost }, {
-    ...options,
-    smsOutbox: options.smsOutbox ?? process.env.NODE_ENV !== 'production',
-  });
+  const services = buildServices(
+    app,
+    data,
+    cipher,
+    { ownOrigin: publicOrigin(app, configuredOrigin, trustProxy), imageHost },
+    {
+      ...options,
+      smsOutbox: options.smsOutbox ?? process.env.NODE_ENV !== 'production',
+    },
+  );
 
   readJsonAsText(app, options.onApiBody);
   installApiErrorHandling(app, cipher);

@@ -26,7 +26,10 @@ async function routes(app: FastifyInstance, services: Services): Promise<void> {
   app.get('/health', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   app.get('/ready', async (_request, reply) => {
     const ready = await databaseAnswers(store, 1000);
-    return reply.code(ready ? 200 : 503).type('text/plain; charset=utf-8').send(ready ? 'ready' : 'database unavailable');
+    return reply
+      .code(ready ? 200 : 503)
+      .type('text/plain; charset=utf-8')
+      .send(ready ? 'ready' : 'database unavailable');
   });
   // Browsers ask for /favicon.ico whatever the page links; the app's icon is an SVG.
   app.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
@@ -47,7 +50,11 @@ async function routes(app: FastifyInstance, services: Services): Promise<void> {
 export function registerRoutes(app: FastifyInstance, services: Services, staticDir: string | null): void {
   const { cipher } = services;
   // The Android app loads its pages from its own WebView origin and calls this server from there.
-  app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'token', 'showloading', 'showerror', 'encryption'] });
+  app.register(fastifyCors, {
+    origin: APP_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'token', 'showloading', 'showerror', 'encryption'],
+  });
   registerCompression(app);
   // Limits per client address on the routes that write for anyone who asks; the counts are rows.
   app.register(fastifyRateLimit, {

@@ -57,12 +57,7 @@ export class Baskets {
     const result = await q
       .insertInto('baskets')
       .values({ customer_id: customer, version: basket.version, body, updated_at: now })
-      .onConflict((oc) =>
-        oc
-          .column('customer_id')
-          .doUpdateSet({ version: basket.version, body, updated_at: now })
-          .where('baskets.version', '=', from),
-      )
+      .onConflict((oc) => oc.column('customer_id').doUpdateSet({ version: basket.version, body, updated_at: now }).where('baskets.version', '=', from))
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
   }

@@ -114,7 +114,7 @@ function escapeXml(text: string): string {
 const FONT = `'Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','PingFang SC','Microsoft YaHei',sans-serif`;
 
 const f = (n: number) => n.toFixed(1);
-const pick = <T,>(list: T[], n: number) => list[n % list.length];
+const pick = <T>(list: T[], n: number) => list[n % list.length];
 
 /** A plate seen from above, centred on (cx, cy). */
 function plate(cx: number, cy: number, r: number, rim: string): string {
@@ -180,13 +180,23 @@ function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number
         pieces += `<rect x="${f(x - s / 2)}" y="${f(y - s / 2)}" width="${f(s)}" height="${f(s * 0.8)}" rx="${f(s * 0.28)}" fill="${sauce}" transform="rotate(${seed[i + 27] % 90} ${f(x)} ${f(y)})"/>`;
         pieces += `<rect x="${f(x - s / 2.6)}" y="${f(y - s / 2.6)}" width="${f(s * 0.4)}" height="${f(s * 0.16)}" rx="${f(s * 0.08)}" fill="#FFFFFF" opacity="0.35" transform="rotate(${seed[i + 27] % 90} ${f(x)} ${f(y)})"/>`;
       }
-      return plate(cx, cy, r, rim) + `<circle cx="${cx}" cy="${cy}" r="${r * 0.62}" fill="${sauce}" opacity="0.25"/>` + pieces + garnish(cx, cy, r * 0.6, seed, ['#5E9E3A', '#7CB342', '#E53935']);
+      return (
+        plate(cx, cy, r, rim) +
+        `<circle cx="${cx}" cy="${cy}" r="${r * 0.62}" fill="${sauce}" opacity="0.25"/>` +
+        pieces +
+        garnish(cx, cy, r * 0.6, seed, ['#5E9E3A', '#7CB342', '#E53935'])
+      );
     }
     case 'fish': {
       const skin = pick(['#C98B4A', '#B87333', '#D9A066', '#A65E2E'], seed[2]);
       const body = `M${cx - r * 0.75} ${cy} Q${cx - r * 0.1} ${cy - r * 0.5} ${cx + r * 0.55} ${cy} Q${cx - r * 0.1} ${cy + r * 0.5} ${cx - r * 0.75} ${cy} Z`;
       const tail = `M${cx + r * 0.5} ${cy} L${cx + r * 0.88} ${cy - r * 0.28} Q${cx + r * 0.78} ${cy} ${cx + r * 0.88} ${cy + r * 0.28} Z`;
-      const cuts = [-0.3, -0.1, 0.1, 0.3].map((o) => `<path d="M${cx + r * o} ${cy - r * 0.25} q${r * 0.06} ${r * 0.25} 0 ${r * 0.5}" stroke="#7A4A22" stroke-width="${r * 0.025}" fill="none" opacity="0.6"/>`).join('');
+      const cuts = [-0.3, -0.1, 0.1, 0.3]
+        .map(
+          (o) =>
+            `<path d="M${cx + r * o} ${cy - r * 0.25} q${r * 0.06} ${r * 0.25} 0 ${r * 0.5}" stroke="#7A4A22" stroke-width="${r * 0.025}" fill="none" opacity="0.6"/>`,
+        )
+        .join('');
       return (
         `<ellipse cx="${cx}" cy="${cy + r * 0.06}" rx="${r * 1.05}" ry="${r * 0.72}" fill="#000" opacity="0.10"/>` +
         `<ellipse cx="${cx}" cy="${cy}" rx="${r}" ry="${r * 0.68}" fill="#FFFFFF"/>` +
@@ -281,7 +291,12 @@ function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number
         const y = cy + Math.sin(b) * d;
         strips += `<rect x="${f(x - r * 0.24)}" y="${f(y - r * 0.035)}" width="${f(r * 0.48)}" height="${f(r * 0.07)}" rx="${f(r * 0.035)}" fill="${pick(['#F2C45A', '#E8B04B', '#F6D27A'], seed[i + 3])}" transform="rotate(${f((a * 180) / Math.PI)} ${f(x)} ${f(y)})"/>`;
       }
-      return plate(cx, cy, r, rim) + `<circle cx="${cx}" cy="${cy}" r="${r * 0.6}" fill="#F6D27A" opacity="0.35"/>` + strips + garnish(cx, cy, r * 0.5, seed, ['#E53935', '#5E9E3A']);
+      return (
+        plate(cx, cy, r, rim) +
+        `<circle cx="${cx}" cy="${cy}" r="${r * 0.6}" fill="#F6D27A" opacity="0.35"/>` +
+        strips +
+        garnish(cx, cy, r * 0.5, seed, ['#E53935', '#5E9E3A'])
+      );
     }
     case 'tofu': {
       const sauce = pick(['#C0392B', '#B5562E', '#D98E3B'], seed[2]);
@@ -294,7 +309,12 @@ function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number
         const s = r * 0.26;
         cubes += `<rect x="${f(x - s / 2)}" y="${f(y - s / 2)}" width="${f(s)}" height="${f(s)}" rx="${f(s * 0.12)}" fill="#FFF6DE" stroke="#EBD9A8" stroke-width="${f(s * 0.05)}" transform="rotate(${seed[i + 12] % 40} ${f(x)} ${f(y)})"/>`;
       }
-      return plate(cx, cy, r, rim) + `<circle cx="${cx}" cy="${cy}" r="${r * 0.66}" fill="${sauce}" opacity="0.55"/>` + cubes + garnish(cx, cy, r * 0.55, seed, ['#5E9E3A', '#7CB342']);
+      return (
+        plate(cx, cy, r, rim) +
+        `<circle cx="${cx}" cy="${cy}" r="${r * 0.66}" fill="${sauce}" opacity="0.55"/>` +
+        cubes +
+        garnish(cx, cy, r * 0.55, seed, ['#5E9E3A', '#7CB342'])
+      );
     }
     case 'soup': {
       const broth = pick(['#F2C14E', '#E9A23B', '#F6E3B4', '#D9734E', '#C9D7A0'], seed[2]);
@@ -305,7 +325,10 @@ function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number
         bits += `<circle cx="${f(cx + Math.cos(a) * d)}" cy="${f(cy + Math.sin(a) * d)}" r="${f(r * (0.05 + (seed[i + 21] / 255) * 0.06))}" fill="${pick(['#5E9E3A', '#FFFFFF', '#E76F51', '#F6B93B'], seed[i + 7])}" opacity="0.9"/>`;
       }
       const steam = [-0.3, 0, 0.3]
-        .map((o) => `<path d="M${cx + r * o} ${cy - r * 0.2} q${r * 0.1} ${-r * 0.15} 0 ${-r * 0.3} t0 ${-r * 0.3}" stroke="#FFFFFF" stroke-width="${r * 0.045}" fill="none" opacity="0.75" stroke-linecap="round"/>`)
+        .map(
+          (o) =>
+            `<path d="M${cx + r * o} ${cy - r * 0.2} q${r * 0.1} ${-r * 0.15} 0 ${-r * 0.3} t0 ${-r * 0.3}" stroke="#FFFFFF" stroke-width="${r * 0.045}" fill="none" opacity="0.75" stroke-linecap="round"/>`,
+        )
         .join('');
       return bowl(cx, cy, r, rim, broth) + `<circle cx="${cx - r * 0.25}" cy="${cy - r * 0.25}" r="${r * 0.2}" fill="#FFFFFF" opacity="0.25"/>` + bits + steam;
     }
@@ -340,10 +363,17 @@ function drawMotif(motif: Motif, cx: number, cy: number, r: number, seed: number
         items +=
           `<g transform="translate(${f(x)} ${f(y)}) rotate(${f((a * 180) / Math.PI)})">` +
           `<path d="M${-s} ${s * 0.25} Q0 ${-s * 1.3} ${s} ${s * 0.25} Q0 ${s * 0.6} ${-s} ${s * 0.25} Z" fill="#FBF3E4" stroke="#E9D8B8" stroke-width="${f(s * 0.06)}"/>` +
-          [-0.5, 0, 0.5].map((o) => `<path d="M${f(s * o)} ${f(-s * 0.45)} l${f(s * 0.08)} ${f(s * 0.35)}" stroke="#E2CDA6" stroke-width="${f(s * 0.07)}"/>`).join('') +
+          [-0.5, 0, 0.5]
+            .map((o) => `<path d="M${f(s * o)} ${f(-s * 0.45)} l${f(s * 0.08)} ${f(s * 0.35)}" stroke="#E2CDA6" stroke-width="${f(s * 0.07)}"/>`)
+            .join('') +
           `</g>`;
       }
-      const lattice = [-0.5, 0, 0.5].map((o) => `<path d="M${cx - r * 0.8} ${cy + r * o} H${cx + r * 0.8} M${cx + r * o} ${cy - r * 0.8} V${cy + r * 0.8}" stroke="#D8B77A" stroke-width="${r * 0.02}"/>`).join('');
+      const lattice = [-0.5, 0, 0.5]
+        .map(
+          (o) =>
+            `<path d="M${cx - r * 0.8} ${cy + r * o} H${cx + r * 0.8} M${cx + r * o} ${cy - r * 0.8} V${cy + r * 0.8}" stroke="#D8B77A" stroke-width="${r * 0.02}"/>`,
+        )
+        .join('');
       return (
         `<circle cx="${cx}" cy="${cy + r * 0.07}" r="${r * 1.03}" fill="#000" opacity="0.10"/>` +
         `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#C9A063"/><circle cx="${cx}" cy="${cy}" r="${r * 0.9}" fill="#E8CC93"/>` +
@@ -426,9 +456,7 @@ const JPEG_QUALITY = 82;
 const DISH_ASPECT = 4 / 3;
 
 /** What the image host answers at a path: a drawing, or a photo of the recipe collection. */
-export type PictureSource =
-  | { kind: 'drawing'; svg: string }
-  | { kind: 'photo'; file: string; width: number | null; maxAspect: number | null };
+export type PictureSource = { kind: 'drawing'; svg: string } | { kind: 'photo'; file: string; width: number | null; maxAspect: number | null };
 
 export type PictureFinder = (path: string) => Promise<PictureSource | undefined>;
 
@@ -529,13 +557,13 @@ export function registerImages(app: FastifyInstance, db: Db) {
     if (kept) return kept;
     let pending = encoding.get(key);
     if (!pending) {
-      pending =
-        source.kind === 'drawing'
-          ? sharp(Buffer.from(source.svg)).jpeg({ quality: JPEG_QUALITY, progressive: true }).toBuffer()
-          : photoJpeg(source);
+      pending = source.kind === 'drawing' ? sharp(Buffer.from(source.svg)).jpeg({ quality: JPEG_QUALITY, progressive: true }).toBuffer() : photoJpeg(source);
       encoding.set(key, pending);
       void pending
-        .then((jpeg) => encoded.set(key, jpeg), () => {})
+        .then(
+          (jpeg) => encoded.set(key, jpeg),
+          () => {},
+        )
         .finally(() => encoding.delete(key));
     }
     return pending;

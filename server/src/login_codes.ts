@@ -133,7 +133,14 @@ export class SmsCodes {
       const salt = randomBytes(16).toString('hex');
       const row = await trx
         .insertInto('sms_codes')
-        .values({ mobile, salt, code_hash: hashSecret(salt + code), created_at: now, expires_at: now + CODE_LIFETIME_MS, requested_by: requester(device, address) })
+        .values({
+          mobile,
+          salt,
+          code_hash: hashSecret(salt + code),
+          created_at: now,
+          expires_at: now + CODE_LIFETIME_MS,
+          requested_by: requester(device, address),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;

@@ -107,15 +107,18 @@ export class PageCache {
     // A connection that dies without closing says nothing: a ping it cannot answer in time tells.
     // A ping goes out half an interval after the last answer, so a live listener is never silent for a whole one.
     const ping = () => {
-      this.pinger = setTimeout(() => {
-        if (this.listener !== client) return;
-        client.query('SELECT 1').then(() => {
-          // Silent too long: what was missed meanwhile is unknown.
-          if (performance.now() - this.heardAt > this.pingMs) this.changedHere();
-          this.heardAt = performance.now();
-          ping();
-        }, lost);
-      }, Math.max(1, Math.floor(this.pingMs / 2)));
+      this.pinger = setTimeout(
+        () => {
+          if (this.listener !== client) return;
+          client.query('SELECT 1').then(() => {
+            // Silent too long: what was missed meanwhile is unknown.
+            if (performance.now() - this.heardAt > this.pingMs) this.changedHere();
+            this.heardAt = performance.now();
+            ping();
+          }, lost);
+        },
+        Math.max(1, Math.floor(this.pingMs / 2)),
+      );
       this.pinger.unref();
     };
     ping();

@@ -18,9 +18,7 @@ const STYLE = `
 const PAGE_POLICY = `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'`;
 
 function page(title: string, sections: [string, string[]][], intro: string[]): string {
-  const body = sections
-    .map(([heading, paragraphs]) => `<h2>${heading}</h2>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}`)
-    .join('\n');
+  const body = sections.map(([heading, paragraphs]) => `<h2>${heading}</h2>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}`).join('\n');
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -65,12 +63,7 @@ const SERVICE = page(
         '3.3 我们可能根据业务发展调整、更新或暂停部分服务，并会以适当方式通知您。',
       ],
     ],
-    [
-      '四、广告',
-      [
-        '4.1 您理解并同意，本服务中可能展示开屏广告、插屏广告和信息流广告。广告内容由广告主负责，您与广告主之间的交易与我们无关。',
-      ],
-    ],
+    ['四、广告', ['4.1 您理解并同意，本服务中可能展示开屏广告、插屏广告和信息流广告。广告内容由广告主负责，您与广告主之间的交易与我们无关。']],
     [
       '五、用户行为规范',
       [
@@ -78,16 +71,8 @@ const SERVICE = page(
         '5.2 您通过意见反馈提交的内容应真实、合法，不得包含侵犯他人合法权益的信息。',
       ],
     ],
-    [
-      '六、知识产权',
-      [`6.1 ${APP_NAME}的软件、界面设计、图片及其他内容的知识产权归我们或相关权利人所有，未经许可不得复制、修改或用于商业用途。`],
-    ],
-    [
-      '七、免责与责任限制',
-      [
-        '7.1 因不可抗力、网络故障、第三方原因等导致的服务中断或数据延迟，我们将尽力减少对您的影响，但不承担由此产生的间接损失。',
-      ],
-    ],
+    ['六、知识产权', [`6.1 ${APP_NAME}的软件、界面设计、图片及其他内容的知识产权归我们或相关权利人所有，未经许可不得复制、修改或用于商业用途。`]],
+    ['七、免责与责任限制', ['7.1 因不可抗力、网络故障、第三方原因等导致的服务中断或数据延迟，我们将尽力减少对您的影响，但不承担由此产生的间接损失。']],
     [
       '八、协议的变更与适用法律',
       [
@@ -157,7 +142,10 @@ export function registerPages(app: FastifyInstance) {
     app.get(path, async (request, reply) => {
       const q = request.query as { appId?: string; aliasCode?: string };
       if (q.appId !== APP_ID || q.aliasCode !== ALIAS_CODE) {
-        return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>页面不存在</title></head><body><p>页面不存在</p></body></html>');
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>页面不存在</title></head><body><p>页面不存在</p></body></html>');
       }
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', PAGE_POLICY).send(html);
     });

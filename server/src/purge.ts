@@ -21,8 +21,18 @@ const removed = (result: { numDeletedRows: bigint }) => Number(result.numDeleted
 export function purgeExpired(store: Store, counters: Counters, now = Date.now()): Promise<Purged> {
   return inTransaction(store, async (trx) => {
     const tokens = removed(await trx.deleteFrom('tokens').where('expires_at', '<=', now).executeTakeFirst());
-    const smsCodes = removed(await trx.deleteFrom('sms_codes').where('expires_at', '<=', now - DAY).executeTakeFirst());
-    const wechatCodes = removed(await trx.deleteFrom('wechat_codes').where('expires_at', '<=', now - DAY).executeTakeFirst());
+    const smsCodes = removed(
+      await trx
+        .deleteFrom('sms_codes')
+        .where('expires_at', '<=', now - DAY)
+        .executeTakeFirst(),
+    );
+    const wechatCodes = removed(
+      await trx
+        .deleteFrom('wechat_codes')
+        .where('expires_at', '<=', now - DAY)
+        .executeTakeFirst(),
+    );
     const ended = await counters.purge(now, trx);
     const tourists = removed(
       await trx

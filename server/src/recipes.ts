@@ -74,7 +74,10 @@ export class Recipes {
     const { customer, imageBase } = viewer;
     return this.kept(shape, args, window, viewer, async () => {
       const { total, rows } = await this.read(query, window, customer);
-      return listData(total, rows.map((r) => recipeItem(r, imageBase)));
+      return listData(
+        total,
+        rows.map((r) => recipeItem(r, imageBase)),
+      );
     });
   }
 
@@ -129,7 +132,14 @@ export class Recipes {
     const { store } = this;
     const related = (await store.db.selectFrom('search_aliases').select('term').where('word', '=', keyword).orderBy('term').execute()).map((a) => a.term);
     const queries = [keyword, ...related].map(parseQuery).filter((q) => q.parts.length > 0);
-    if (queries.length === 0) return this.page('search', [order, keyword], this.recipes().where((eb) => eb.lit(false)), window, viewer);
+    if (queries.length === 0)
+      return this.page(
+        'search',
+        [order, keyword],
+        this.recipes().where((eb) => eb.lit(false)),
+        window,
+        viewer,
+      );
     const anyOf = (pick: (q: SearchQuery) => Match): Match => ({ any: queries.map(pick) });
     const [found, exact, named] = [anyOf(anyMatch), anyOf(exactMatch), anyOf(nameMatch)];
     const { pageSize, offset } = window;
@@ -175,9 +185,17 @@ export class Recipes {
         const inLevel = this.recipes()
           .where(dense ? matchesEach(store, level.match) : matches(store, level.match))
           .$if(level.literal !== undefined, (qb) => qb.where((eb) => (level.literal ? literal(eb) : eb.not(literal(eb)))));
-        rows.push(...(await withColumns((order === 2 ? byFavourites : byLikes)(inLevel), customer).limit(want).offset(start).execute()));
+        rows.push(
+          ...(await withColumns((order === 2 ? byFavourites : byLikes)(inLevel), customer)
+            .limit(want)
+            .offset(start)
+            .execute()),
+        );
       }
-      return listData(all, rows.map((r) => recipeItem(r, imageBase)));
+      return listData(
+        all,
+        rows.map((r) => recipeItem(r, imageBase)),
+      );
     });
     if (page.total > 0 || offset > 0) return page;
     return { ...page, close_words: await closeWords(store.db, keyword) };
@@ -186,7 +204,13 @@ export class Recipes {
   /** How many recipes there are; kept with the pages, as only a seed changes it. */
   private recipeCount(): Promise<number> {
     return this.pages.page('recipe count', async () =>
-      Number((await this.recipes().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+      Number(
+        (
+          await this.recipes()
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     );
   }
 
@@ -296,13 +320,7 @@ export class Recipes {
   /** The rank boards, each with its first recipes. */
   async rankBoards(viewer: Viewer) {
     const { customer, imageBase } = viewer;
-    const boards = await this.store.db
-      .selectFrom('categories')
-      .select(['id', 'name'])
-      .where('kind', '=', 'rank')
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const boards = await this.store.db.selectFrom('categories').select(['id', 'name']).where('kind', '=', 'rank').orderBy('position').orderBy('id').execute();
     const list = await Promise.all(
       boards.map(async (b): Promise<Wire<'CategoryItem'>> => ({
         id: b.id,
@@ -375,7 +393,11 @@ export class Recipes {
       // Re-inserting moves a dish seen again to the top of the history; of two views at once, one entry stays.
       await inTransaction(this.store, async (trx) => {
         await trx.deleteFrom('history').where('customer_id', '=', customer).where('recipe_id', '=', id).execute();
-        await trx.insertInto('history').values({ customer_id: customer, recipe_id: id, viewed_at: Date.now() }).onConflict((oc) => oc.doNothing()).execute();
+        await trx
+          .insertInto('history')
+          .values({ customer_id: customer, recipe_id: id, viewed_at: Date.now() })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
       }).catch(historyFailed);
     }
     const { like_count: _likes, ...item } = recipeItem(row, imageBase);
@@ -425,8 +447,7 @@ export class Recipes {
                 .onConflict((oc) => oc.doNothing())
                 .executeTakeFirst()
             ).numInsertedOrUpdatedRows
-          : (await trx.deleteFrom('favourites').where('customer_id', '=', customer).where('recipe_id', '=', recipeId).executeTakeFirst())
-              .numDeletedRows;
+          : (await trx.deleteFrom('favourites').where('customer_id', '=', customer).where('recipe_id', '=', recipeId).executeTakeFirst()).numDeletedRows;
       const changed = Number(result ?? 0) > 0;
       if (changed) await pages.changed(trx);
       const counted = changed
@@ -447,7 +468,11 @@ export class Recipes {
     const { pageSize, offset } = window;
     const { db } = this.store;
     const [{ n }, rows] = await Promise.all([
-      db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('customer_id', '=', customer).executeTakeFirstOrThrow(),
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('customer_id', '=', customer)
+        .executeTakeFirstOrThrow(),
       withColumns(
         db
           // Typed as favourites: history has the same id, customer_id and recipe_id, all this reads of either.

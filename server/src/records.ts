@@ -35,10 +35,7 @@ export function recipeColumns(eb: ExpressionBuilder<RecipeSource, 'r'>, customer
   const favoured = eb.exists(
     eb.selectFrom('favourites as f').select(eb.lit(1).as('one')).whereRef('f.recipe_id', '=', 'r.id').where('f.customer_id', '=', customer),
   );
-  return [
-    ...RECIPE_COLUMNS.map((c) => `r.${c}` as const),
-    eb.case().when(favoured).then(eb.lit(COLLECTED)).else(eb.lit(NOT_COLLECTED)).end().as('is_collect'),
-  ];
+  return [...RECIPE_COLUMNS.map((c) => `r.${c}` as const), eb.case().when(favoured).then(eb.lit(COLLECTED)).else(eb.lit(NOT_COLLECTED)).end().as('is_collect')];
 }
 
 /**

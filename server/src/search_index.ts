@@ -19,7 +19,13 @@ export const CLOSE_WORD_MAX = 3;
  */
 export function looseSound(text: string): string {
   return syllables(text)
-    .map((s) => `${s.replace(/^([zcs])h/, '$1').replace(/^l/, 'n').replace(/ng$/, 'n')}0`)
+    .map(
+      (s) =>
+        `${s
+          .replace(/^([zcs])h/, '$1')
+          .replace(/^l/, 'n')
+          .replace(/ng$/, 'n')}0`,
+    )
     .join('');
 }
 
@@ -97,7 +103,11 @@ async function rebuildSuggestions(trx: Executor): Promise<void> {
     initials: initials(word).join(''),
     sound: looseSound(word),
   }));
-  for (let i = 0; i < words.length; i += BATCH) await trx.insertInto('search_suggestions').values(words.slice(i, i + BATCH)).execute();
+  for (let i = 0; i < words.length; i += BATCH)
+    await trx
+      .insertInto('search_suggestions')
+      .values(words.slice(i, i + BATCH))
+      .execute();
 }
 
 /** Recipes matching the tree, as a condition on `r`. */
@@ -182,7 +192,15 @@ export async function closeWords(db: Executor, text: string): Promise<string[]> 
   if (!/^\p{Script=Han}{2,20}$/u.test(typed)) return [];
   const sound = looseSound(typed);
   const [alike, sameStart] = await Promise.all([
-    db.selectFrom('search_suggestions').select('word').where('sound', '=', sound).where('word', '<>', typed).orderBy('weight', 'desc').orderBy('word').limit(CLOSE_WORD_MAX).execute(),
+    db
+      .selectFrom('search_suggestions')
+      .select('word')
+      .where('sound', '=', sound)
+      .where('word', '<>', typed)
+      .orderBy('weight', 'desc')
+      .orderBy('word')
+      .limit(CLOSE_WORD_MAX)
+      .execute(),
     db
       .selectFrom('search_suggestions')
       .select(['word', 'weight'])

@@ -63,7 +63,9 @@ function segmenter(withDishes = true): Jieba {
 
 /** Letters and digits only, Latin in lower case: what is left of a text for matching. */
 function clean(text: string): string {
-  return normalizeFoodWord(text).replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+  return normalizeFoodWord(text)
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
 }
 
 /** The words of a text: Chinese by the food dictionary, runs of Latin letters and digits whole. */
@@ -244,7 +246,12 @@ export function typedInName(text: string): Match | null {
   if (typed === '') return null;
   if (looksLikePinyin(text)) {
     const said = compactPinyin(text);
-    return { any: [{ token: `p:${said}`, prefix: true }, { token: `i:${said}`, prefix: true }] };
+    return {
+      any: [
+        { token: `p:${said}`, prefix: true },
+        { token: `i:${said}`, prefix: true },
+      ],
+    };
   }
   const chars = allOf(lookupGrams(typed).map((g): Match => ({ token: `n:${g}` })));
   if (!/^\p{Script=Han}{2,}$/u.test(typed)) return chars;

@@ -56,33 +56,103 @@ const badInput: Hostile[] = [
     code: 400,
     msg: /^请求格式错误$/,
   })),
-  { name: 'a map as a parameter value', send: (app) => post(app, '/feedback/create', JSON.stringify({ ...common, intro: { text: '好' }, mobile: '13812345678' })), code: 400, msg: /^请求格式错误$/ },
-  { name: 'a list as a common field', send: (app) => post(app, '/login/doRegisterTourist', JSON.stringify({ ...common, deviceId: ['a', 'b'] })), code: 400, msg: /^请求格式错误$/ },
+  {
+    name: 'a map as a parameter value',
+    send: (app) => post(app, '/feedback/create', JSON.stringify({ ...common, intro: { text: '好' }, mobile: '13812345678' })),
+    code: 400,
+    msg: /^请求格式错误$/,
+  },
+  {
+    name: 'a list as a common field',
+    send: (app) => post(app, '/login/doRegisterTourist', JSON.stringify({ ...common, deviceId: ['a', 'b'] })),
+    code: 400,
+    msg: /^请求格式错误$/,
+  },
   { name: 'a body that is a list nested 5000 deep', send: (app) => post(app, '/recipe/getRankList', deep(5000)), code: 400, msg: /^请求格式错误$/ },
-  { name: 'a search keyword of 50,001 bytes', send: (app) => post(app, '/recipe/getIndexRecipeList', search('a'.repeat(50_001))), code: 400, msg: /^搜索内容不能超过50个字$/ },
-  { name: 'a search keyword of 51 characters', send: (app) => post(app, '/recipe/getIndexRecipeList', search('土'.repeat(51))), code: 400, msg: /^搜索内容不能超过50个字$/ },
+  {
+    name: 'a search keyword of 50,001 bytes',
+    send: (app) => post(app, '/recipe/getIndexRecipeList', search('a'.repeat(50_001))),
+    code: 400,
+    msg: /^搜索内容不能超过50个字$/,
+  },
+  {
+    name: 'a search keyword of 51 characters',
+    send: (app) => post(app, '/recipe/getIndexRecipeList', search('土'.repeat(51))),
+    code: 400,
+    msg: /^搜索内容不能超过50个字$/,
+  },
   { name: 'a search keyword of 50 characters', send: (app) => post(app, '/recipe/getIndexRecipeList', search('土'.repeat(50))), code: 200 },
   { name: 'a NUL in a search keyword', send: (app) => post(app, '/recipe/getIndexRecipeList', search('土豆\u0000')), code: 400, msg: /^请求参数包含无效字符$/ },
   { name: 'a NUL in front of a keyword', send: (app) => post(app, '/recipe/getIndexRecipeList', search('\u0000%')), code: 400, msg: /^请求参数包含无效字符$/ },
   { name: 'a C1 control in a keyword', send: (app) => post(app, '/recipe/getIndexRecipeList', search('土豆\u0085')), code: 400, msg: /^请求参数包含无效字符$/ },
-  { name: 'a control character in a clear common field', send: (app) => post(app, '/login/doRegisterTourist', JSON.stringify({ ...common, deviceId: 'dev\u0001ice' })), code: 400, msg: /无效字符/ },
-  { name: 'a non-character in a WeChat code', send: (app) => post(app, '/login/doWechatLogin', params({ code: 'abc\uFFFE', isCheckCode: '1' })), code: 400, msg: /无效字符/ },
-  { name: 'half a surrogate pair in feedback', send: (app) => post(app, '/feedback/create', JSON.stringify({ ...common, intro: 'ok\ud800', mobile: '13812345678' })), code: 400, msg: /无效字符/ },
-  { name: 'tabs and line breaks in feedback', send: (app) => post(app, '/feedback/create', params({ intro: '第一行\n\t第二行\r\n🍅', mobile: '13812345678' })), code: 200 },
-  { name: 'a body over 1 MB', send: (app) => post(app, '/feedback/create', JSON.stringify({ ...common, intro: 'x'.repeat(1_100_000) })), code: 413, msg: /^请求内容过大$/ },
-  { name: 'malformed percent-encoding on an API path', send: (app) => app.inject({ method: 'POST', url: '/recipe/%E0%A4%A', payload: {} }), code: 400, msg: /^请求格式错误$/ },
+  {
+    name: 'a control character in a clear common field',
+    send: (app) => post(app, '/login/doRegisterTourist', JSON.stringify({ ...common, deviceId: 'dev\u0001ice' })),
+    code: 400,
+    msg: /无效字符/,
+  },
+  {
+    name: 'a non-character in a WeChat code',
+    send: (app) => post(app, '/login/doWechatLogin', params({ code: 'abc\uFFFE', isCheckCode: '1' })),
+    code: 400,
+    msg: /无效字符/,
+  },
+  {
+    name: 'half a surrogate pair in feedback',
+    send: (app) => post(app, '/feedback/create', JSON.stringify({ ...common, intro: 'ok\ud800', mobile: '13812345678' })),
+    code: 400,
+    msg: /无效字符/,
+  },
+  {
+    name: 'tabs and line breaks in feedback',
+    send: (app) => post(app, '/feedback/create', params({ intro: '第一行\n\t第二行\r\n🍅', mobile: '13812345678' })),
+    code: 200,
+  },
+  {
+    name: 'a body over 1 MB',
+    send: (app) => post(app, '/feedback/create', JSON.stringify({ ...common, intro: 'x'.repeat(1_100_000) })),
+    code: 413,
+    msg: /^请求内容过大$/,
+  },
+  {
+    name: 'malformed percent-encoding on an API path',
+    send: (app) => app.inject({ method: 'POST', url: '/recipe/%E0%A4%A', payload: {} }),
+    code: 400,
+    msg: /^请求格式错误$/,
+  },
   { name: 'malformed percent-encoding on a picture path', send: (app) => app.inject({ url: '/web/%zz.jpg' }), code: 400 },
   { name: 'malformed percent-encoding on the info service', send: (app) => app.inject({ method: 'POST', url: '/api/%C0', payload: {} }), code: 400 },
   { name: 'a repeated number on the SMS outbox', send: (app) => app.inject({ url: '/dev/sms-outbox?mobile=13800000000&mobile=13900000000' }), code: 400 },
   { name: 'a repeated appId on a policy page', send: (app) => app.inject({ url: '/policy?appId=452&appId=452&aliasCode=004' }), code: 404 },
   // Every stored text is bounded.
-  { name: 'feedback from a 900 KB device id', send: (app) => post(app, '/feedback/create', JSON.stringify({ ...common, deviceId: 'd'.repeat(900_000), intro: cipher.encrypt('好') })), code: 400, msg: /^设备标识无效$/ },
-  { name: 'a tourist of a 900 KB device id', send: (app) => post(app, '/login/doRegisterTourist', JSON.stringify({ ...common, deviceId: 'd'.repeat(900_000) })), code: 400, msg: /^设备标识无效$/ },
+  {
+    name: 'feedback from a 900 KB device id',
+    send: (app) => post(app, '/feedback/create', JSON.stringify({ ...common, deviceId: 'd'.repeat(900_000), intro: cipher.encrypt('好') })),
+    code: 400,
+    msg: /^设备标识无效$/,
+  },
+  {
+    name: 'a tourist of a 900 KB device id',
+    send: (app) => post(app, '/login/doRegisterTourist', JSON.stringify({ ...common, deviceId: 'd'.repeat(900_000) })),
+    code: 400,
+    msg: /^设备标识无效$/,
+  },
   { name: 'feedback of 501 characters', send: (app) => post(app, '/feedback/create', params({ intro: '长'.repeat(501) })), code: 400, msg: /不能超过500个字/ },
-  { name: 'a feedback contact of 16 characters', send: (app) => post(app, '/feedback/create', params({ intro: '好', mobile: '1'.repeat(16) })), code: 400, msg: /不能超过15个字符/ },
+  {
+    name: 'a feedback contact of 16 characters',
+    send: (app) => post(app, '/feedback/create', params({ intro: '好', mobile: '1'.repeat(16) })),
+    code: 400,
+    msg: /不能超过15个字符/,
+  },
   {
     name: 'a token header sent twice',
-    send: (app, token) => app.inject({ method: 'POST', url: '/recipe/getCustomerCollectList', headers: { token: [token, 'other'] }, payload: JSON.parse(params({ page: '1', pageSize: '20' })) }),
+    send: (app, token) =>
+      app.inject({
+        method: 'POST',
+        url: '/recipe/getCustomerCollectList',
+        headers: { token: [token, 'other'] },
+        payload: JSON.parse(params({ page: '1', pageSize: '20' })),
+      }),
     code: 401,
   },
 ];
@@ -164,7 +234,8 @@ describe('limits per client address, counted in the database', () => {
     const app = await makeApp({ limits: { sms: { sendsPerAddressPerHour: 5, sendsPerNumberPerDay: 3 } } });
     // One client spraying numbers.
     const sprayed = [];
-    for (let i = 0; i < 8; i++) sprayed.push((await call(app, '/login/sendMobileCode', { mobile: `1390000${String(i).padStart(4, '0')}` }, { address: '203.0.113.9' })).code);
+    for (let i = 0; i < 8; i++)
+      sprayed.push((await call(app, '/login/sendMobileCode', { mobile: `1390000${String(i).padStart(4, '0')}` }, { address: '203.0.113.9' })).code);
     expect(sprayed).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     expect(app.smsOutbox!.messagesFor('13900000005')).toEqual([]);
     // One number asked again and again, a minute apart, from many places.
@@ -225,7 +296,8 @@ describe('limits per client address, counted in the database', () => {
     for (let i = 0; i < 4; i++) {
       const other = `1360000010${i}`;
       await ok(app, '/login/sendMobileCode', { mobile: other }, { address: '192.0.2.11' });
-      for (let g = 0; g < 5; g++) codes.push((await call(app, '/login/doMobileLogin', { mobile: other, code: wrongCode(latestCode(app, other)) }, { address: '198.51.100.200' })).code);
+      for (let g = 0; g < 5; g++)
+        codes.push((await call(app, '/login/doMobileLogin', { mobile: other, code: wrongCode(latestCode(app, other)) }, { address: '198.51.100.200' })).code);
     }
     expect(codes.filter((c) => c === 400)).toHaveLength(12);
     expect(codes.slice(12).every((c) => c === 429)).toBe(true);
@@ -252,13 +324,23 @@ const redTeam: RedTeam[] = [
       const codes = [];
       for (let i = 0; i < 6; i++) {
         const headers = { 'x-forwarded-for': `127.0.0.${i}, 10.0.0.${i}, 203.0.113.2` };
-        const res = await app.inject({ method: 'POST', url: '/login/sendMobileCode', payload: JSON.parse(params({ mobile: `1390000100${i}` })), ...from(headers) });
+        const res = await app.inject({
+          method: 'POST',
+          url: '/login/sendMobileCode',
+          payload: JSON.parse(params({ mobile: `1390000100${i}` })),
+          ...from(headers),
+        });
         codes.push(envelopeOf(res).code);
       }
       expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
       const tourists = [];
       for (let i = 0; i < 5; i++) {
-        const res = await app.inject({ method: 'POST', url: '/login/doRegisterTourist', payload: { ...common, deviceId: `device-spoof-${i}` }, ...from(spoofed(3)) });
+        const res = await app.inject({
+          method: 'POST',
+          url: '/login/doRegisterTourist',
+          payload: { ...common, deviceId: `device-spoof-${i}` },
+          ...from(spoofed(3)),
+        });
         tourists.push(envelopeOf(res).code);
       }
       expect(tourists).toEqual([200, 200, 200, 429, 429]);
@@ -286,11 +368,15 @@ const redTeam: RedTeam[] = [
       await ok(app, '/login/sendMobileCode', { mobile }, owner);
       const right = latestCode(app, mobile);
       for (let a = 0; a < 20; a++) {
-        for (let g = 0; g < 5; g++) await call(app, '/login/doMobileLogin', { mobile, code: wrongCode(right) }, { address: `203.0.113.${a}`, deviceId: `device-${a}` });
+        for (let g = 0; g < 5; g++)
+          await call(app, '/login/doMobileLogin', { mobile, code: wrongCode(right) }, { address: `203.0.113.${a}`, deviceId: `device-${a}` });
       }
       expect(Number(await value(app, "SELECT count FROM counters WHERE key = 'sms:fail:mobile:13600000077'"))).toBe(100);
       // Others stay refused, even with the right code: another device at the owner's address, the owner's device elsewhere.
-      for (const other of [{ ...owner, deviceId: 'device-other' }, { ...owner, address: '198.51.100.1' }]) {
+      for (const other of [
+        { ...owner, deviceId: 'device-other' },
+        { ...owner, address: '198.51.100.1' },
+      ]) {
         expect(await call(app, '/login/doMobileLogin', { mobile, code: right }, other)).toMatchObject({ code: 429, msg: '验证码错误次数过多，请明天再试' });
       }
       expect((await call(app, '/login/doMobileLogin', { mobile, code: right }, owner)).code).toBe(200);
@@ -426,7 +512,9 @@ describe('the scheduled purge', () => {
 
     // An hour on: only the windows of an hour have ended; the day's counts and the rest stay.
     vi.advanceTimersByTime(HOUR);
-    await vi.waitFor(async () => expect(await rows(app, 'SELECT key FROM counters ORDER BY key')).toEqual([{ key: 'sms:send:all' }, { key: 'sms:send:mobile:13822220000' }]));
+    await vi.waitFor(async () =>
+      expect(await rows(app, 'SELECT key FROM counters ORDER BY key')).toEqual([{ key: 'sms:send:all' }, { key: 'sms:send:mobile:13822220000' }]),
+    );
     expect((await counts()).slice(0, 3)).toEqual(before.slice(0, 3));
 
     vi.setSystemTime(Date.now() + 31 * DAY);
@@ -519,7 +607,10 @@ describe('details without history', () => {
     if (app.store.engine === 'sqlite') {
       app.db.exec("CREATE TRIGGER full_disk BEFORE INSERT ON history BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
     } else {
-      await rows(app, "CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = '53100'; END $$");
+      await rows(
+        app,
+        "CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = '53100'; END $$",
+      );
       await rows(app, 'CREATE TRIGGER full_disk BEFORE INSERT ON history FOR EACH ROW EXECUTE FUNCTION full_disk()');
     }
     const details = await call(app, '/recipe/getRecipeInfo', { recipe_id: 5 }, { token });

@@ -6,7 +6,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const LOGIN_KEYS = ['expire_time', 'head_img_url', 'id', 'is_bind_wechat', 'is_vip', 'login_type', 'mobile', 'nickname', 'score_count', 'token', 'usable_count'];
+const LOGIN_KEYS = [
+  'expire_time',
+  'head_img_url',
+  'id',
+  'is_bind_wechat',
+  'is_vip',
+  'login_type',
+  'mobile',
+  'nickname',
+  'score_count',
+  'token',
+  'usable_count',
+];
 
 describe('tourist accounts', () => {
   it('gives a device the same tourist every time, with a fresh long token', async () => {
@@ -167,9 +179,9 @@ describe('account deletion', () => {
     expect(back).toMatchObject({ id: guest.id, login_type: 1 });
     expect(await count()).toBe(before);
     for (const table of ['favourites', 'history', 'tokens']) {
-      expect((await value(app, `SELECT COUNT(*) FROM ${table} WHERE customer_id = ?`, member.id))).toBe(0);
+      expect(await value(app, `SELECT COUNT(*) FROM ${table} WHERE customer_id = ?`, member.id)).toBe(0);
     }
-    expect((await value(app, 'SELECT COUNT(*) FROM customers WHERE id = ?', member.id))).toBe(0);
+    expect(await value(app, 'SELECT COUNT(*) FROM customers WHERE id = ?', member.id)).toBe(0);
     expect(await call(app, '/recipe/getCustomerCollectList', { pageSize: 20, page: 1 }, { token: member.token })).toMatchObject({ code: 401 });
     await ok(app, '/recipe/getCustomerCollectList', { pageSize: 20, page: 1 }, { token: back.token });
     // A fresh login with the same number is a new, empty account.

@@ -17,7 +17,10 @@ describe('the basket', () => {
 
     const first = await save(app, token, basket(0, item('西红柿', '西红柿炒鸡蛋', '2 个'), item('番茄', '番茄牛腩', '300g')));
     expect(first.code).toBe(200);
-    expect(first.data).toMatchObject({ version: 1, items: [{ name: '西红柿', amount: '2 个 + 300 g', kind: '蔬菜水果', recipes: ['西红柿炒鸡蛋', '番茄牛腩'] }] });
+    expect(first.data).toMatchObject({
+      version: 1,
+      items: [{ name: '西红柿', amount: '2 个 + 300 g', kind: '蔬菜水果', recipes: ['西红柿炒鸡蛋', '番茄牛腩'] }],
+    });
     expect(await get(app, token)).toEqual(first.data);
 
     // Another phone saved version 1 already: a save made from 0 is stale and changes nothing.

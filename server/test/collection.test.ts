@@ -2,14 +2,28 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { addUnlisted, cookMinutesOf, loadCollection, onePortion, parseIngredientLine, parseRecipe, readCollection, type CollectionRecipe } from '../src/db/collection.ts';
+import {
+  addUnlisted,
+  cookMinutesOf,
+  loadCollection,
+  onePortion,
+  parseIngredientLine,
+  parseRecipe,
+  readCollection,
+  type CollectionRecipe,
+} from '../src/db/collection.ts';
 import { makeApp, ok, row, rows, tempDir, value } from './helpers.ts';
 
 describe('ingredient lines of the amounts', () => {
   it.each([
     // line, name, dosage, notes
     ['茄子的数量 = 份数 * 1 个 （每个茄子约 150g）', '茄子', '1 个（每个茄子约 150g）', []],
-    ['蒜量 = 3 瓣（调味，所以无论多少人都放这些。注意是里面的小瓣 3 瓣，而不是3整头）', '蒜', '3 瓣', ['蒜：调味，所以无论多少人都放这些。注意是里面的小瓣 3 瓣，而不是3整头']],
+    [
+      '蒜量 = 3 瓣（调味，所以无论多少人都放这些。注意是里面的小瓣 3 瓣，而不是3整头）',
+      '蒜',
+      '3 瓣',
+      ['蒜：调味，所以无论多少人都放这些。注意是里面的小瓣 3 瓣，而不是3整头'],
+    ],
     ['水 300 毫升 * 份数', '水', '300 毫升', []],
     ['冷饭（份数*500ml）', '冷饭', '500ml', []],
     ['鸡蛋 （份数*1.5 // 1 向下取整）', '鸡蛋', '1 个', []],
@@ -351,7 +365,11 @@ describe('reading the whole collection', () => {
 describe('the seeded collection', () => {
   let app: FastifyInstance;
   const materialsOf = (dish: string) =>
-    rows<{ name: string; dosage: string }>(app, 'SELECT i.name, i.dosage FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE r.name = ? ORDER BY i.ordernum', dish);
+    rows<{ name: string; dosage: string }>(
+      app,
+      'SELECT i.name, i.dosage FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE r.name = ? ORDER BY i.ordernum',
+      dish,
+    );
   beforeAll(async () => {
     app = await makeApp();
   });
@@ -401,9 +419,20 @@ describe('the seeded collection', () => {
   it('reads the amounts, tools, sections and variants of the dishes a cook checked', async () => {
     const materials = materialsOf;
     const tools = async (dish: string) =>
-      (await rows<{ name: string }>(app, 'SELECT t.name FROM tools t JOIN recipes r ON r.id = t.recipe_id WHERE r.name = ? ORDER BY t.ordernum', dish)).map((t) => t.name);
-    const groups = async (dish: string) =>
-      [...new Set((await rows<{ g: string }>(app, 'SELECT s.step_group AS g FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE r.name = ? ORDER BY s.ordernum', dish)).map((s) => s.g))];
+      (await rows<{ name: string }>(app, 'SELECT t.name FROM tools t JOIN recipes r ON r.id = t.recipe_id WHERE r.name = ? ORDER BY t.ordernum', dish)).map(
+        (t) => t.name,
+      );
+    const groups = async (dish: string) => [
+      ...new Set(
+        (
+          await rows<{ g: string }>(
+            app,
+            'SELECT s.step_group AS g FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE r.name = ? ORDER BY s.ordernum',
+            dish,
+          )
+        ).map((s) => s.g),
+      ),
+    ];
 
     expect((await materials('戚风蛋糕')).slice(0, 5)).toEqual([
       { name: '鸡蛋', dosage: '1 个' },
@@ -414,17 +443,50 @@ describe('the seeded collection', () => {
     ]);
     expect(await tools('戚风蛋糕')).toContain('烤箱');
     expect((await materials('戚风蛋糕')).map((m) => m.name)).not.toContain('烤箱');
-    expect(await groups('戚风蛋糕')).toEqual(['前期分离操作', '搅拌蛋黄液（后蛋法）', '打发蛋白', '混合搅拌', '烘烤', '冷却与脱模', '空气炸锅特别操作指南（以 6 寸为例）']);
+    expect(await groups('戚风蛋糕')).toEqual([
+      '前期分离操作',
+      '搅拌蛋黄液（后蛋法）',
+      '打发蛋白',
+      '混合搅拌',
+      '烘烤',
+      '冷却与脱模',
+      '空气炸锅特别操作指南（以 6 寸为例）',
+    ]);
     const knuckle = await materials('虎皮肘子');
-    expect(knuckle.slice(0, 17).map((m) => m.name)).toEqual(['猪前肘', '食用植物油', '冰糖', '盐', '老抽', '生抽', '白醋', '香叶', '肉桂皮', '豆蔻', '花椒', '大料', '淀粉', '葱', '姜', '蒜', '料酒']);
+    expect(knuckle.slice(0, 17).map((m) => m.name)).toEqual([
+      '猪前肘',
+      '食用植物油',
+      '冰糖',
+      '盐',
+      '老抽',
+      '生抽',
+      '白醋',
+      '香叶',
+      '肉桂皮',
+      '豆蔻',
+      '花椒',
+      '大料',
+      '淀粉',
+      '葱',
+      '姜',
+      '蒜',
+      '料酒',
+    ]);
     expect(knuckle).toContainEqual({ name: '盐', dosage: '1-2 茶匙' });
-    expect(await value(app, "SELECT COUNT(*) FROM tips t JOIN recipes r ON r.id = t.recipe_id WHERE r.name = '虎皮肘子' AND t.details = '1 汤匙为 15ml'")).toBe(1);
+    expect(await value(app, "SELECT COUNT(*) FROM tips t JOIN recipes r ON r.id = t.recipe_id WHERE r.name = '虎皮肘子' AND t.details = '1 汤匙为 15ml'")).toBe(
+      1,
+    );
     expect(await groups('手工水饺')).toEqual(['制作饺子皮', '拌馅', '包饺子', '煮饺子']);
     expect(await groups('酒酿醪糟')).toEqual(['基础做法', '进阶版本 1：提前泡米版本', '进阶版本 2：混合米']);
     expect(await value(app, "SELECT COUNT(*) FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE r.name = '南派红烧肉' AND s.details LIKE 'B包%'")).toBe(0);
     expect((await materials('电饭煲三文鱼炊饭')).map((m) => m.name)).toEqual(expect.arrayContaining(['金菇', '冬菇', '粟米']));
     expect((await tools('冰粉')).some((t) => t.includes('纱布'))).toBe(true);
-    expect(await row(app, "SELECT i.dosage, i.amount, i.rounding FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE r.name = '蛋炒饭' AND i.name = '鸡蛋'")).toEqual({
+    expect(
+      await row(
+        app,
+        "SELECT i.dosage, i.amount, i.rounding FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE r.name = '蛋炒饭' AND i.name = '鸡蛋'",
+      ),
+    ).toEqual({
       dosage: '1 个',
       amount: 1.5,
       rounding: 'floor',
@@ -465,7 +527,10 @@ describe('the seeded collection', () => {
   it('keeps portions, stars, calories and the numeric amounts for scaling', async () => {
     const dish = await row(app, "SELECT difficulty, calories, servings FROM recipes WHERE name = '茄子肉煎饼'");
     expect(dish).toEqual({ difficulty: 3, calories: 904, servings: 2 });
-    const rice = await row(app, "SELECT i.amount, i.unit, i.scales FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE r.name = '茄子肉煎饼' AND i.name = '米粉'");
+    const rice = await row(
+      app,
+      "SELECT i.amount, i.unit, i.scales FROM ingredients i JOIN recipes r ON r.id = i.recipe_id WHERE r.name = '茄子肉煎饼' AND i.name = '米粉'",
+    );
     expect(rice).toEqual({ amount: 250, unit: 'g', scales: 1 });
   });
 });

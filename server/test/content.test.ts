@@ -39,7 +39,9 @@ describe('seeded content', () => {
   it('holds the recipe data with ingredients, steps from 0 and tips', async () => {
     expect(await value(app, 'SELECT COUNT(*) AS n FROM recipes')).toBe(TOTAL);
     expect(loadCollection().recipes).toHaveLength(TOTAL);
-    expect(await value(app, 'SELECT COUNT(*) AS n FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id)')).toBeLessThanOrEqual(2);
+    expect(await value(app, 'SELECT COUNT(*) AS n FROM recipes r WHERE NOT EXISTS (SELECT 1 FROM ingredients i WHERE i.recipe_id = r.id)')).toBeLessThanOrEqual(
+      2,
+    );
     expect(await value(app, "SELECT COUNT(*) AS n FROM ingredients WHERE dosage LIKE '- %' OR dosage = ''")).toBe(0);
     expect(await value(app, "SELECT COUNT(*) AS n FROM recipes WHERE name LIKE '%的做法'")).toBe(0);
   });
@@ -82,7 +84,10 @@ describe('recipe lists', () => {
     const found = await allNames({ is_collect: 1, search_keyword: '土豆' });
     expect(found.total).toBeGreaterThanOrEqual(7);
     expect(found.names.slice(0, 7).every((n) => n.includes('土豆'))).toBe(true);
-    const viaIngredient = (await rows(app, "SELECT DISTINCT r.name FROM recipes r JOIN ingredients i ON i.recipe_id = r.id WHERE i.name LIKE '%土豆%' AND r.name NOT LIKE '%土豆%'")) as { name: string }[];
+    const viaIngredient = (await rows(
+      app,
+      "SELECT DISTINCT r.name FROM recipes r JOIN ingredients i ON i.recipe_id = r.id WHERE i.name LIKE '%土豆%' AND r.name NOT LIKE '%土豆%'",
+    )) as { name: string }[];
     expect(viaIngredient.length).toBeGreaterThan(0);
     expect(found.names).toEqual(expect.arrayContaining(viaIngredient.map((r) => r.name)));
     expect(await allNames({ is_collect: 1, search_keyword: '榴莲披萨' })).toEqual({ total: 0, names: [] });
@@ -116,12 +121,19 @@ describe('recipe lists', () => {
   });
 
   it.each([
-    ['every recipe', '/recipe/getIndexRecipeList', async () => ({ params: {}, expected: await column(app, 'SELECT id FROM recipes ORDER BY collect_count DESC, id LIMIT 20') })],
+    [
+      'every recipe',
+      '/recipe/getIndexRecipeList',
+      async () => ({ params: {}, expected: await column(app, 'SELECT id FROM recipes ORDER BY collect_count DESC, id LIMIT 20') }),
+    ],
     [
       'a category',
       '/recipe/getRecipeList',
       async () => {
-        const sub = await value<number>(app, "SELECT MIN(c.id) AS id FROM categories c JOIN category_recipes cr ON cr.category_id = c.id WHERE c.kind = 'category' AND c.parent_id <> 0");
+        const sub = await value<number>(
+          app,
+          "SELECT MIN(c.id) AS id FROM categories c JOIN category_recipes cr ON cr.category_id = c.id WHERE c.kind = 'category' AND c.parent_id <> 0",
+        );
         const expected = await column(
           app,
           'SELECT r.id FROM category_recipes cr JOIN recipes r ON r.id = cr.recipe_id WHERE cr.category_id = ? ORDER BY r.collect_count DESC, r.id LIMIT 20',
@@ -144,9 +156,17 @@ describe('recipe lists', () => {
     ['52%鸡块', '520鸡块'],
   ])('puts a dish holding %j as typed before one a wildcard would also take', async (keyword, nearMiss) => {
     const own = await makeApp();
-    const template = await row<Record<string, unknown>>(own, 'SELECT uuid, source_key, description, category, difficulty, collect_count, created_at FROM recipes ORDER BY id LIMIT 1');
+    const template = await row<Record<string, unknown>>(
+      own,
+      'SELECT uuid, source_key, description, category, difficulty, collect_count, created_at FROM recipes ORDER BY id LIMIT 1',
+    );
     // The near miss is far more liked, so only the literal match of the whole keyword puts the other first.
-    for (const [i, [name, likes]] of ([[keyword, 0], [nearMiss, 1_000_000]] as const).entries()) {
+    for (const [i, [name, likes]] of (
+      [
+        [keyword, 0],
+        [nearMiss, 1_000_000],
+      ] as const
+    ).entries()) {
       await own.store.db
         .insertInto('recipes')
         .values({ ...(template as object), uuid: 900_000 + i, source_key: `test-${i}`, name, like_count: likes } as never)
@@ -247,7 +267,7 @@ describe('boards, categories and suggestions', () => {
     const soups = (await value(app, "SELECT COUNT(*) FROM recipes WHERE category = '汤'")) as number;
     expect((await allNames({ is_collect: 1, search_keyword: '汤' })).total).toBeGreaterThanOrEqual(soups);
     const breakfast = await allNames({ is_collect: 1, search_keyword: '早餐' });
-    expect(breakfast.total).toBe((await value(app, "SELECT COUNT(*) FROM recipes WHERE category = '早餐' OR name LIKE '%早餐%'")));
+    expect(breakfast.total).toBe(await value(app, "SELECT COUNT(*) FROM recipes WHERE category = '早餐' OR name LIKE '%早餐%'"));
   });
 });
 
@@ -256,10 +276,37 @@ describe('recipe details', () => {
     const id = (await value(app, "SELECT id FROM recipes WHERE name = '酸辣土豆丝'")) as number;
     const d = await ok(app, '/recipe/getRecipeInfo', { recipe_id: id });
     expect(Object.keys(d).sort()).toEqual(
-      ['calories', 'collect_count', 'cook_minutes', 'description', 'difficulty', 'get_material', 'get_step', 'get_tips', 'get_tools', 'id', 'images', 'is_collect', 'name', 'servings', 'uuid'].sort(),
+      [
+        'calories',
+        'collect_count',
+        'cook_minutes',
+        'description',
+        'difficulty',
+        'get_material',
+        'get_step',
+        'get_tips',
+        'get_tools',
+        'id',
+        'images',
+        'is_collect',
+        'name',
+        'servings',
+        'uuid',
+      ].sort(),
     );
-    const source = (await row<{ difficulty: number; calories: number | null; servings: number }>(app, 'SELECT difficulty, calories, servings FROM recipes WHERE id = ?', id))!;
-    expect(d).toMatchObject({ id, name: '酸辣土豆丝', is_collect: 2, difficulty: source.difficulty, calories: source.calories ?? 0, servings: source.servings });
+    const source = (await row<{ difficulty: number; calories: number | null; servings: number }>(
+      app,
+      'SELECT difficulty, calories, servings FROM recipes WHERE id = ?',
+      id,
+    ))!;
+    expect(d).toMatchObject({
+      id,
+      name: '酸辣土豆丝',
+      is_collect: 2,
+      difficulty: source.difficulty,
+      calories: source.calories ?? 0,
+      servings: source.servings,
+    });
     expect(d.servings).toBeGreaterThan(0);
     expect(d.difficulty).toBeGreaterThan(0);
     expect(d.images).toMatch(PICTURE);

@@ -24,7 +24,13 @@ describe('a request whose handler crashes', () => {
     const lines: { level: number; msg: string; err?: { message: string } }[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
-        lines.push(...chunk.toString().trim().split('\n').map((l) => JSON.parse(l)));
+        lines.push(
+          ...chunk
+            .toString()
+            .trim()
+            .split('\n')
+            .map((l) => JSON.parse(l)),
+        );
         done();
       },
     });

@@ -59,7 +59,7 @@ describe('compressed answers', () => {
     expect(res.rawPayload.equals(brotliCompressSync(script))).toBe(true);
   });
 
-  it('compresses the services\' answers and the policy pages', async () => {
+  it("compresses the services' answers and the policy pages", async () => {
     for (const req of [
       { method: 'POST' as const, url: '/recipe/getRankList', payload: { deviceId: 'd' } },
       { method: 'GET' as const, url: '/policy?appId=452&aliasCode=004' },

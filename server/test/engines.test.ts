@@ -53,10 +53,19 @@ async function columns(store: Store): Promise<Record<string, string[]>> {
 async function schema(store: Store): Promise<unknown> {
   const rows = async (query: ReturnType<typeof sql>) => (await query.execute(store.db)).rows;
   // Spelling aside: case, quotes and spaces.
-  const plain = (text: unknown) => String(text ?? '').toLowerCase().replace(/["`]/g, '').replace(/\s+/g, ' ').trim();
+  const plain = (text: unknown) =>
+    String(text ?? '')
+      .toLowerCase()
+      .replace(/["`]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
   const history = [MIGRATION_TABLE, `${MIGRATION_TABLE}_lock`, 'schema_version'];
   if (store.engine === 'sqlite') {
-    const tables = (await rows(sql`SELECT name, type, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name`)) as { name: string; type: string; sql: string | null }[];
+    const tables = (await rows(sql`SELECT name, type, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name`)) as {
+      name: string;
+      type: string;
+      sql: string | null;
+    }[];
     const out: Record<string, unknown> = {};
     for (const t of tables.filter((t) => !history.includes(t.name))) {
       if (t.type !== 'table') {
@@ -66,7 +75,8 @@ async function schema(store: Store): Promise<unknown> {
       out[t.name] = {
         columns: await rows(sql`SELECT name, lower(type) AS type, "notnull", dflt_value, pk FROM pragma_table_info(${t.name}) ORDER BY cid`),
         keys: await rows(sql`SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(${t.name}) ORDER BY "from"`),
-        indexes: await rows(sql`SELECT l."unique", l.origin, l.partial, group_concat(i.name) AS cols FROM pragma_index_list(${t.name}) l, pragma_index_info(l.name) i
+        indexes:
+          await rows(sql`SELECT l."unique", l.origin, l.partial, group_concat(i.name) AS cols FROM pragma_index_list(${t.name}) l, pragma_index_info(l.name) i
           GROUP BY l.name ORDER BY cols, l.origin`),
         // CHECK constraints live only in the table's text: the words inside each.
         checks: [...plain(t.sql).matchAll(/check \((.*?)\)(?:,|$| \))/g)].map((m) => m[1]).sort(),
@@ -76,12 +86,18 @@ async function schema(store: Store): Promise<unknown> {
   }
   const keep = (r: { t: string }) => !history.includes(r.t);
   return {
-    columns: (await rows(sql`SELECT table_name AS t, column_name, data_type, is_nullable, column_default, is_identity, collation_name
-      FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`)).filter(keep as (r: unknown) => boolean),
-    indexes: (await rows(sql`SELECT tablename AS t, indexname, replace(indexdef, current_schema() || '.', '') AS def FROM pg_indexes
-      WHERE schemaname = current_schema() ORDER BY indexname`)).filter(keep as (r: unknown) => boolean),
-    constraints: (await rows(sql`SELECT c.relname AS t, k.conname, k.contype, pg_get_constraintdef(k.oid) AS def FROM pg_constraint k
-      JOIN pg_class c ON c.oid = k.conrelid WHERE c.relnamespace = current_schema()::regnamespace ORDER BY c.relname, k.conname`)).filter(keep as (r: unknown) => boolean),
+    columns: (
+      await rows(sql`SELECT table_name AS t, column_name, data_type, is_nullable, column_default, is_identity, collation_name
+      FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`)
+    ).filter(keep as (r: unknown) => boolean),
+    indexes: (
+      await rows(sql`SELECT tablename AS t, indexname, replace(indexdef, current_schema() || '.', '') AS def FROM pg_indexes
+      WHERE schemaname = current_schema() ORDER BY indexname`)
+    ).filter(keep as (r: unknown) => boolean),
+    constraints: (
+      await rows(sql`SELECT c.relname AS t, k.conname, k.contype, pg_get_constraintdef(k.oid) AS def FROM pg_constraint k
+      JOIN pg_class c ON c.oid = k.conrelid WHERE c.relnamespace = current_schema()::regnamespace ORDER BY c.relname, k.conname`)
+    ).filter(keep as (r: unknown) => boolean),
   };
 }
 
@@ -117,14 +133,37 @@ describe.each(engineCases)('the schema on $engine', ({ engine, skip }) => {
       const read = await store.db.selectFrom('customers').select(['id', 'created_at']).where('id', '=', first.id).executeTakeFirstOrThrow();
       expect(read).toEqual({ id: first.id, created_at: now });
 
-      await store.db.insertInto('recipes').values({
-        id: 7, uuid: 7, source_key: 'k', name: 'n', description: '', category: 'c', difficulty: 1, like_count: 0, collect_count: 0, created_at: now,
-      }).execute();
+      await store.db
+        .insertInto('recipes')
+        .values({
+          id: 7,
+          uuid: 7,
+          source_key: 'k',
+          name: 'n',
+          description: '',
+          category: 'c',
+          difficulty: 1,
+          like_count: 0,
+          collect_count: 0,
+          created_at: now,
+        })
+        .execute();
       const favourite = { customer_id: first.id, recipe_id: 7, created_at: now };
-      const added = await store.db.insertInto('favourites').values(favourite).onConflict((oc) => oc.doNothing()).executeTakeFirst();
-      const again = await store.db.insertInto('favourites').values(favourite).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+      const added = await store.db
+        .insertInto('favourites')
+        .values(favourite)
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      const again = await store.db
+        .insertInto('favourites')
+        .values(favourite)
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
       expect([Number(added.numInsertedOrUpdatedRows), Number(again.numInsertedOrUpdatedRows)]).toEqual([1, 0]);
-      const { n } = await store.db.selectFrom('favourites').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const { n } = await store.db
+        .selectFrom('favourites')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       expect(n).toBe(1);
       // A deleted account takes its favourites with it.
       await store.db.deleteFrom('customers').where('id', '=', first.id).execute();
@@ -146,7 +185,10 @@ describe.each(engineCases)('the schema on $engine', ({ engine, skip }) => {
       const store = await fresh(engine);
       await migrateTheOldWay(store, upTo);
       const now = Date.now();
-      await store.db.insertInto('customers').values({ login_type: 1, device_id: 'old', mobile: null, wechat_openid: null, nickname: 'a', created_at: now }).execute();
+      await store.db
+        .insertInto('customers')
+        .values({ login_type: 1, device_id: 'old', mobile: null, wechat_openid: null, nickname: 'a', created_at: now })
+        .execute();
       await migrateStore(store);
       expect(await applied(store)).toEqual(NAMES);
       const kept = await store.db.selectFrom('customers').select(['device_id', 'created_at']).execute();

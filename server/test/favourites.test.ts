@@ -70,14 +70,28 @@ describe('favourites', () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const toggle = async (is_collect: number) => {
-      const body = { appClient: '100005', channel: '004', version: '1.0.0', model: 'TestPhone', deviceId: 'device-test', recipe_id: cipher.encrypt('12'), is_collect: cipher.encrypt(String(is_collect)) };
-      const res = await fetch(`http://127.0.0.1:${port}/recipe/addCustomerCollect`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+      const body = {
+        appClient: '100005',
+        channel: '004',
+        version: '1.0.0',
+        model: 'TestPhone',
+        deviceId: 'device-test',
+        recipe_id: cipher.encrypt('12'),
+        is_collect: cipher.encrypt(String(is_collect)),
+      };
+      const res = await fetch(`http://127.0.0.1:${port}/recipe/addCustomerCollect`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      });
       return JSON.parse(cipher.decrypt(await res.text())) as Answer;
     };
     const wanted = Array.from({ length: 100 }, (_, i) => (i % 3 === 0 ? 2 : 1));
     const answers = await Promise.all(wanted.map(toggle));
     // Each answer tells the state its own change left: the favourite and the count that goes with it.
-    answers.forEach((a, i) => expect(a).toMatchObject({ code: 200, data: { recipe_id: 12, is_collect: wanted[i], collect_count: base + (wanted[i] === 1 ? 1 : 0) } }));
+    answers.forEach((a, i) =>
+      expect(a).toMatchObject({ code: 200, data: { recipe_id: 12, is_collect: wanted[i], collect_count: base + (wanted[i] === 1 ? 1 : 0) } }),
+    );
     const rows = (await value(app, 'SELECT COUNT(*) FROM favourites WHERE recipe_id = 12')) as number;
     expect(rows).toBeLessThanOrEqual(1);
     expect(await seeded(app, 12)).toBe(base + rows);
@@ -103,7 +117,7 @@ describe('browse history', () => {
     const app = await makeApp();
     await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 });
     await ok(app, '/recipe/getRecipeInfo', { recipe_id: 20 }, { token: 'not-a-token' });
-    expect((await value(app, 'SELECT COUNT(*) FROM history'))).toBe(0);
+    expect(await value(app, 'SELECT COUNT(*) FROM history')).toBe(0);
   });
 });
 
@@ -115,7 +129,7 @@ describe('feedback', () => {
     const intro = '好'.repeat(499) + '😀';
     expect([...intro]).toHaveLength(500);
     expect(await call(app, '/feedback/create', { intro, mobile: '13812345678' }, { token })).toMatchObject({ code: 200, data: null });
-    expect((await rows(app, 'SELECT customer_id, intro, mobile, device_id FROM feedback'))).toEqual([
+    expect(await rows(app, 'SELECT customer_id, intro, mobile, device_id FROM feedback')).toEqual([
       { customer_id: id, intro, mobile: '13812345678', device_id: 'device-test' },
     ]);
   });
@@ -123,7 +137,8 @@ describe('feedback', () => {
 
 describe('what a guest saved, at login', () => {
   const ids = async (app: FastifyInstance, path: string, token: string) => (await list(app, path, token)).list.map((e: EntryJson) => e.recipe_id);
-  const collect = (app: FastifyInstance, token: string, recipe: number) => ok(app, '/recipe/addCustomerCollect', { recipe_id: recipe, is_collect: 1 }, { token });
+  const collect = (app: FastifyInstance, token: string, recipe: number) =>
+    ok(app, '/recipe/addCustomerCollect', { recipe_id: recipe, is_collect: 1 }, { token });
   const view = (app: FastifyInstance, token: string, recipe: number) => ok(app, '/recipe/getRecipeInfo', { recipe_id: recipe }, { token });
   const smsLogin = async (app: FastifyInstance, mobile: string, deviceId: string, token?: string) => {
     // The member's earlier code was sent long enough ago for a new one.
@@ -178,7 +193,9 @@ describe('what a guest saved, at login', () => {
     await collect(app, guest.token, 3);
     await ok(app, '/login/sendMobileCode', { mobile: '13900002222' }, { deviceId: 'device-g' });
     const wrong = latestCode(app, '13900002222') === '000000' ? '111111' : '000000';
-    expect(await call(app, '/login/doMobileLogin', { mobile: '13900002222', code: wrong }, { deviceId: 'device-g', token: guest.token })).toMatchObject({ code: 400 });
+    expect(await call(app, '/login/doMobileLogin', { mobile: '13900002222', code: wrong }, { deviceId: 'device-g', token: guest.token })).toMatchObject({
+      code: 400,
+    });
     expect(await ids(app, '/recipe/getCustomerCollectList', guest.token)).toEqual([3]);
     const member = await ok(app, '/login/doMobileLogin', { mobile: '13900002222', code: latestCode(app, '13900002222') }, { deviceId: 'device-g' });
     expect(member).toMatchObject({ merged_collect: 0 });

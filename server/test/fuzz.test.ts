@@ -21,9 +21,40 @@ function random(seed: number) {
 type Random = ReturnType<typeof random>;
 
 const POSTED = ['/api/app/getAppExtraInfo', '/dev/wechat/authorize'];
-const FETCHED = ['/dev/sms-outbox', '/service', '/policy', '/health', '/favicon.ico', '/web/recipe/3.jpg', '/web/avatar/1.jpg', '/web/255782403.jpg', '/a.js', '/'];
+const FETCHED = [
+  '/dev/sms-outbox',
+  '/service',
+  '/policy',
+  '/health',
+  '/favicon.ico',
+  '/web/recipe/3.jpg',
+  '/web/avatar/1.jpg',
+  '/web/255782403.jpg',
+  '/a.js',
+  '/',
+];
 const OTHER = [...POSTED, ...FETCHED];
-const NAMES = ['page', 'pageSize', 'is_like', 'is_collect', 'keyword', 'search_keyword', 'category_id', 'recipe_id', 'mobile', 'code', 'isCheckCode', 'intro', 'deviceId', 'appClient', 'channel', 'version', 'model', '__proto__', 'constructor'];
+const NAMES = [
+  'page',
+  'pageSize',
+  'is_like',
+  'is_collect',
+  'keyword',
+  'search_keyword',
+  'category_id',
+  'recipe_id',
+  'mobile',
+  'code',
+  'isCheckCode',
+  'intro',
+  'deviceId',
+  'appClient',
+  'channel',
+  'version',
+  'model',
+  '__proto__',
+  'constructor',
+];
 
 function hostileText(r: Random): string {
   return r.pick([
@@ -77,11 +108,20 @@ function hostileBody(r: Random): { payload?: string; type?: string } {
     case 2:
       return { payload: `{"deviceId":"d","${r.pick(NAMES)}":${'{"a":'.repeat(6000)}1${'}'.repeat(6000)}}`, type: 'application/json' };
     case 3:
-      return { payload: hostileText(r), type: r.pick(['application/json', 'text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=latin1']) };
+      return {
+        payload: hostileText(r),
+        type: r.pick(['application/json', 'text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=latin1']),
+      };
     case 4:
       return { payload: JSON.stringify(hostileValue(r)), type: 'application/json' };
     default: {
-      const body: Record<string, unknown> = { appClient: '100005', channel: '004', version: '1.0.0', model: 'Fuzz', deviceId: r.pick(['fuzz-device', hostileText(r)]) };
+      const body: Record<string, unknown> = {
+        appClient: '100005',
+        channel: '004',
+        version: '1.0.0',
+        model: 'Fuzz',
+        deviceId: r.pick(['fuzz-device', hostileText(r)]),
+      };
       for (let i = r.int(6); i > 0; i--) body[r.pick(NAMES)] = hostileValue(r);
       return { payload: JSON.stringify(body), type: 'application/json' };
     }
@@ -106,7 +146,10 @@ describe('requests of random and hostile shape', () => {
   beforeAll(async () => {
     // A built page to serve, so the app's own files are among the routes.
     const staticDir = tempDir();
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><html><head><style>body{margin:0}</style></head><body><script type="module" src="/a.js"></script></body></html>');
+    writeFileSync(
+      join(staticDir, 'index.html'),
+      '<!doctype html><html><head><style>body{margin:0}</style></head><body><script type="module" src="/a.js"></script></body></html>',
+    );
     writeFileSync(join(staticDir, 'a.js'), 'export {};');
     app = await makeApp({ staticDir });
     tokens.push((await tourist(app)).token, (await phoneMember(app, '13812345678')).token);

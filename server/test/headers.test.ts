@@ -15,7 +15,10 @@ describe('security headers', () => {
   const built = () => {
     const dir = tempDir();
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><style>${style}</style><script>${script}</script></head><body><script type="module" src="/assets/a.js"></script></body></html>`);
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><html><head><style>${style}</style><script>${script}</script></head><body><script type="module" src="/assets/a.js"></script></body></html>`,
+    );
     writeFileSync(join(dir, 'assets', 'a.js'), 'export {};');
     return dir;
   };
@@ -61,7 +64,7 @@ describe('security headers', () => {
     const app = await makeApp({ publicOrigin: 'https://cook.example.cn' });
     const res = await app.inject({ url: '/health' });
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
-    expect(String(res.headers['content-security-policy'])).toContain('img-src \'self\' data: blob: https://cook.example.cn;');
+    expect(String(res.headers['content-security-policy'])).toContain("img-src 'self' data: blob: https://cook.example.cn;");
   });
 });
 
@@ -95,7 +98,11 @@ describe('security headers on answers no route gives', () => {
   const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`;
   it.each([
     ['malformed percent-encoding on a page', get('/%zz'), 400],
-    ['malformed percent-encoding on an API path', `POST /recipe/getIndexRecipeList% HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`, 200],
+    [
+      'malformed percent-encoding on an API path',
+      `POST /recipe/getIndexRecipeList% HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
+      200,
+    ],
     ['a duplicated Content-Length', 'POST /feedback/create HTTP/1.1\r\nHost: localhost\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}', 400],
     ['no Host header', 'GET /health HTTP/1.1\r\n\r\n', 400],
     ['a header over 16 KB', `GET /health HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`, 431],
@@ -118,16 +125,40 @@ describe('security headers on answers no route gives', () => {
 describe('links and pictures', () => {
   const pictureAndLink = async (app: FastifyInstance, headers: Record<string, string>, remoteAddress?: string) => {
     const res = await app.inject({ method: 'POST', url: '/recipe/getRankList', headers, payload: { deviceId: 'd' }, remoteAddress });
-    const info = await app.inject({ method: 'POST', url: '/api/app/getAppExtraInfo', headers, payload: { projectId: '71', appClient: '100005' }, remoteAddress });
+    const info = await app.inject({
+      method: 'POST',
+      url: '/api/app/getAppExtraInfo',
+      headers,
+      payload: { projectId: '71', appClient: '100005' },
+      remoteAddress,
+    });
     return { picture: envelopeOf(res).data.list[0].images as string, link: info.json().data.list.find((r: { link?: string }) => r.link).link as string };
   };
 
   it.each<[string, AppOptions, Record<string, string>, string | undefined, RegExp]>([
     ['ignore the Host header', {}, { host: 'evil.example' }, undefined, /^http:\/\/localhost\//],
     ['use the public origin', { publicOrigin: 'https://cook.example.cn' }, { host: 'evil.example' }, undefined, /^https:\/\/cook\.example\.cn\//],
-    ['ignore forwarded headers without a trusted proxy', {}, { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }, undefined, /^http:\/\/localhost\//],
-    ['ignore forwarded headers from a proxy not trusted', { trustProxy: '10.0.0.1' }, { host: 'evil.example', 'x-forwarded-host': 'evil.example' }, '203.0.113.4', /^http:\/\/localhost\//],
-    ['follow a trusted proxy', { trustProxy: '127.0.0.1' }, { 'x-forwarded-host': 'cook.example.cn', 'x-forwarded-proto': 'https' }, undefined, /^https:\/\/cook\.example\.cn\//],
+    [
+      'ignore forwarded headers without a trusted proxy',
+      {},
+      { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      undefined,
+      /^http:\/\/localhost\//,
+    ],
+    [
+      'ignore forwarded headers from a proxy not trusted',
+      { trustProxy: '10.0.0.1' },
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      '203.0.113.4',
+      /^http:\/\/localhost\//,
+    ],
+    [
+      'follow a trusted proxy',
+      { trustProxy: '127.0.0.1' },
+      { 'x-forwarded-host': 'cook.example.cn', 'x-forwarded-proto': 'https' },
+      undefined,
+      /^https:\/\/cook\.example\.cn\//,
+    ],
   ])('%s', async (_name, options, headers, remoteAddress, origin) => {
     const app = await makeApp(options);
     const { picture, link } = await pictureAndLink(app, headers, remoteAddress);
@@ -139,7 +170,11 @@ describe('links and pictures', () => {
     const app = await makeApp();
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as { port: number };
-    const res = await fetch(`http://127.0.0.1:${port}/recipe/getRankList`, { method: 'POST', headers: { 'content-type': 'application/json', host: 'evil.example' }, body: '{"deviceId":"d"}' });
+    const res = await fetch(`http://127.0.0.1:${port}/recipe/getRankList`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', host: 'evil.example' },
+      body: '{"deviceId":"d"}',
+    });
     expect(envelopeOf({ body: await res.text() }).data.list[0].images).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/web/`));
   });
 });

@@ -46,7 +46,7 @@ describe.skipIf(postgres.skip)('two instances on one PostgreSQL database', () =>
     );
     expect(registered.filter((r) => r.code !== 200)).toEqual([]);
     for (let i = 0; i < devices.length; i++) expect(registered[2 * i].data.id).toBe(registered[2 * i + 1].data.id);
-    expect(await count("SELECT COUNT(*) AS n FROM customers WHERE login_type = 1")).toBe(devices.length);
+    expect(await count('SELECT COUNT(*) AS n FROM customers WHERE login_type = 1')).toBe(devices.length);
 
     // Each tourist adds one dish twice (once on each instance, at once), and every third takes a
     // second dish and leaves it again; beside them, 800 feedback messages.

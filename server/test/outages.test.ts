@@ -17,7 +17,11 @@ const BUSY = { code: 503, msg: '服务器繁忙，请稍后再试', data: null }
 describe('the database settings', () => {
   it.each([
     ['nothing set', {}, DEFAULT_POOL_SETTINGS],
-    ['every setting', { DATABASE_POOL_SIZE: '4', DATABASE_POOL_WAIT_MS: '750', DATABASE_CONNECT_TIMEOUT_MS: '3000', DATABASE_STATEMENT_TIMEOUT_MS: '1500' }, { poolSize: 4, poolWaitMs: 750, connectTimeoutMs: 3000, statementTimeoutMs: 1500 }],
+    [
+      'every setting',
+      { DATABASE_POOL_SIZE: '4', DATABASE_POOL_WAIT_MS: '750', DATABASE_CONNECT_TIMEOUT_MS: '3000', DATABASE_STATEMENT_TIMEOUT_MS: '1500' },
+      { poolSize: 4, poolWaitMs: 750, connectTimeoutMs: 3000, statementTimeoutMs: 1500 },
+    ],
     ['blanks', { DATABASE_POOL_SIZE: ' ', DATABASE_POOL_WAIT_MS: '' }, DEFAULT_POOL_SETTINGS],
     ['a pool of none', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number of at least 1, got "0"/],
     ['a fraction', { DATABASE_POOL_WAIT_MS: '1.5' }, /DATABASE_POOL_WAIT_MS must be a whole number/],
@@ -116,7 +120,14 @@ describe.skipIf(inject('postgresUrl') === '')('a PostgreSQL server that restarts
               else refusals.push(answer);
             } else {
               const recipe = 1 + ((w * 7 + n) % 40);
-              const answer = await post(on, '/recipe/addCustomerCollect', { recipe_id: recipe, is_collect: 1 }, t.token, `device-outage-${w % tourists.length}`, fresh());
+              const answer = await post(
+                on,
+                '/recipe/addCustomerCollect',
+                { recipe_id: recipe, is_collect: 1 },
+                t.token,
+                `device-outage-${w % tourists.length}`,
+                fresh(),
+              );
               if (answer.code === 200) favourites.push(`${t.id}:${recipe}`);
               else if (answer.code === 503 && answer.msg === BUSY.msg) busy++;
               else refusals.push(answer);
@@ -164,7 +175,8 @@ describe.skipIf(inject('postgresUrl') === '')('a PostgreSQL server that restarts
     const [a, b] = instances;
     const guest = tourists[0];
     const byCollects = { pageSize: 10, page: 1, is_collect: 2 };
-    const listed = async () => (await post(b, '/recipe/getIndexRecipeList', byCollects, guest.token, 'device-outage-0', fresh())).data.list as { id: number; is_collect: number }[];
+    const listed = async () =>
+      (await post(b, '/recipe/getIndexRecipeList', byCollects, guest.token, 'device-outage-0', fresh())).data.list as { id: number; is_collect: number }[];
     const target = (await listed()).find((r) => r.is_collect === 2)!;
     await listed();
     expect((await post(a, '/recipe/addCustomerCollect', { recipe_id: target.id, is_collect: 1 }, guest.token, 'device-outage-0', fresh())).code).toBe(200);
@@ -183,7 +195,10 @@ describe.skipIf(inject('postgresUrl') === '')('a PostgreSQL server that restarts
 
     it('answers busy within the statement time-out, /ready says 503 while /health says ok, and heals when bytes pass again', async () => {
       const log: string[] = [];
-      const r: Running = await start({ DATABASE_URL: proxy.via(url), LOG_LEVEL: 'info', DATABASE_STATEMENT_TIMEOUT_MS: '1000', DATABASE_POOL_WAIT_MS: '1000' }, log);
+      const r: Running = await start(
+        { DATABASE_URL: proxy.via(url), LOG_LEVEL: 'info', DATABASE_STATEMENT_TIMEOUT_MS: '1000', DATABASE_POOL_WAIT_MS: '1000' },
+        log,
+      );
       const guest = (await post(r, '/login/doRegisterTourist', {}, '', 'device-stuck')).data;
       const list = () => post(r, '/recipe/getIndexRecipeList', { pageSize: 10, page: 1, is_like: 1 }, guest.token, 'device-stuck');
       const favourite = () => post(r, '/recipe/addCustomerCollect', { recipe_id: 3, is_collect: 1 }, guest.token, 'device-stuck');
@@ -275,25 +290,35 @@ describe.skipIf(inject('postgresUrl') === '')('a PostgreSQL server that restarts
   it.each([
     ['one connection, held: a request waits its bound and is answered busy', 1, 503],
     ['two connections, one held: a request is served', 2, 200],
-  ])('pool of %s', async (_name, poolSize, code) => {
-    const wait = 300;
-    const app = buildApp({ databaseUrl: await freshDatabase(), payloadKey: TEST_KEY, staticDir: null, logger: false, database: { poolSize, poolWaitMs: wait } });
-    cleanups.push(() => app.close());
-    await app.ready();
-    let release = () => {};
-    const held = app.store.db.connection().execute(() => new Promise<void>((resolve) => (release = resolve)));
-    await sleep(50);
-    const started = performance.now();
-    const answer = await call(app, '/login/doRegisterTourist', {}, { deviceId: `device-pool-${poolSize}` });
-    const took = performance.now() - started;
-    release();
-    await held;
-    expect(answer.code).toBe(code);
-    if (code === 503) {
-      expect(answer).toEqual(BUSY);
-      expect(took).toBeGreaterThanOrEqual(wait - 20);
-    }
-    const open = await admin.query('SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [`outage_${databases}`]);
-    expect(open.rows[0].n).toBeLessThanOrEqual(poolSize + 1);
-  }, 30_000);
+  ])(
+    'pool of %s',
+    async (_name, poolSize, code) => {
+      const wait = 300;
+      const app = buildApp({
+        databaseUrl: await freshDatabase(),
+        payloadKey: TEST_KEY,
+        staticDir: null,
+        logger: false,
+        database: { poolSize, poolWaitMs: wait },
+      });
+      cleanups.push(() => app.close());
+      await app.ready();
+      let release = () => {};
+      const held = app.store.db.connection().execute(() => new Promise<void>((resolve) => (release = resolve)));
+      await sleep(50);
+      const started = performance.now();
+      const answer = await call(app, '/login/doRegisterTourist', {}, { deviceId: `device-pool-${poolSize}` });
+      const took = performance.now() - started;
+      release();
+      await held;
+      expect(answer.code).toBe(code);
+      if (code === 503) {
+        expect(answer).toEqual(BUSY);
+        expect(took).toBeGreaterThanOrEqual(wait - 20);
+      }
+      const open = await admin.query('SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [`outage_${databases}`]);
+      expect(open.rows[0].n).toBeLessThanOrEqual(poolSize + 1);
+    },
+    30_000,
+  );
 });

@@ -26,7 +26,9 @@ export default function setup(project: TestProject) {
     project.provide('postgresUrl', given);
     return;
   }
-  const [dir, url] = execFileSync('bash', [script, 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim().split(' ');
+  const [dir, url] = execFileSync('bash', [script, 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+    .trim()
+    .split(' ');
   project.provide('postgresUrl', url);
   return () => {
     execFileSync('bash', [script, 'stop', dir], { stdio: 'inherit' });

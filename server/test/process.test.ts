@@ -14,7 +14,11 @@ async function phoneLogin(r: Running, mobile: string) {
 }
 
 async function wechatLogin(r: Running) {
-  const auth = await fetch(`${r.origin}/dev/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceId: 'device-proc-wx' }) });
+  const auth = await fetch(`${r.origin}/dev/wechat/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ deviceId: 'device-proc-wx' }),
+  });
   const { code } = (await auth.json()) as { code: string };
   return ok(r, '/login/doWechatLogin', { code, isCheckCode: 1 });
 }

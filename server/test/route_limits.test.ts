@@ -8,12 +8,14 @@ const limit = { rateLimit: { max: 2, timeWindow: 60_000 } };
 // Wrapped: an app is a thenable, and awaiting it would start it.
 async function unstartedApp() {
   const target = await freshTarget(testEngine);
-  return { app: buildApp({
-    ...(target.engine === 'postgres' ? { databaseUrl: target.url } : { databaseFile: target.file }),
-    payloadKey: TEST_KEY,
-    staticDir: null,
-    logger: false,
-  }) };
+  return {
+    app: buildApp({
+      ...(target.engine === 'postgres' ? { databaseUrl: target.url } : { databaseFile: target.file }),
+      payloadKey: TEST_KEY,
+      staticDir: null,
+      logger: false,
+    }),
+  };
 }
 
 describe('a rate limit on a route', () => {

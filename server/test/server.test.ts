@@ -17,7 +17,15 @@ describe('npm start (src/server.ts)', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
       // HOST unset: a plain start listens on this machine only.
-      env: { ...process.env, HOST: '', PORT: '0', LOG_LEVEL: 'debug', PAYLOAD_KEY: TEST_KEY, DATABASE_FILE: join(tempDir(), 'run.db'), NODE_ENV: 'development' },
+      env: {
+        ...process.env,
+        HOST: '',
+        PORT: '0',
+        LOG_LEVEL: 'debug',
+        PAYLOAD_KEY: TEST_KEY,
+        DATABASE_FILE: join(tempDir(), 'run.db'),
+        NODE_ENV: 'development',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -141,7 +149,9 @@ describe('start-up on a database it cannot use', () => {
   it('stops on a PostgreSQL URL nobody answers at with one line', async () => {
     const run = await startThatStops({ DATABASE_URL: 'postgres://cook:secret@127.0.0.1:1/yumvale' });
     expect(run.code).toBe(1);
-    expect(run.lines).toEqual([expect.stringMatching(/^无法使用 PostgreSQL 数据库 postgres:\/\/cook@127\.0\.0\.1:1\/yumvale：连接被拒绝.*（ECONNREFUSED）。.*DATABASE_URL/)]);
+    expect(run.lines).toEqual([
+      expect.stringMatching(/^无法使用 PostgreSQL 数据库 postgres:\/\/cook@127\.0\.0\.1:1\/yumvale：连接被拒绝.*（ECONNREFUSED）。.*DATABASE_URL/),
+    ]);
     // The password is no part of the line.
     expect(run.lines[0]).not.toContain('secret');
   }, 30_000);
@@ -169,41 +179,53 @@ describe('start-up on a database it cannot use', () => {
   it.each([
     ['started together', true],
     ['started one after the other', false],
-  ])('lets one process only use a SQLite file, %s', async (_name, together) => {
-    const file = join(tempDir(), 'shared.db');
-    const refusal = new RegExp(`^另一个服务器进程正在使用数据库文件 ${file.replace(/[.]/g, '\\.')}`);
-    const log: string[] = [];
-    const running: Running[] = [];
-    const refused: { code: number | null; lines: string[] }[] = [];
-    const one = () => start({ DATABASE_FILE: file }, log).then((r) => running.push(r), () => refused.push({ code: 1, lines: log.filter((l) => refusal.test(l)) }));
-    if (together) await Promise.all([one(), one()]);
-    else {
-      await one();
-      refused.push(await startThatStops({ DATABASE_FILE: file }));
-    }
-    expect(running).toHaveLength(1);
-    expect(refused).toHaveLength(1);
-    expect(refused[0].lines).toEqual([expect.stringMatching(refusal)]);
-    if (!together) expect(refused[0].code).toBe(1);
-    // The survivor serves; once it stops, the file is free again.
-    expect((await post(running[0], '/login/doRegisterTourist')).code).toBe(200);
-    await stop(running[0], 'SIGTERM');
-    const next = await start({ DATABASE_FILE: file }, log);
-    expect((await post(next, '/login/doRegisterTourist')).code).toBe(200);
-  }, 60_000);
+  ])(
+    'lets one process only use a SQLite file, %s',
+    async (_name, together) => {
+      const file = join(tempDir(), 'shared.db');
+      const refusal = new RegExp(`^另一个服务器进程正在使用数据库文件 ${file.replace(/[.]/g, '\\.')}`);
+      const log: string[] = [];
+      const running: Running[] = [];
+      const refused: { code: number | null; lines: string[] }[] = [];
+      const one = () =>
+        start({ DATABASE_FILE: file }, log).then(
+          (r) => running.push(r),
+          () => refused.push({ code: 1, lines: log.filter((l) => refusal.test(l)) }),
+        );
+      if (together) await Promise.all([one(), one()]);
+      else {
+        await one();
+        refused.push(await startThatStops({ DATABASE_FILE: file }));
+      }
+      expect(running).toHaveLength(1);
+      expect(refused).toHaveLength(1);
+      expect(refused[0].lines).toEqual([expect.stringMatching(refusal)]);
+      if (!together) expect(refused[0].code).toBe(1);
+      // The survivor serves; once it stops, the file is free again.
+      expect((await post(running[0], '/login/doRegisterTourist')).code).toBe(200);
+      await stop(running[0], 'SIGTERM');
+      const next = await start({ DATABASE_FILE: file }, log);
+      expect((await post(next, '/login/doRegisterTourist')).code).toBe(200);
+    },
+    60_000,
+  );
 
-  it.skipIf(inject('postgresUrl') === '')('names a read-only PostgreSQL database as such', async () => {
-    const target = await freshTarget('postgres');
-    if (target.engine !== 'postgres') throw new Error('a PostgreSQL target');
-    const url = new URL(target.url);
-    url.searchParams.set('options', `${url.searchParams.get('options')} -c default_transaction_read_only=on`);
-    const app = buildApp({ databaseUrl: url.toString(), payloadKey: TEST_KEY, staticDir: null, logger: false });
-    const failed = await app.ready().then(
-      () => undefined,
-      (error: unknown) => error,
-    );
-    await app.close().catch(() => {});
-    expect(failed).toBeInstanceOf(DatabaseUnavailable);
-    expect((failed as Error).message).toMatch(/数据库处于只读状态（25006）/);
-  }, 30_000);
+  it.skipIf(inject('postgresUrl') === '')(
+    'names a read-only PostgreSQL database as such',
+    async () => {
+      const target = await freshTarget('postgres');
+      if (target.engine !== 'postgres') throw new Error('a PostgreSQL target');
+      const url = new URL(target.url);
+      url.searchParams.set('options', `${url.searchParams.get('options')} -c default_transaction_read_only=on`);
+      const app = buildApp({ databaseUrl: url.toString(), payloadKey: TEST_KEY, staticDir: null, logger: false });
+      const failed = await app.ready().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      await app.close().catch(() => {});
+      expect(failed).toBeInstanceOf(DatabaseUnavailable);
+      expect((failed as Error).message).toMatch(/数据库处于只读状态（25006）/);
+    },
+    30_000,
+  );
 });

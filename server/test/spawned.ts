@@ -23,7 +23,9 @@ export async function start(env: Record<string, string>, log: string[]): Promise
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'trace', PAYLOAD_KEY: TEST_KEY, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   const origin = new Promise<string>((resolve, reject) => {
     let pending = '';
     const take = (chunk: Buffer) => {
@@ -76,4 +78,3 @@ export async function ok(r: Running, path: string, params: Record<string, string
   if (answer.code !== 200) throw new Error(`${path} answered ${answer.code} ${answer.msg}`);
   return answer.data;
 }
-

@@ -64,7 +64,12 @@ describe('information service', () => {
   });
 
   it('answers broken JSON in its own form', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/app/getAppExtraInfo', headers: { 'content-type': 'application/json' }, payload: '{"projectId":' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/app/getAppExtraInfo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"projectId":',
+    });
     expect(res.json()).toMatchObject({ code: 400, msg: '请求格式错误', data: null });
   });
 });
@@ -119,16 +124,20 @@ describe('image host', () => {
     const first = (await app.inject({ url: path })).rawPayload;
     const [a, b] = await Promise.all([app.inject({ url: path }), app.inject({ url: path })]);
     expect(a.rawPayload.equals(first) && b.rawPayload.equals(first)).toBe(true);
-    (await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', '改过名的菜', id));
+    await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', '改过名的菜', id);
     try {
       expect((await app.inject({ url: path })).rawPayload.equals(first)).toBe(false);
     } finally {
-      (await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', name, id));
+      await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', name, id);
     }
   });
 
   it('answers step photos at their own shape, and no picture for a step without one', async () => {
-    const steps = (await rows(app, 'SELECT s.id, s.photo FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE r.name = ? ORDER BY s.ordernum', '茄子肉煎饼')) as {
+    const steps = (await rows(
+      app,
+      'SELECT s.id, s.photo FROM steps s JOIN recipes r ON r.id = s.recipe_id WHERE r.name = ? ORDER BY s.ordernum',
+      '茄子肉煎饼',
+    )) as {
       id: number;
       photo: string | null;
     }[];
@@ -149,7 +158,7 @@ describe('image host', () => {
     for (const [id, name] of Object.entries(TURNTABLE_DISHES)) {
       expect((await size(`/web/${id}.jpg!m720`)).width).toBe(720);
       const source = (await find(`/web/${id}.jpg!m720`))!;
-      const namesake = (await value(app, 'SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL', name));
+      const namesake = await value(app, 'SELECT photo FROM recipes WHERE name = ? AND photo IS NOT NULL', name);
       if (namesake) {
         photos++;
         expect(source).toMatchObject({ kind: 'photo', file: expect.stringContaining(namesake as string) });
@@ -205,14 +214,14 @@ describe('image host', () => {
 
   it('escapes names inside the picture', async () => {
     const { id, name } = await drawn();
-    (await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', '<script>&"', id));
+    await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', '<script>&"', id);
     try {
       const svg = (await svgAt(`/web/recipe/${id}.jpg!m320`))!;
       expect(svg).toContain('&lt;script&gt;&amp;&quot;');
       expect(svg).not.toContain('<script>');
       expect((await app.inject({ url: `/web/recipe/${id}.jpg!m320` })).statusCode).toBe(200);
     } finally {
-      (await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', name, id));
+      await rows(app, 'UPDATE recipes SET name = ? WHERE id = ?', name, id);
     }
   });
 

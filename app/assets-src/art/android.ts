@@ -16,7 +16,17 @@ export interface AndroidPicture {
 }
 
 /** The tile's gradient, the one of the mark. */
-const tileGradient = (): [string, string] => linear([[0, C.greenBright], [1, C.green]], 0, 0, 1, 1);
+const tileGradient = (): [string, string] =>
+  linear(
+    [
+      [0, C.greenBright],
+      [1, C.green],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
 
 /** Square icon of launchers without adaptive icons: the mark on its rounded tile, a little inset. */
 function legacyIcon(): string {

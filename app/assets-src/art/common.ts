@@ -13,11 +13,29 @@ export const PLATE = { size: 330, innerRadius: 142 } as const;
 export const POINTER = { width: 88, height: 112, hubRadius: 30 } as const;
 
 function toast(ok: boolean): string {
-  const [gd, gu] = linear(ok ? [[0, C.greenBright], [1, C.green]] : [[0, '#FF7A5E'], [1, C.red]], 0, 0, 1, 1);
+  const [gd, gu] = linear(
+    ok
+      ? [
+          [0, C.greenBright],
+          [1, C.green],
+        ]
+      : [
+          [0, '#FF7A5E'],
+          [1, C.red],
+        ],
+    0,
+    0,
+    1,
+    1,
+  );
   const mark = ok
     ? '<path d="M14 25 L21 32 L35 17" fill="none" stroke="#fff" stroke-width="4.2" stroke-linecap="round" stroke-linejoin="round"/>'
     : '<path d="M17 17 L31 31 M31 17 L17 31" fill="none" stroke="#fff" stroke-width="4.2" stroke-linecap="round"/>';
-  return doc(48, 48, `<defs>${gd}</defs><circle cx="24" cy="24" r="21" fill="${gu}"/><circle cx="24" cy="24" r="22.5" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="1.5"/>${mark}`);
+  return doc(
+    48,
+    48,
+    `<defs>${gd}</defs><circle cx="24" cy="24" r="21" fill="${gu}"/><circle cx="24" cy="24" r="22.5" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="1.5"/>${mark}`,
+  );
 }
 
 function back(color: string, halo: boolean): string {
@@ -40,15 +58,27 @@ function favourite(on: boolean): string {
 function noResult(): string {
   const w = 160;
   const h = 128;
-  const [pg, pu] = linear([[0, '#FFFFFF'], [1, '#EEF2E2']]);
-  const [mg, mu] = radial([[0, '#FFFFFF'], [1, C.greenMist]], 104, 58, 22);
+  const [pg, pu] = linear([
+    [0, '#FFFFFF'],
+    [1, '#EEF2E2'],
+  ]);
+  const [mg, mu] = radial(
+    [
+      [0, '#FFFFFF'],
+      [1, C.greenMist],
+    ],
+    104,
+    58,
+    22,
+  );
   return doc(
     w,
     h,
     `<defs>${pg}${mg}</defs>` +
       `<ellipse cx="80" cy="112" rx="64" ry="9" fill="${C.greenPale}" opacity="0.8"/>` +
       `<circle cx="30" cy="30" r="4" fill="${C.greenLight}" opacity="0.6"/><circle cx="138" cy="40" r="3" fill="${C.apricot}"/>` +
-      sparkle(46, 18, 6, C.gold, 0.8) + sparkle(132, 88, 5, C.greenLight) +
+      sparkle(46, 18, 6, C.gold, 0.8) +
+      sparkle(132, 88, 5, C.greenLight) +
       // empty plate
       `<ellipse cx="72" cy="96" rx="52" ry="14" fill="${pu}"/><ellipse cx="72" cy="94" rx="38" ry="9" fill="#fff" stroke="#E3E9D2" stroke-width="1.5"/>` +
       // fork and spoon either side
@@ -68,7 +98,11 @@ function noResult(): string {
 /** Soft green band behind the top of the category tab. */
 function categoryTop(): string {
   const h = 200;
-  const [gd, gu] = linear([[0, '#D9EAA0'], [0.5, '#EEF5D3'], [1, '#FBFDF4']]);
+  const [gd, gu] = linear([
+    [0, '#D9EAA0'],
+    [0.5, '#EEF5D3'],
+    [1, '#FBFDF4'],
+  ]);
   const body =
     `<rect width="${W}" height="${h}" fill="${gu}"/>` +
     `<circle cx="330" cy="20" r="80" fill="#fff" opacity="0.35"/><circle cx="30" cy="150" r="60" fill="#fff" opacity="0.25"/>` +
@@ -89,7 +123,11 @@ function stuff(): string {
 /** Festive warm backdrop behind the top of the turntable tab. */
 function turntableTop(): string {
   const h = 620;
-  const [gd, gu] = linear([[0, '#FFD9A6'], [0.45, '#FFEBD0'], [1, '#FFF7EA']]);
+  const [gd, gu] = linear([
+    [0, '#FFD9A6'],
+    [0.45, '#FFEBD0'],
+    [1, '#FFF7EA'],
+  ]);
   let rays = '';
   const cx = W / 2;
   const cy = 120;
@@ -104,7 +142,9 @@ function turntableTop(): string {
     `<g fill="#fff" opacity="0.22">${rays}</g>` +
     `<circle cx="${cx}" cy="${cy}" r="120" fill="#fff" opacity="0.25"/>` +
     confetti(11, { x: 0, y: 0, w: W, h: 380 }, 46, [C.orange, C.gold, C.greenBright, C.red, '#fff']) +
-    place(-12, 86, 58, tomato(), -16) + place(312, 30, 58, noodleBowl(), 14) + place(326, 150, 34, flame(), 8);
+    place(-12, 86, 58, tomato(), -16) +
+    place(312, 30, 58, noodleBowl(), 14) +
+    place(326, 150, 34, flame(), 8);
   return doc(W, h, `<defs>${gd}</defs>` + fadeOut(W, h, body, 0.6));
 }
 
@@ -112,9 +152,37 @@ function plate(): string {
   const { size, innerRadius: ri } = PLATE;
   const c = size / 2;
   const ro = c - 2;
-  const [rg, ru] = linear([[0, C.greenBright], [1, C.greenDeep]], 0, 0, 0, 1);
-  const [gg, gu] = linear([[0, '#FFE9A6'], [0.5, C.gold], [1, C.goldDeep]], 0, 0, 1, 1);
-  const [bd, bu] = radial([[0, '#FFFFFF'], [0.55, '#FFF3C4'], [1, '#FFD34D']], 0, 0, 4.8);
+  const [rg, ru] = linear(
+    [
+      [0, C.greenBright],
+      [1, C.greenDeep],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
+  const [gg, gu] = linear(
+    [
+      [0, '#FFE9A6'],
+      [0.5, C.gold],
+      [1, C.goldDeep],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
+  const [bd, bu] = radial(
+    [
+      [0, '#FFFFFF'],
+      [0.55, '#FFF3C4'],
+      [1, '#FFD34D'],
+    ],
+    0,
+    0,
+    4.8,
+  );
   const [sd, su] = shadow(4, 5, '#6B3A0A', 0.28);
   const n = 24;
   const rb = (ro + ri + 7) / 2;
@@ -123,9 +191,10 @@ function plate(): string {
     const a = (i / n) * Math.PI * 2 - Math.PI / 2;
     const x = c + rb * Math.cos(a);
     const y = c + rb * Math.sin(a);
-    bulbs += i % 2
-      ? `<circle cx="${f(x)}" cy="${f(y)}" r="3.8" fill="#FFF6D8"/>`
-      : `<g transform="translate(${f(x)} ${f(y)})"><circle r="7.5" fill="#FFF3B0" opacity="0.4"/><circle r="4.8" fill="${bu}"/></g>`;
+    bulbs +=
+      i % 2
+        ? `<circle cx="${f(x)}" cy="${f(y)}" r="3.8" fill="#FFF6D8"/>`
+        : `<g transform="translate(${f(x)} ${f(y)})"><circle r="7.5" fill="#FFF3B0" opacity="0.4"/><circle r="4.8" fill="${bu}"/></g>`;
   }
   // ring as an even-odd path keeps the centre truly transparent
   const ring = (r1: number, r2: number): string =>
@@ -147,8 +216,26 @@ function pointer(): string {
   const { width: w, height: h, hubRadius: r } = POINTER;
   const cx = w / 2;
   const cy = h / 2;
-  const [ad, au] = linear([[0, '#FF9A4D'], [1, C.red]], 0, 0, 0, 1);
-  const [hd, hu] = linear([[0, '#FFB066'], [1, C.orangeDeep]], 0, 0, 0, 1);
+  const [ad, au] = linear(
+    [
+      [0, '#FF9A4D'],
+      [1, C.red],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
+  const [hd, hu] = linear(
+    [
+      [0, '#FFB066'],
+      [1, C.orangeDeep],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   const [sd, su] = shadow(3, 3, '#7A2A00', 0.32);
   const tip = 4;
   // teardrop: tip at the top, tangent into the hub circle

@@ -16,7 +16,10 @@ export function plate(cy = 70, rx = 44, ry = 15): string {
 }
 
 export function lobster(): string {
-  const [gd, gu] = linear([[0, '#FF6B4A'], [1, C.redDeep]]);
+  const [gd, gu] = linear([
+    [0, '#FF6B4A'],
+    [1, C.redDeep],
+  ]);
   const seg = (y: number, w: number): string => `<rect x="${50 - w / 2}" y="${y}" width="${w}" height="9" rx="4.5" fill="${gu}"/>`;
   return (
     `<defs>${gd}</defs>` +
@@ -31,14 +34,20 @@ export function lobster(): string {
     // carapace and tail
     `<ellipse cx="50" cy="41" rx="13" ry="18" fill="${gu}"/>` +
     `<ellipse cx="46" cy="36" rx="4" ry="8" fill="#fff" opacity="0.25"/>` +
-    seg(57, 22) + seg(64, 20) + seg(71, 17) + seg(78, 14) +
+    seg(57, 22) +
+    seg(64, 20) +
+    seg(71, 17) +
+    seg(78, 14) +
     `<path d="M50 84 C42 84 36 90 37 96 C42 94 46 95 50 97 C54 95 58 94 63 96 C64 90 58 84 50 84 Z" fill="${C.red}"/>` +
     `<circle cx="45" cy="27" r="2.2" fill="${C.brownDeep}"/><circle cx="55" cy="27" r="2.2" fill="${C.brownDeep}"/>`
   );
 }
 
 export function soup(): string {
-  const [gd, gu] = linear([[0, C.white], [1, '#EDEDED']]);
+  const [gd, gu] = linear([
+    [0, C.white],
+    [1, '#EDEDED'],
+  ]);
   return (
     `<defs>${gd}</defs>` +
     steam(C.greyMid) +
@@ -56,7 +65,10 @@ export function soup(): string {
 }
 
 export function ribs(): string {
-  const [gd, gu] = linear([[0, C.caramel], [1, C.brown]]);
+  const [gd, gu] = linear([
+    [0, C.caramel],
+    [1, C.brown],
+  ]);
   const rib = (x: number, y: number, r: number): string =>
     `<g transform="rotate(${r} ${x} ${y})">` +
     `<rect x="${x - 8}" y="${y - 22}" width="6" height="10" rx="3" fill="${C.rice}"/>` +
@@ -65,14 +77,19 @@ export function ribs(): string {
   return (
     `<defs>${gd}</defs>` +
     plate(70, 45, 17) +
-    rib(32, 58, -18) + rib(52, 54, 4) + rib(71, 59, 22) +
+    rib(32, 58, -18) +
+    rib(52, 54, 4) +
+    rib(71, 59, 22) +
     `<g fill="${C.rice}"><ellipse cx="40" cy="62" rx="1.6" ry="1"/><ellipse cx="56" cy="50" rx="1.6" ry="1"/><ellipse cx="68" cy="66" rx="1.6" ry="1"/><ellipse cx="30" cy="52" rx="1.6" ry="1"/></g>` +
     `<g fill="${C.greenBright}"><rect x="44" y="68" width="6" height="3" rx="1.5"/><rect x="60" y="47" width="5" height="3" rx="1.5"/><rect x="24" y="64" width="5" height="3" rx="1.5"/></g>`
   );
 }
 
 export function potato(): string {
-  const [gd, gu] = linear([[0, '#E9B35E'], [1, '#C98B3A']]);
+  const [gd, gu] = linear([
+    [0, '#E9B35E'],
+    [1, '#C98B3A'],
+  ]);
   return (
     `<defs>${gd}</defs>` +
     `<ellipse cx="50" cy="88" rx="34" ry="5" fill="#000" opacity="0.08"/>` +
@@ -99,7 +116,10 @@ export function sushi(): string {
 }
 
 export function beef(): string {
-  const [gd, gu] = linear([[0, '#EE5A5A'], [1, '#C9363C']]);
+  const [gd, gu] = linear([
+    [0, '#EE5A5A'],
+    [1, '#C9363C'],
+  ]);
   return (
     `<defs>${gd}</defs>` +
     `<ellipse cx="50" cy="86" rx="38" ry="6" fill="#000" opacity="0.08"/>` +
@@ -114,7 +134,10 @@ export function beef(): string {
 }
 
 export function saladFit(): string {
-  const [gd, gu] = linear([[0, C.greenBright], [1, C.greenDeep]]);
+  const [gd, gu] = linear([
+    [0, C.greenBright],
+    [1, C.greenDeep],
+  ]);
   return (
     `<defs>${gd}</defs>` +
     `<ellipse cx="46" cy="88" rx="34" ry="5" fill="#000" opacity="0.08"/>` +
@@ -131,7 +154,10 @@ export function saladFit(): string {
 }
 
 export function colaWings(): string {
-  const [gd, gu] = linear([[0, '#B8652C'], [1, '#7A3A16']]);
+  const [gd, gu] = linear([
+    [0, '#B8652C'],
+    [1, '#7A3A16'],
+  ]);
   const wing = (t: string): string =>
     `<g transform="${t}"><path d="M10 40 C10 24 26 16 44 20 C54 22 60 28 62 34 L72 34 C78 30 84 34 82 40 C84 46 78 50 72 46 L62 46 C58 56 44 62 30 60 C18 58 10 52 10 40 Z" fill="${gu}"/>` +
     `<path d="M20 34 C24 28 32 26 40 27" stroke="#fff" stroke-width="3.5" stroke-linecap="round" fill="none" opacity="0.35"/></g>`;
@@ -143,7 +169,8 @@ export function colaWings(): string {
     `<path d="M67.5 48 H90.5 L89.6 60 H68.4 Z" fill="#fff"/>` +
     `<rect x="63" y="24" width="32" height="8" rx="4" fill="${C.redDeep}"/>` +
     `<path d="M80 24 L86 8" stroke="${C.gold}" stroke-width="4" stroke-linecap="round"/>` +
-    wing('translate(-4 22) scale(0.9)') + wing('translate(4 42) scale(0.8)') +
+    wing('translate(-4 22) scale(0.9)') +
+    wing('translate(4 42) scale(0.8)') +
     `<g fill="${C.rice}"><ellipse cx="26" cy="46" rx="1.6" ry="1"/><ellipse cx="40" cy="42" rx="1.6" ry="1"/><ellipse cx="30" cy="66" rx="1.6" ry="1"/><ellipse cx="44" cy="70" rx="1.6" ry="1"/></g>`
   );
 }
@@ -173,7 +200,10 @@ export function coldDish(): string {
     `<g fill="${C.greenBright}"><circle cx="${x - 2}" cy="${y - 1.5}" r="1.2"/><circle cx="${x + 2}" cy="${y - 1}" r="1.2"/><circle cx="${x}" cy="${y + 2}" r="1.2"/></g>`;
   return (
     plate(66, 46, 20) +
-    cuke(34, 62, 10) + cuke(52, 56, 10) + cuke(66, 66, 10) + cuke(46, 72, 9) +
+    cuke(34, 62, 10) +
+    cuke(52, 56, 10) +
+    cuke(66, 66, 10) +
+    cuke(46, 72, 9) +
     `<g fill="none" stroke="${C.red}" stroke-width="3"><circle cx="60" cy="50" r="3.5"/><circle cx="28" cy="70" r="3"/><circle cx="74" cy="58" r="3"/></g>` +
     `<g fill="${C.rice}"><circle cx="42" cy="52" r="2.2"/><circle cx="58" cy="74" r="2"/><circle cx="38" cy="76" r="1.6"/></g>` +
     `<path d="M70 30 C74 22 82 20 88 22 C84 28 78 32 70 30 Z" fill="${C.greenBright}"/><path d="M70 30 L60 40" stroke="${C.green}" stroke-width="2.5" stroke-linecap="round"/>`
@@ -182,7 +212,15 @@ export function coldDish(): string {
 
 /** Noodles in a bowl; `white` gives a porcelain bowl with a red band, for warm backgrounds. */
 export function noodleBowl(white = false): string {
-  const [gd, gu] = white ? linear([[0, '#FFFFFF'], [1, '#F0ECE6']]) : linear([[0, C.red], [1, C.redDeep]]);
+  const [gd, gu] = white
+    ? linear([
+        [0, '#FFFFFF'],
+        [1, '#F0ECE6'],
+      ])
+    : linear([
+        [0, C.red],
+        [1, C.redDeep],
+      ]);
   const band = white ? C.red : '#fff';
   return (
     `<defs>${gd}</defs>` +
@@ -210,7 +248,10 @@ export function panEgg(): string {
 }
 
 export function sprout(): string {
-  const [gd, gu] = linear([[0, C.orange], [1, C.orangeDeep]]);
+  const [gd, gu] = linear([
+    [0, C.orange],
+    [1, C.orangeDeep],
+  ]);
   return (
     `<defs>${gd}</defs>` +
     `<path d="M50 62 C50 48 50 40 50 30" stroke="${C.green}" stroke-width="5" stroke-linecap="round" fill="none"/>` +
@@ -223,7 +264,10 @@ export function sprout(): string {
 }
 
 export function trophy(): string {
-  const [gd, gu] = linear([[0, '#FFE07A'], [1, C.goldDeep]]);
+  const [gd, gu] = linear([
+    [0, '#FFE07A'],
+    [1, C.goldDeep],
+  ]);
   return (
     `<defs>${gd}</defs>` +
     `<path d="M28 22 C12 22 12 46 32 48" stroke="${C.goldDeep}" stroke-width="6" fill="none"/>` +
@@ -246,7 +290,17 @@ export function chefHat(color: string = C.white, shade = '#E9E9E9'): string {
 }
 
 export function flame(): string {
-  const [gd, gu] = linear([[0, C.gold], [0.5, C.orange], [1, C.red]], 0, 0, 0, 1);
+  const [gd, gu] = linear(
+    [
+      [0, C.gold],
+      [0.5, C.orange],
+      [1, C.red],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   return (
     `<defs>${gd}</defs>` +
     `<path d="M50 4 C56 22 76 30 76 60 C76 80 64 94 50 94 C34 94 22 82 22 62 C22 46 32 40 36 28 C40 38 44 40 46 40 C46 26 44 16 50 4 Z" fill="${gu}"/>` +
@@ -255,7 +309,15 @@ export function flame(): string {
 }
 
 export function tomato(): string {
-  const [gd, gu] = radial([[0, '#FF8A6A'], [1, C.red]], 42, 44, 46);
+  const [gd, gu] = radial(
+    [
+      [0, '#FF8A6A'],
+      [1, C.red],
+    ],
+    42,
+    44,
+    46,
+  );
   return (
     `<defs>${gd}</defs>` +
     `<circle cx="50" cy="56" r="38" fill="${gu}"/>` +

@@ -19,7 +19,11 @@ function magnifier(size: number, color: string): string {
 }
 
 function hot(): string {
-  const [gd, gu] = linear([[0, C.gold], [0.55, C.orange], [1, C.red]]);
+  const [gd, gu] = linear([
+    [0, C.gold],
+    [0.55, C.orange],
+    [1, C.red],
+  ]);
   return doc(
     16,
     16,
@@ -29,7 +33,17 @@ function hot(): string {
 }
 
 function underline(): string {
-  const [gd, gu] = linear([[0, C.greenBright, 0.95], [0.7, C.greenLight, 0.7], [1, C.greenLight, 0]], 0, 0, 1, 0);
+  const [gd, gu] = linear(
+    [
+      [0, C.greenBright, 0.95],
+      [0.7, C.greenLight, 0.7],
+      [1, C.greenLight, 0],
+    ],
+    0,
+    0,
+    1,
+    0,
+  );
   return doc(64, 8, `<defs>${gd}</defs><rect x="0" y="1" width="64" height="6" rx="3" fill="${gu}"/>`);
 }
 
@@ -41,7 +55,12 @@ function collectFlag(): string {
 
 function homeTop(): string {
   const h = 260;
-  const [gd, gu] = linear([[0, C.greenBright], [0.45, '#B9D65A'], [0.8, '#E3EFB8'], [1, '#F4F8E6']]);
+  const [gd, gu] = linear([
+    [0, C.greenBright],
+    [0.45, '#B9D65A'],
+    [0.8, '#E3EFB8'],
+    [1, '#F4F8E6'],
+  ]);
   const body =
     `<rect width="${W}" height="${h}" fill="${gu}"/>` +
     `<circle cx="340" cy="30" r="90" fill="#fff" opacity="0.12"/><circle cx="20" cy="120" r="70" fill="#fff" opacity="0.1"/>` +
@@ -51,7 +70,12 @@ function homeTop(): string {
 
 function hotTop(): string {
   const h = 260;
-  const [gd, gu] = linear([[0, '#FF8A3D'], [0.45, '#FFAE6B'], [0.8, '#FFE2C4'], [1, '#FFF4E8']]);
+  const [gd, gu] = linear([
+    [0, '#FF8A3D'],
+    [0.45, '#FFAE6B'],
+    [0.8, '#FFE2C4'],
+    [1, '#FFF4E8'],
+  ]);
   const body =
     `<rect width="${W}" height="${h}" fill="${gu}"/>` +
     `<circle cx="320" cy="40" r="96" fill="#fff" opacity="0.12"/>` +
@@ -94,7 +118,16 @@ const THEMES: Record<'hot' | 'cook' | 'rising' | 'other', Theme> = {
 function banner(theme: Theme, seed: number): string {
   const w = 345;
   const h = 140;
-  const [gd, gu] = linear([[0, theme.from], [1, theme.to]], 0, 0, 1, 1);
+  const [gd, gu] = linear(
+    [
+      [0, theme.from],
+      [1, theme.to],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   const [sd, su] = shadow(3, 3, '#000', 0.18);
   const body =
     `<rect width="${w}" height="${h}" fill="${gu}"/>` +
@@ -104,13 +137,24 @@ function banner(theme: Theme, seed: number): string {
     `<g filter="${su}">${place(208, 8, 124, theme.art())}</g>` +
     `<circle cx="88" cy="70" r="54" fill="#fff" opacity="0.16"/><circle cx="88" cy="70" r="40" fill="#fff" opacity="0.14"/>` +
     `<g filter="${su}">${place(46, 28, 84, theme.badge())}</g>` +
-    sparkle(150, 30, 8, '#fff', 0.9) + sparkle(190, 112, 6, '#fff', 0.75) + sparkle(330, 24, 5, '#fff', 0.8);
+    sparkle(150, 30, 8, '#fff', 0.9) +
+    sparkle(190, 112, 6, '#fff', 0.75) +
+    sparkle(330, 24, 5, '#fff', 0.8);
   return doc(w, h, `<defs>${gd}${sd}</defs>` + clipRound(0, 0, w, h, 12, body));
 }
 
 /** Full-width header of a board, with the board's headline where the board is known. */
 function boardHeader(theme: Theme, headline: string | null, seed: number, h = 180): string {
-  const [gd, gu] = linear([[0, theme.from], [1, theme.to]], 0, 0, 1, 1);
+  const [gd, gu] = linear(
+    [
+      [0, theme.from],
+      [1, theme.to],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   const [sd, su] = shadow(3, 4, '#000', 0.2);
   const [td, tu] = shadow(2, 2, '#000', 0.18);
   const cy = h / 2 + 18;
@@ -134,7 +178,17 @@ function boardHeader(theme: Theme, headline: string | null, seed: number, h = 18
 
 function rankTop(): string {
   const h = 182;
-  const [gd, gu] = linear([[0, '#FFE29A'], [0.5, '#FFC65A'], [1, '#FF9A3D']], 0, 0, 0.6, 1);
+  const [gd, gu] = linear(
+    [
+      [0, '#FFE29A'],
+      [0.5, '#FFC65A'],
+      [1, '#FF9A3D'],
+    ],
+    0,
+    0,
+    0.6,
+    1,
+  );
   const [sd, su] = shadow(3, 4, '#7A3A00', 0.25);
   const [td, tu] = shadow(2, 2, '#8A4A00', 0.25);
   let rays = '';
@@ -157,7 +211,17 @@ function rankTop(): string {
 
 function latestTop(): string {
   const h = 200;
-  const [gd, gu] = linear([[0, '#C9E06E'], [0.5, C.greenBright], [1, C.green]], 0, 0, 0.6, 1);
+  const [gd, gu] = linear(
+    [
+      [0, '#C9E06E'],
+      [0.5, C.greenBright],
+      [1, C.green],
+    ],
+    0,
+    0,
+    0.6,
+    1,
+  );
   const [sd, su] = shadow(3, 4, '#2F4000', 0.25);
   const [td, tu] = shadow(2, 2, '#2F4000', 0.25);
   const book =
@@ -172,7 +236,8 @@ function latestTop(): string {
       `<circle cx="300" cy="116" r="80" fill="#fff" opacity="0.16"/><circle cx="40" cy="210" r="70" fill="#fff" opacity="0.1"/>` +
       doodleField(13, { x: 0, y: 40, w: 220, h: 160 }, { cols: 6, rows: 3, size: 16, color: '#fff', opacity: 0.2 }) +
       `<g filter="${su}">${place(250, 62, 104, book)}${place(220, 110, 56, food.carrot(), -10)}${place(316, 118, 50, food.tomato())}</g>` +
-      sparkle(330, 64, 9, '#fff', 0.95) + sparkle(238, 80, 6, C.gold, 0.95) +
+      sparkle(330, 64, 9, '#fff', 0.95) +
+      sparkle(238, 80, 6, C.gold, 0.95) +
       `<g filter="${tu}">${text(24, 138, '最新菜谱', { size: 32, color: '#fff', weight: 700, spacing: 2 })}</g>` +
       `<rect x="24" y="152" width="40" height="5" rx="2.5" fill="#fff" opacity="0.9"/><rect x="70" y="152" width="10" height="5" rx="2.5" fill="#fff" opacity="0.6"/>`,
   );
@@ -189,21 +254,41 @@ const MEDALS = [
 /** Drawn at the size the home shows it (the first place's card is the larger), so never stretched. */
 function podiumCard(rank: 0 | 1 | 2, w: number, h: number): string {
   const m = MEDALS[rank];
-  const [gd, gu] = linear([[0, m.tint], [0.6, '#FFFFFF']]);
+  const [gd, gu] = linear([
+    [0, m.tint],
+    [0.6, '#FFFFFF'],
+  ]);
   const [sd, su] = shadow(2, 3, '#8A5A00', 0.14);
   return doc(
     w,
     h,
     `<defs>${gd}${sd}</defs>` +
       `<rect x="2" y="2" width="${w - 4}" height="${h - 6}" rx="12" fill="${gu}" stroke="${m.rim}" stroke-width="1.5" filter="${su}"/>` +
-      clipRound(2, 2, w - 4, h - 6, 12, `<circle cx="${w / 2}" cy="-6" r="46" fill="#fff" opacity="0.6"/><circle cx="${w - 6}" cy="${h - 10}" r="26" fill="${m.tint}" opacity="0.8"/>`) +
-      sparkle(16, 18, 4, m.rim) + sparkle(w - 16, 26, 3, m.rim),
+      clipRound(
+        2,
+        2,
+        w - 4,
+        h - 6,
+        12,
+        `<circle cx="${w / 2}" cy="-6" r="46" fill="#fff" opacity="0.6"/><circle cx="${w - 6}" cy="${h - 10}" r="26" fill="${m.tint}" opacity="0.8"/>`,
+      ) +
+      sparkle(16, 18, 4, m.rim) +
+      sparkle(w - 16, 26, 3, m.rim),
   );
 }
 
 function podiumLogo(rank: 0 | 1 | 2): string {
   const m = MEDALS[rank];
-  const [gd, gu] = linear([[0, m.from], [1, m.to]], 0, 0, 1, 1);
+  const [gd, gu] = linear(
+    [
+      [0, m.from],
+      [1, m.to],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   return doc(
     32,
     32,
@@ -216,7 +301,15 @@ function podiumLogo(rank: 0 | 1 | 2): string {
 
 /** Hot-word icon: the dish on a round cream tile. */
 function wordIcon(draw: () => string, tint: string): string {
-  const [gd, gu] = radial([[0, '#FFFFFF'], [1, tint]], 24, 20, 28);
+  const [gd, gu] = radial(
+    [
+      [0, '#FFFFFF'],
+      [1, tint],
+    ],
+    24,
+    20,
+    28,
+  );
   return doc(48, 48, `<defs>${gd}</defs><circle cx="24" cy="24" r="23" fill="${gu}"/>${place(5, 5, 38, draw())}`);
 }
 

@@ -16,13 +16,31 @@ export function tickBox(size: number, on: boolean, onDark = false): string {
   const tick = `<path d="M${4.6 * k} ${8.3 * k} L${7 * k} ${10.6 * k} L${11.4 * k} ${5.8 * k}" fill="none" stroke="${onDark ? C.green : '#fff'}" stroke-width="${1.7 * k}" stroke-linecap="round" stroke-linejoin="round"/>`;
   if (onDark) {
     // for a green button: white disc with a green tick, or a white ring
-    return doc(size, size, on ? `<circle cx="${c}" cy="${c}" r="${r}" fill="#fff"/>${tick}` : `<circle cx="${c}" cy="${c}" r="${r - 0.5}" fill="none" stroke="#fff" stroke-width="${1.3 * k}"/>`);
+    return doc(
+      size,
+      size,
+      on
+        ? `<circle cx="${c}" cy="${c}" r="${r}" fill="#fff"/>${tick}`
+        : `<circle cx="${c}" cy="${c}" r="${r - 0.5}" fill="none" stroke="#fff" stroke-width="${1.3 * k}"/>`,
+    );
   }
-  return doc(size, size, on ? `<circle cx="${c}" cy="${c}" r="${r}" fill="${C.green}"/>${tick}` : `<circle cx="${c}" cy="${c}" r="${r - 0.5}" fill="#fff" stroke="${C.greyMid}" stroke-width="${1.2 * k}"/>`);
+  return doc(
+    size,
+    size,
+    on
+      ? `<circle cx="${c}" cy="${c}" r="${r}" fill="${C.green}"/>${tick}`
+      : `<circle cx="${c}" cy="${c}" r="${r - 0.5}" fill="#fff" stroke="${C.greyMid}" stroke-width="${1.2 * k}"/>`,
+  );
 }
 
 function loginBackground(): string {
-  const [gd, gu] = linear([[0, '#DCEBA6'], [0.22, '#EDF5D2'], [0.42, '#FAFCF2'], [0.5, '#FFFFFF'], [1, '#FFFFFF']]);
+  const [gd, gu] = linear([
+    [0, '#DCEBA6'],
+    [0.22, '#EDF5D2'],
+    [0.42, '#FAFCF2'],
+    [0.5, '#FFFFFF'],
+    [1, '#FFFFFF'],
+  ]);
   const [sd, su] = shadow(2, 3, '#3F5200', 0.12);
   return doc(
     W,
@@ -31,7 +49,8 @@ function loginBackground(): string {
       `<circle cx="350" cy="40" r="110" fill="#fff" opacity="0.35"/><circle cx="10" cy="250" r="90" fill="#fff" opacity="0.35"/>` +
       doodleField(17, { x: 0, y: 40, w: W, h: 260 }, { cols: 6, rows: 4, size: 20, color: C.green, opacity: 0.13 }) +
       `<g filter="${su}">${place(20, 96, 54, food.tomato(), -12)}${place(310, 150, 50, food.carrot(), 8)}${place(300, 62, 40, food.mushroom(), 10)}</g>` +
-      sparkle(84, 76, 7, C.gold, 0.9) + sparkle(268, 210, 6, C.greenBright, 0.8) +
+      sparkle(84, 76, 7, C.gold, 0.9) +
+      sparkle(268, 210, 6, C.greenBright, 0.8) +
       // a soft wave where the form begins
       `<path d="M0 318 C90 292 170 336 260 316 C310 305 345 300 375 306 V360 H0 Z" fill="#fff" opacity="0.9"/>` +
       // quiet corners at the bottom, under the WeChat block
@@ -40,7 +59,10 @@ function loginBackground(): string {
 }
 
 function wechat(): string {
-  const [gd, gu] = linear([[0, '#3DD37A'], [1, '#1AAD5A']]);
+  const [gd, gu] = linear([
+    [0, '#3DD37A'],
+    [1, '#1AAD5A'],
+  ]);
   return doc(
     44,
     44,

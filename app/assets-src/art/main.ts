@@ -44,7 +44,11 @@ export const mainAssets: Picture[] = [
       `<path d="M9.8 17.6 C11 18.4 13 18.4 14.2 17.6" stroke="#fff" stroke-width="1.5" fill="none" stroke-linecap="round"/>`,
   ),
   asset('main/icon_search_clean', 16, 16, () =>
-    doc(16, 16, `<circle cx="8" cy="8" r="7" fill="${C.greyMid}"/><path d="M5.6 5.6 L10.4 10.4 M10.4 5.6 L5.6 10.4" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/>`),
+    doc(
+      16,
+      16,
+      `<circle cx="8" cy="8" r="7" fill="${C.greyMid}"/><path d="M5.6 5.6 L10.4 10.4 M10.4 5.6 L5.6 10.4" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/>`,
+    ),
   ),
   asset('main/icon_history_clean', 16, 16, () =>
     doc(

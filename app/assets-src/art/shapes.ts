@@ -111,7 +111,16 @@ export function confetti(seed: number, box: { x: number; y: number; w: number; h
  * Drawn in a 100 x 100 box.
  */
 export function logoMark(withTile = true): string {
-  const [gd, gu] = linear([[0, C.greenBright], [1, C.green]], 0, 0, 1, 1);
+  const [gd, gu] = linear(
+    [
+      [0, C.greenBright],
+      [1, C.green],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   const tile = withTile ? `<defs>${gd}</defs><rect width="100" height="100" rx="24" fill="${gu}"/>` : '';
   return (
     tile +
@@ -136,14 +145,14 @@ export function qrPattern(x: number, y: number, size: number, seed: number, colo
     `<rect x="${f(x + cx * m)}" y="${f(y + cy * m)}" width="${f(7 * m)}" height="${f(7 * m)}" rx="${f(1.6 * m)}" fill="${color}"/>` +
     `<rect x="${f(x + (cx + 1) * m)}" y="${f(y + (cy + 1) * m)}" width="${f(5 * m)}" height="${f(5 * m)}" rx="${f(1.1 * m)}" fill="#fff"/>` +
     `<rect x="${f(x + (cx + 2) * m)}" y="${f(y + (cy + 2) * m)}" width="${f(3 * m)}" height="${f(3 * m)}" rx="${f(0.8 * m)}" fill="${color}"/>`;
-  const inFinder = (i: number, j: number): boolean =>
-    (i < 8 && j < 8) || (i >= n - 8 && j < 8) || (i < 8 && j >= n - 8);
+  const inFinder = (i: number, j: number): boolean => (i < 8 && j < 8) || (i >= n - 8 && j < 8) || (i < 8 && j >= n - 8);
   const inLogo = (i: number, j: number): boolean => Math.abs(i - 14) <= 4 && Math.abs(j - 14) <= 4;
   let cells = '';
   for (let j = 0; j < n; j++) {
     for (let i = 0; i < n; i++) {
       if (inFinder(i, j) || inLogo(i, j)) continue;
-      if (rand() < 0.47) cells += `<rect x="${f(x + i * m + m * 0.08)}" y="${f(y + j * m + m * 0.08)}" width="${f(m * 0.84)}" height="${f(m * 0.84)}" rx="${f(m * 0.25)}"/>`;
+      if (rand() < 0.47)
+        cells += `<rect x="${f(x + i * m + m * 0.08)}" y="${f(y + j * m + m * 0.08)}" width="${f(m * 0.84)}" height="${f(m * 0.84)}" rx="${f(m * 0.25)}"/>`;
     }
   }
   return `<g fill="${color}">${cells}</g>` + finder(0, 0) + finder(n - 7, 0) + finder(0, n - 7);

@@ -10,11 +10,23 @@ const W = 375;
 const H = 812;
 
 /** The splash background, top to bottom; the Android launch screen uses it too. */
-export const SPLASH_GRADIENT = [[0, '#EEF6D2'], [0.5, '#FBFDF3'], [1, '#FFF4E4']] as const;
+export const SPLASH_GRADIENT = [
+  [0, '#EEF6D2'],
+  [0.5, '#FBFDF3'],
+  [1, '#FFF4E4'],
+] as const;
 
 function splash(): string {
   const [gd, gu] = linear(SPLASH_GRADIENT);
-  const [hd, hu] = radial([[0, '#FFFFFF', 0.9], [1, '#FFFFFF', 0]], W / 2, 300, 170);
+  const [hd, hu] = radial(
+    [
+      [0, '#FFFFFF', 0.9],
+      [1, '#FFFFFF', 0],
+    ],
+    W / 2,
+    300,
+    170,
+  );
   const [sd, su] = shadow(6, 8, C.greenDark, 0.22);
   const [fd, fu] = shadow(3, 3, '#6E3B1B', 0.14);
   return doc(
@@ -28,7 +40,9 @@ function splash(): string {
       `<g filter="${su}">${place(W / 2 - 56, 226, 112, logoMark())}</g>` +
       text(W / 2, 394, 'Yumvale', { size: 34, color: C.greenDeep, weight: 700, anchor: 'middle', spacing: 1 }) +
       text(W / 2, 426, '每天学做一道菜', { size: 15, color: C.ink6, anchor: 'middle', spacing: 4 }) +
-      sparkle(112, 232, 8, C.gold) + sparkle(268, 168, 6, C.greenBright) + sparkle(300, 360, 7, C.gold, 0.85) +
+      sparkle(112, 232, 8, C.gold) +
+      sparkle(268, 168, 6, C.greenBright) +
+      sparkle(300, 360, 7, C.gold, 0.85) +
       // a row of dishes on a soft table along the bottom
       `<path d="M0 700 C90 680 180 690 260 682 C310 677 345 680 375 686 V${H} H0 Z" fill="${C.peach}" opacity="0.75"/>` +
       `<g filter="${fu}">${place(36, 640, 86, food.soup())}${place(145, 628, 90, food.noodleBowl())}${place(252, 646, 86, food.coldDish())}</g>`,
@@ -37,7 +51,16 @@ function splash(): string {
 
 /** Corner art of the privacy card: a shield with a tick among leaves. */
 function privacyCorner(): string {
-  const [gd, gu] = linear([[0, C.greenBright], [1, C.green]], 0, 0, 1, 1);
+  const [gd, gu] = linear(
+    [
+      [0, C.greenBright],
+      [1, C.green],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   const [sd, su] = shadow(3, 3, C.greenDark, 0.22);
   return doc(
     110,
@@ -49,7 +72,9 @@ function privacyCorner(): string {
       `<g filter="${su}"><path d="M70 12 L92 20 V42 C92 58 82 70 70 76 C58 70 48 58 48 42 V20 Z" fill="${gu}"/></g>` +
       `<path d="M70 18 L86 24 V42 C86 54 79 63 70 68 Z" fill="#fff" opacity="0.15"/>` +
       `<path d="M60 43 L67 50 L81 35" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +
-      sparkle(36, 18, 6, C.gold) + sparkle(100, 12, 4, C.gold) + `<circle cx="22" cy="40" r="3" fill="${C.apricot}"/>`,
+      sparkle(36, 18, 6, C.gold) +
+      sparkle(100, 12, 4, C.gold) +
+      `<circle cx="22" cy="40" r="3" fill="${C.apricot}"/>`,
   );
 }
 

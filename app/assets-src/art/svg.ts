@@ -15,9 +15,7 @@ export function doc(width: number, height: number, body: string): string {
 type Stop = readonly [offset: number, color: string, opacity?: number];
 
 function stops(list: readonly Stop[]): string {
-  return list
-    .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
-    .join('');
+  return list.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('');
 }
 
 /** A linear gradient in the shape's own box; (x1,y1)-(x2,y2) in fractions. Returns [defs, url]. */
@@ -52,7 +50,11 @@ export function blur(amount: number): [string, string] {
  * page colour. `from` is where the fade begins, as a fraction of the height.
  */
 export function fadeOut(width: number, height: number, body: string, from = 0.55): string {
-  const [gd, gu] = linear([[0, '#fff'], [from, '#fff'], [1, '#fff', 0]]);
+  const [gd, gu] = linear([
+    [0, '#fff'],
+    [from, '#fff'],
+    [1, '#fff', 0],
+  ]);
   const id = uid('mk');
   return `<defs>${gd}<mask id="${id}" maskUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="${gu}"/></mask></defs><g mask="url(#${id})">${body}</g>`;
 }

@@ -40,9 +40,7 @@ function dispatchBack(nav: Navigator): void {
 export function installBackHandler(nav: Navigator, win: Window = window): () => void {
   if (isNative()) {
     let remove: (() => void) | undefined;
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => dispatchBack(nav)).then((h) => (remove = () => void h.remove())),
-    );
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => dispatchBack(nav)).then((h) => (remove = () => void h.remove())));
     return () => remove?.();
   }
   const arm = () => win.history.pushState(GUARD, '', win.location.href);

@@ -177,14 +177,16 @@ export class Navigator<M extends RouteMap = RouteMap> {
 
   /** Resolves when the entry's page and binding are loaded (or failed). */
   whenLoaded(entry: StackEntry): Promise<void> {
-    return entry.status !== 'loading' ? Promise.resolve() : new Promise((resolve) => {
-      const off = this.subscribe(() => {
-        if (entry.status !== 'loading' || !this.entries.includes(entry)) {
-          off();
-          resolve();
-        }
-      });
-    });
+    return entry.status !== 'loading'
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          const off = this.subscribe(() => {
+            if (entry.status !== 'loading' || !this.entries.includes(entry)) {
+              off();
+              resolve();
+            }
+          });
+        });
   }
 
   private topPage(): StackEntry | undefined {

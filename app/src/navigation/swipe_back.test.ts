@@ -66,7 +66,19 @@ describe('swipe back', () => {
 
   it.each([
     ['a touch away from the edge', () => finger(SWIPE_EDGE_PX + 10, along(SWIPE_EDGE_PX + 10, 250, 6), 30)],
-    ['a vertical move from the edge', () => finger(4, [[6, 420], [8, 460], [10, 520]], 30)],
+    [
+      'a vertical move from the edge',
+      () =>
+        finger(
+          4,
+          [
+            [6, 420],
+            [8, 460],
+            [10, 520],
+          ],
+          30,
+        ),
+    ],
     ['a page that may not be swiped', () => ((canStart = false), finger(4, along(4, 250, 6), 30))],
   ])('ignores %s', (_label, run) => {
     run();

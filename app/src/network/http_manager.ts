@@ -1,4 +1,11 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponseHeaders, type InternalAxiosRequestConfig, type RawAxiosResponseHeaders } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+  type RawAxiosResponseHeaders,
+} from 'axios';
 import { Api } from './api';
 import { LogsInterceptors } from './logs_interceptors';
 import { RequestInterceptors } from './request_interceptors';
@@ -7,7 +14,10 @@ const TIMEOUT_MS = 15_000;
 
 function isJsonType(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined): boolean {
   const raw = headers instanceof AxiosHeaders ? headers.get('content-type') : headers?.['content-type'];
-  const type = String(raw ?? '').split(';')[0].trim().toLowerCase();
+  const type = String(raw ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
   return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 

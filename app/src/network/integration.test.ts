@@ -305,7 +305,10 @@ describe('against the real server', () => {
       for (const item of r.data?.list ?? []) {
         const details = (await repo().getRecipeInfo({ recipe_id: item.id })).data;
         const texts = [details?.title ?? '', ...(details?.materialList.map((m) => m.name) ?? [])];
-        expect(texts.some((t) => t.includes(keyword)), `${keyword} in ${item.title}`).toBe(true);
+        expect(
+          texts.some((t) => t.includes(keyword)),
+          `${keyword} in ${item.title}`,
+        ).toBe(true);
       }
     }
     expect((await search('')).data?.total).toBe(total);

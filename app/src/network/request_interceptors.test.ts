@@ -157,7 +157,10 @@ describe('answers', () => {
 
   it('fails on a body declared as JSON that is not JSON', async () => {
     reply = () => ({ contentType: 'application/json', body: '{"code":' });
-    await expect(client().post('recipe/x', {})).rejects.toMatchObject({ code: AxiosError.ERR_BAD_RESPONSE, message: expect.stringMatching(/declared as JSON/) });
+    await expect(client().post('recipe/x', {})).rejects.toMatchObject({
+      code: AxiosError.ERR_BAD_RESPONSE,
+      message: expect.stringMatching(/declared as JSON/),
+    });
   });
 
   it('passes HTTP errors on unchanged', async () => {
@@ -270,7 +273,11 @@ describe('log lines', () => {
     expect(text[2]).toContain('"token":"abcd***"');
     expect(text[2]).toContain('"showError":"true"');
     expect(JSON.parse(text[3].slice('请求参数params = '.length))).toEqual(body);
-    expect(text.slice(4)).toEqual(['响应数据开始code = 200', 'url = login/doRegisterTourist', '响应数据开始data = {"code":200,"data":{"token":"secr***","nickname":"游客"}}']);
+    expect(text.slice(4)).toEqual([
+      '响应数据开始code = 200',
+      'url = login/doRegisterTourist',
+      '响应数据开始data = {"code":200,"data":{"token":"secr***","nickname":"游客"}}',
+    ]);
     expect(text.join('\n')).not.toMatch(/abcdef0123456789|secret-login-token/);
   });
 

@@ -14,7 +14,9 @@ export function modelFromUserAgent(ua: string): string {
 /** The device's model name as the platform reports it; a failed look-up is tried again next time. */
 export function deviceModel(): Promise<string> {
   return (cached ??= forgetFailure(
-    isNative() ? import('@capacitor/device').then(({ Device }) => Device.getInfo()).then((i) => i.model) : Promise.resolve(modelFromUserAgent(navigator.userAgent)),
+    isNative()
+      ? import('@capacitor/device').then(({ Device }) => Device.getInfo()).then((i) => i.model)
+      : Promise.resolve(modelFromUserAgent(navigator.userAgent)),
     () => (cached = undefined),
   ));
 }

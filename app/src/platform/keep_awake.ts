@@ -23,9 +23,11 @@ function keepAwakeNative(): () => void {
     return isSupported ? KeepAwake : undefined;
   });
   const set = (on: boolean) =>
-    void plugin.then((p) => (on ? p?.keepAwake() : p?.allowSleep())).catch(() => {
-      // the screen simply follows the system's own timeout
-    });
+    void plugin
+      .then((p) => (on ? p?.keepAwake() : p?.allowSleep()))
+      .catch(() => {
+        // the screen simply follows the system's own timeout
+      });
   set(true);
   const off = onAppStateChange((active) => held && set(active));
   return () => {

@@ -16,7 +16,10 @@ vi.mock('@capacitor/local-notifications', () => {
     checkPermissions: async () => ({ display: phone.display }),
     requestPermissions: phone.requestPermissions,
   };
-  const LocalNotifications = new Proxy({}, { get: (_, name) => methods[name as string] ?? (() => Promise.reject(new Error(`${String(name)}() is not implemented`))) });
+  const LocalNotifications = new Proxy(
+    {},
+    { get: (_, name) => methods[name as string] ?? (() => Promise.reject(new Error(`${String(name)}() is not implemented`))) },
+  );
   return { LocalNotifications };
 });
 

@@ -54,10 +54,7 @@ export class WebStorageBackend implements KeyValueBackend {
 /** Phone: Capacitor Preferences, with the secret keys in the platform's secure storage. */
 export class NativeBackend implements KeyValueBackend {
   async load(): Promise<Map<string, StoredValue>> {
-    const [{ Preferences }, { SecureStorage }] = await Promise.all([
-      import('@capacitor/preferences'),
-      import('@aparajita/capacitor-secure-storage'),
-    ]);
+    const [{ Preferences }, { SecureStorage }] = await Promise.all([import('@capacitor/preferences'), import('@aparajita/capacitor-secure-storage')]);
     const map = new Map<string, StoredValue>();
     const { keys } = await Preferences.keys();
     for (const key of keys) {

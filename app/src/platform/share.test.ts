@@ -23,7 +23,10 @@ afterEach(() => {
 
 describe('shareContent in a browser', () => {
   it('hands the text and the photo to the Web Share API', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob([new Uint8Array(64)], { type: 'image/jpeg' }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob([new Uint8Array(64)], { type: 'image/jpeg' }))),
+    );
     const share = webShare(async () => undefined);
     const copy = clipboard();
     await expect(shareContent(CONTENT)).resolves.toBe('shared');
@@ -37,7 +40,10 @@ describe('shareContent in a browser', () => {
     ['the user cancels: nothing more', new DOMException('Share canceled', 'AbortError'), 'cancelled', 0],
     ['the browser refuses: the text is copied', new DOMException('Not allowed', 'NotAllowedError'), 'copied', 1],
   ] as const)('%s', async (_, error, outcome, copies) => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
     webShare(() => Promise.reject(error));
     const copy = clipboard();
     await expect(shareContent(CONTENT)).resolves.toBe(outcome);

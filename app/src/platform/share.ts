@@ -66,7 +66,9 @@ async function shareNative(content: ShareContent): Promise<ShareOutcome> {
     const bytes = new Uint8Array(await photo.arrayBuffer());
     let binary = '';
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    const written = await Filesystem.writeFile({ path: `share/${photo.name}`, data: btoa(binary), directory: Directory.Cache, recursive: true }).catch(() => undefined);
+    const written = await Filesystem.writeFile({ path: `share/${photo.name}`, data: btoa(binary), directory: Directory.Cache, recursive: true }).catch(
+      () => undefined,
+    );
     if (written) files.push(written.uri);
   }
   try {

@@ -53,7 +53,10 @@ describe('simulated WeChat', () => {
   });
 
   it('answers without a code when the server gives none', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"error":"x"}', { status: 500 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"error":"x"}', { status: 500 })),
+    );
     await bridge.sendAuth(AUTH);
     button('允许').click();
     await settle();

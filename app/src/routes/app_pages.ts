@@ -65,9 +65,7 @@ const table: { [K in AppRoute]: Omit<RouteDef, 'name'> } = {
   '/secondClassification': {
     page: () => import('@/flavor_cook/kelpa/classification/second_classification/second_classification_page.vue'),
     binding: () =>
-      import('@/flavor_cook/kelpa/classification/second_classification/second_classification_binding').then(
-        (m) => new m.NombleSecondClassificationBinding(),
-      ),
+      import('@/flavor_cook/kelpa/classification/second_classification/second_classification_binding').then((m) => new m.NombleSecondClassificationBinding()),
   },
   '/collect': {
     page: () => import('@/flavor_cook/kelpa/collect/collect_page.vue'),

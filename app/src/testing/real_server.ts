@@ -23,7 +23,14 @@ export interface RealServer {
 export async function startRealServer(extra: Partial<Options> = {}): Promise<RealServer> {
   const dir = mkdtempSync(join(tmpdir(), 'yumvale-app-'));
   vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) AppleWebKit/537.36' });
-  const server = buildApp({ databaseFile: join(dir, 'api.db'), staticDir: null, smsOutbox: true, logger: false, payloadKey: import.meta.env.VITE_PAYLOAD_KEY, ...extra });
+  const server = buildApp({
+    databaseFile: join(dir, 'api.db'),
+    staticDir: null,
+    smsOutbox: true,
+    logger: false,
+    payloadKey: import.meta.env.VITE_PAYLOAD_KEY,
+    ...extra,
+  });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   vi.stubEnv('VITE_API_BASE_URL', `${origin}/`);

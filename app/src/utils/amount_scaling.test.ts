@@ -144,7 +144,7 @@ describe('scaleMaterials', () => {
     expect(list[0]!.dosage).toBe('2 个');
   });
 
-  it('applies the collection\'s rounding to the exact amount of one serving, for dishes written for one or more', () => {
+  it("applies the collection's rounding to the exact amount of one serving, for dishes written for one or more", () => {
     const egg = (dosage: string) => new MaterialItem({ name: '鸡蛋', dosage, rounding: 'floor', amount: 1.5 });
     const shown = (dosage: string, servings: number, base: number) => scaleMaterials([egg(dosage)], servings, base)[0]!.dosage;
     expect([shown('1 个', 1, 1), shown('1 个', 2, 1), shown('1 个', 3, 1)]).toEqual(['1 个', '3 个', '4 个']);

@@ -78,7 +78,28 @@ function numberText(value: number): string {
   return String(Number(value.toFixed(1)));
 }
 
-const TWO_CHARACTER_UNITS = ['毫升', '千克', '公斤', '毫克', '汤匙', '茶匙', '小勺', '大勺', '小匙', '大匙', '小块', '大块', '小把', '小撮', '厘米', '毫米', '小碗', '大碗', '小杯', '大杯'];
+const TWO_CHARACTER_UNITS = [
+  '毫升',
+  '千克',
+  '公斤',
+  '毫克',
+  '汤匙',
+  '茶匙',
+  '小勺',
+  '大勺',
+  '小匙',
+  '大匙',
+  '小块',
+  '大块',
+  '小把',
+  '小撮',
+  '厘米',
+  '毫米',
+  '小碗',
+  '大碗',
+  '小杯',
+  '大杯',
+];
 
 const ARABIC = String.raw`\d+(?:\.\d+)?(?:\/\d+)?`;
 const NUMBER = String.raw`${ARABIC}|[一二两三四五六七八九十]+|半`;

@@ -26,7 +26,11 @@ const cases: [source: string, text: string, timers: [number, number?][]][] = [
   ['staple/鹰嘴豆炸饼', '大火煮沸后转小火，**炖 15-20 分钟**，期间可用铲子背面压碎一些鹰嘴豆使汤汁变稠', [[20 * MIN, 15 * MIN]]],
   ['vegetable_dish/蒜蓉空心菜', '放入蒜末，小火炒 10 到 15 秒煸香', [[15, 10]]],
   ['drink/冰粉', '然后将凉白开放置 2.5 小时，即可成型', [[2.5 * HOUR]]],
-  ['meat_dish/猪皮冻', '将猪皮，剁成不超过 10cm 小块，用清水浸泡 12 小时，然后冷水下锅，加入姜 10g、料酒 50ml 后，汆烫 5-10 分钟，捞出放入冷水中', [[12 * HOUR], [10 * MIN, 5 * MIN]]],
+  [
+    'meat_dish/猪皮冻',
+    '将猪皮，剁成不超过 10cm 小块，用清水浸泡 12 小时，然后冷水下锅，加入姜 10g、料酒 50ml 后，汆烫 5-10 分钟，捞出放入冷水中',
+    [[12 * HOUR], [10 * MIN, 5 * MIN]],
+  ],
   ['staple/披萨饼皮', '用差不多三倍大面团的容器装好，密封，冰箱冷藏（4 度） **等待 8~12 小时，一般晚上做第二天就可以用**', [[12 * HOUR, 8 * HOUR]]],
   ['meat_dish/杀猪菜', '酸菜洗净拧干水分，放入锅中，加入香油翻炒，香油可以更好的去除酸味而且让酸菜更香，大火翻炒二分钟。', [[2 * MIN]]],
   ['staple/韩式拌饭', '煮水 等沸腾时 焯牛肉卷 只需煮熟 大概三分钟即可捞出', [[3 * MIN]]],
@@ -38,7 +42,11 @@ const cases: [source: string, text: string, timers: [number, number?][]][] = [
   ['staple/照烧鸡腿饭', '焖煮时每隔 3-5 分钟翻搅一下，避免局部过热', [[5 * MIN, 3 * MIN]]],
   ['dessert/戚风蛋糕', '烘烤总时间：6 寸蛋糕 **30-35** 分钟，8 寸蛋糕 **50** 分钟。', [[35 * MIN, 30 * MIN], [50 * MIN]]],
   ['staple/茄子肉煎饼', '用筷子或勺子把裹了面糊的茄片、肉片放入锅中，先煎至两面金黄，再煎**3-6分钟**', [[6 * MIN, 3 * MIN]]],
-  ['meat_dish/乡村啤酒鸭', '加鸭肉翻炒 4 分钟\n  - 2 分钟后加入所有的香料\n  - 3 分钟的时候加入所有的料头（生姜，大蒜，小米辣）', [[4 * MIN], [2 * MIN], [3 * MIN]]],
+  [
+    'meat_dish/乡村啤酒鸭',
+    '加鸭肉翻炒 4 分钟\n  - 2 分钟后加入所有的香料\n  - 3 分钟的时候加入所有的料头（生姜，大蒜，小米辣）',
+    [[4 * MIN], [2 * MIN], [3 * MIN]],
+  ],
   ['aquatic/葱油桂鱼', '腌制 10 分钟（建议不要腌制太久，否则鱼的鲜度降低）', [[10 * MIN]]],
   ['breakfast/温泉蛋', '虽然 70 摄氏度 25 分钟已经完全可以杀死沙门氏菌', [[25 * MIN]]],
   ['staple/微波炉腊肠煲仔饭', '6 分钟后，用毛巾或隔热手套取出碗，可以看见米饭已经八分熟', [[6 * MIN]]],
@@ -100,7 +108,9 @@ describe('findDurations over step texts of the collection', () => {
   });
 
   it('reads texts that stand as they are in the dish files', () => {
-    const files = readdirSync(dishesDir, { recursive: true }).map(String).filter((f) => f.endsWith('.md'));
+    const files = readdirSync(dishesDir, { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.md'));
     for (const [dish, text] of cases) {
       const file = files.find((f) => f === `${dish}.md` || f.startsWith(`${dish}/`));
       expect(file, dish).toBeDefined();

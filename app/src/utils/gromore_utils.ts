@@ -73,10 +73,12 @@ export class GroMoreUtils extends TypeListener {
 
   /** Subscribes to the bridge's ad events; later calls reuse the one subscription. */
   init(): Promise<void> {
-    return (this.subscribed ??= this.gmBridge.addEventListener((event) => this.eventListener(event)).catch((error: unknown) => {
-      this.subscribed = undefined;
-      throw error;
-    }));
+    return (this.subscribed ??= this.gmBridge
+      .addEventListener((event) => this.eventListener(event))
+      .catch((error: unknown) => {
+        this.subscribed = undefined;
+        throw error;
+      }));
   }
 
   eventListener(event: AdEvent): void {

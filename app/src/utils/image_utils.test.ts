@@ -18,7 +18,7 @@ describe('ImageUtils.getImgPath', () => {
     expect(assetUrl('common/icon_stuff')).toBe(`${import.meta.env.BASE_URL}assets/images/common/icon_stuff.png`);
   });
 
-  it('names the build\'s version of the packaged files when the build gives one', () => {
+  it("names the build's version of the packaged files when the build gives one", () => {
     vi.stubEnv('VITE_PACKAGED_VERSION', '3f2a9c01bd');
     try {
       expect(assetUrl('common/icon_stuff')).toBe(`${import.meta.env.BASE_URL}assets/images/common/icon_stuff.png?v=3f2a9c01bd`);

@@ -127,10 +127,7 @@ function imagesIn(token: Token): Image[] {
 }
 
 function onlyImages(token: Block): boolean {
-  return (
-    token.type === 'paragraph' &&
-    (token as Tokens.Paragraph).tokens.every((c) => c.type === 'image' || (c.type === 'text' && c.text.trim() === ''))
-  );
+  return token.type === 'paragraph' && (token as Tokens.Paragraph).tokens.every((c) => c.type === 'image' || (c.type === 'text' && c.text.trim() === ''));
 }
 
 /** A table of the tips as one line a row: "海鲈鱼：重量 450g，微波时间 6.5 分钟". */
@@ -280,7 +277,9 @@ export function parseIngredientLine(line: string): { ingredient: Ingredient; not
       dosage = '';
     } else if (at.index === 0) {
       // "15ml 醋" and "1 颗 油麦菜（约 200g）": the amount comes first; "少许盐" names a little of it.
-      const lead = new RegExp(`^(?:(?:约|大约)?\\s*${NUMBER}\\s*(?:[-~～–]\\s*${NUMBER}\\s*)?(?:[a-zA-Z]+|[${UNITS}]+|毫升|升)?|适量|少许|若干|少量|足量)`).exec(text)!;
+      const lead = new RegExp(
+        `^(?:(?:约|大约)?\\s*${NUMBER}\\s*(?:[-~～–]\\s*${NUMBER}\\s*)?(?:[a-zA-Z]+|[${UNITS}]+|毫升|升)?|适量|少许|若干|少量|足量)`,
+      ).exec(text)!;
       const rest = text.slice(lead[0].length).trim();
       name = rest.split(' ')[0] ?? '';
       dosage = `${lead[0].trim()} ${rest.slice(name.length)}`;
@@ -556,7 +555,9 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
   const description: string[] = [];
   for (const node of intro) {
     if (node.type !== 'paragraph' || onlyImages(node)) continue;
-    for (const line of toString(node).split('\n').map((l) => l.trim())) {
+    for (const line of toString(node)
+      .split('\n')
+      .map((l) => l.trim())) {
       if (line === '') continue;
       if (/^预估烹饪难度/.test(line)) stars = [...line].filter((c) => c === '★').length || null;
       else if (/^预估卡路里/.test(line)) calories = firstNumber(line)?.value ?? null;
@@ -597,7 +598,12 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
     // "一般一个人可以食用 100ml-200ml 的米", "作为主食，1 人 1 顿 400g": a rule to work the amounts out, not a thing to buy.
     const sentence = item.name.length > 12 || RULE.test(item.name);
     if ((from === 'amounts' && (sentence || parsed.prose || RATIO.test(item.dosage))) || (from === 'staples' && sentence)) {
-      tips.push(line.trim().replace(/\s*[=＝]\s*/g, '：').replace(/[。；;]+$/, ''));
+      tips.push(
+        line
+          .trim()
+          .replace(/\s*[=＝]\s*/g, '：')
+          .replace(/[。；;]+$/, ''),
+      );
       return;
     }
     if (from === 'tools' || isTool(item.name)) {
@@ -660,7 +666,10 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
   }
   // A list with "份数" formulas scales only the lines that have one; a per-portion list scales throughout.
   if (!ingredients.some((i) => i.scales)) for (const i of ingredients) i.scales = !fixed.has(i);
-  const amountText = amounts.filter((n) => n.type === 'paragraph').map((n) => toString(n)).join('\n');
+  const amountText = amounts
+    .filter((n) => n.type === 'paragraph')
+    .map((n) => toString(n))
+    .join('\n');
   for (const node of amounts) {
     if (node.type !== 'paragraph') continue;
     const text = toString(node).trim();
@@ -673,7 +682,9 @@ export function parseRecipe(markdown: string, key: string, category: string, dir
     const group = groups[groups.length - 1];
     const last = group.steps.at(-1);
     if (node.type === 'heading') {
-      const heading = toString(node).replace(/^\d+\s*[.、．]\s*/, '').trim();
+      const heading = toString(node)
+        .replace(/^\d+\s*[.、．]\s*/, '')
+        .trim();
       if (group.steps.length === 0 && group.intro.length === 0 && groups.length === 1) group.title = heading;
       else groups.push({ title: heading, steps: [], intro: [], numbered: false });
     } else if (node.type === 'list') {
@@ -802,20 +813,34 @@ export function addUnlisted(recipes: CollectionRecipe[]): { key: string; names: 
       for (const m of st.details.matchAll(measured)) {
         const name = m[2];
         // "放下 20 只饺子" counts the dish itself.
-        if (r.name.includes(name) || r.ingredients.some((i) => i.name.includes(name) || name.includes(i.name)) || r.tools.some((t) => t.name.includes(name))) continue;
+        if (r.name.includes(name) || r.ingredients.some((i) => i.name.includes(name) || name.includes(i.name)) || r.tools.some((t) => t.name.includes(name)))
+          continue;
         found.set(name, [...(found.get(name) ?? []), m[1].replace(/\s+/g, ' ')]);
       }
     }
     for (const [name, amounts] of found) {
       const n = firstNumber(amounts[0]);
-      r.ingredients.push({ name, dosage: amounts.join(' + '), amount: n?.value ?? null, amountMax: null, unit: n?.unit ?? '', scales: r.ingredients.some((i) => i.scales), rounding: '' });
+      r.ingredients.push({
+        name,
+        dosage: amounts.join(' + '),
+        amount: n?.value ?? null,
+        amountMax: null,
+        unit: n?.unit ?? '',
+        scales: r.ingredients.some((i) => i.scales),
+        rounding: '',
+      });
     }
     if (found.size > 0) report.push({ key: r.key, names: [...found.keys()] });
   }
   return report;
 }
 
-export function readCollection(dir = COLLECTION_DIR): { recipes: CollectionRecipe[]; withoutSteps: string[]; duplicates: string[]; unlisted: { key: string; names: string[] }[] } {
+export function readCollection(dir = COLLECTION_DIR): {
+  recipes: CollectionRecipe[];
+  withoutSteps: string[];
+  duplicates: string[];
+  unlisted: { key: string; names: string[] }[];
+} {
   const recipes: CollectionRecipe[] = [];
   const withoutSteps: string[] = [];
   const duplicates: string[] = [];

@@ -152,7 +152,8 @@ export function failedBeforeSending(error: unknown): boolean {
 
 // The connection or the server went away: the request is answered busy, the pool heals itself.
 const LOST = new Set(['57P01', '57P02', '57P03', '57014', '53300', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
-const LOST_MESSAGE = /^(?:Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|Client was closed|Postgres connection has been discarded)/;
+const LOST_MESSAGE =
+  /^(?:Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|Client was closed|Postgres connection has been discarded)/;
 
 /** A failure of the database's availability rather than of the request: worth an answer of "busy". */
 export function isUnavailable(error: unknown): boolean {
@@ -217,7 +218,16 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
   }
 
   async getTables(): Promise<TableMetadata[]> {
-    const { rows } = await sql<{ schema: string; table: string; type: string; column: string | null; data_type: string; nullable: string; fallback: string | null; identity: string }>`
+    const { rows } = await sql<{
+      schema: string;
+      table: string;
+      type: string;
+      column: string | null;
+      data_type: string;
+      nullable: string;
+      fallback: string | null;
+      identity: string;
+    }>`
       SELECT t.table_schema AS schema, t.table_name AS table, t.table_type AS type, c.column_name AS column, c.data_type,
         c.is_nullable AS nullable, c.column_default AS fallback, c.is_identity AS identity
       FROM information_schema.tables t
@@ -229,7 +239,13 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
       if (!table) tables.set(r.table, (table = { name: r.table, schema: r.schema, isView: r.type === 'VIEW', columns: [] }));
       if (r.column === null) continue;
       const counted = r.identity === 'YES' || (r.fallback ?? '').startsWith('nextval(');
-      table.columns.push({ name: r.column, dataType: r.data_type, isNullable: r.nullable === 'YES', hasDefaultValue: counted || r.fallback !== null, isAutoIncrementing: counted });
+      table.columns.push({
+        name: r.column,
+        dataType: r.data_type,
+        isNullable: r.nullable === 'YES',
+        hasDefaultValue: counted || r.fallback !== null,
+        isAutoIncrementing: counted,
+      });
     }
     return [...tables.values()];
   }
@@ -288,7 +304,13 @@ export function openStore(target: DatabaseTarget, options: StoreOptions = {}): S
     async session(work) {
       const own = new pg.Pool({ ...connectionConfig(target.url, settings), max: 1 });
       const sessionDb = new Kysely<Tables>({ dialect: new PostgresStoreDialect({ pool: guardedPool(own, onError) }) });
-      const sessionStore: Store = { engine: 'postgres', db: sessionDb, sqlite: null, session: (inner) => inner(sessionStore), close: () => sessionDb.destroy() };
+      const sessionStore: Store = {
+        engine: 'postgres',
+        db: sessionDb,
+        sqlite: null,
+        session: (inner) => inner(sessionStore),
+        close: () => sessionDb.destroy(),
+      };
       try {
         return await work(sessionStore);
       } finally {

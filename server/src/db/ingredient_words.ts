@@ -66,7 +66,9 @@ export async function refreshIngredientWords(store: Store): Promise<boolean> {
     const rows = await trx.selectFrom('ingredients').select(['recipe_id', 'name']).orderBy('recipe_id').orderBy('ordernum').execute();
     const byRecipe = new Map<number, string[]>();
     for (const r of rows) byRecipe.set(r.recipe_id, [...(byRecipe.get(r.recipe_id) ?? []), r.name]);
-    const values = [...byRecipe].flatMap(([recipe_id, names]) => wordsOf(names).map((w, k) => ({ recipe_id, word: w.word, main: w.main ? 1 : 0, ordernum: k })));
+    const values = [...byRecipe].flatMap(([recipe_id, names]) =>
+      wordsOf(names).map((w, k) => ({ recipe_id, word: w.word, main: w.main ? 1 : 0, ordernum: k })),
+    );
     await trx.deleteFrom('ingredient_words').execute();
     await insertInBatches(trx, 'ingredient_words', values);
     await trx

@@ -320,7 +320,13 @@ export const migrations: readonly { version: number; name: string; up: (t: Targe
       // A picture's address named the account id, so ids and their count could be listed.
       const key = engine === 'postgres' ? sql`replace(gen_random_uuid()::text, '-', '')` : sql`lower(hex(randomblob(16)))`;
       await sql`UPDATE customers SET head_img_path = '/web/avatar/' || ${key} || '.jpg' WHERE head_img_path LIKE '/web/avatar/%'`.execute(db);
-      await db.schema.createIndex('customers_avatar').on('customers').column('head_img_path').unique().where(sql.ref('head_img_path'), '<>', sql.lit('')).execute();
+      await db.schema
+        .createIndex('customers_avatar')
+        .on('customers')
+        .column('head_img_path')
+        .unique()
+        .where(sql.ref('head_img_path'), '<>', sql.lit(''))
+        .execute();
     },
   },
 ];

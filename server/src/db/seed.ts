@@ -26,8 +26,35 @@ const SUB_CATEGORIES: Record<string, { name: string; words: string[]; except?: s
     { name: '牛羊肉', words: ['牛', '羊'], except: ['牛蛙'] },
     {
       name: '猪肉',
-      words: ['猪', '瘦肉', '肉丝', '肉片', '里脊', '排骨', '排条', '五花', '红烧肉', '回锅', '扣肉', '肘子', '蹄',
-        '腊肠', '肉末', '炒肉', '过油肉', '酥肉', '咕噜肉', '荔枝肉', '锅包肉', '粉蒸肉', '卤肉', '酿肉', '肉饼', '商芝肉', '一碗香'],
+      words: [
+        '猪',
+        '瘦肉',
+        '肉丝',
+        '肉片',
+        '里脊',
+        '排骨',
+        '排条',
+        '五花',
+        '红烧肉',
+        '回锅',
+        '扣肉',
+        '肘子',
+        '蹄',
+        '腊肠',
+        '肉末',
+        '炒肉',
+        '过油肉',
+        '酥肉',
+        '咕噜肉',
+        '荔枝肉',
+        '锅包肉',
+        '粉蒸肉',
+        '卤肉',
+        '酿肉',
+        '肉饼',
+        '商芝肉',
+        '一碗香',
+      ],
     },
     { name: '风味荤菜', words: [] },
   ],
@@ -138,7 +165,10 @@ const BATCH = 300;
 export async function insertInBatches<T extends keyof Tables & string>(trx: Executor, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += BATCH) {
     // The rows are of the table named; the builder cannot follow a table given as a variable.
-    await trx.insertInto(table).values(rows.slice(i, i + BATCH) as never).execute();
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + BATCH) as never)
+      .execute();
   }
 }
 
@@ -153,7 +183,10 @@ export async function seedIfEmpty(store: Store, onWait?: () => void): Promise<bo
       await sql`SET LOCAL lock_timeout = 0`.execute(trx);
       await tellingWhileWaiting(sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx), onWait);
     }
-    const { n } = await trx.selectFrom('recipes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const { n } = await trx
+      .selectFrom('recipes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     if (Number(n) > 0) return false;
     const recipes = loadSeedRecipes();
 
@@ -215,8 +248,16 @@ export async function seedIfEmpty(store: Store, onWait?: () => void): Promise<bo
         })),
       ),
     );
-    await insertInBatches(trx, 'tools', recipes.flatMap((r) => r.tools.map((t, k) => ({ recipe_id: ids.get(r)!, ordernum: k, name: t.name, dosage: t.dosage }))));
-    await insertInBatches(trx, 'tips', recipes.flatMap((r) => r.tips.map((t, k) => ({ recipe_id: ids.get(r)!, ordernum: k, details: t }))));
+    await insertInBatches(
+      trx,
+      'tools',
+      recipes.flatMap((r) => r.tools.map((t, k) => ({ recipe_id: ids.get(r)!, ordernum: k, name: t.name, dosage: t.dosage }))),
+    );
+    await insertInBatches(
+      trx,
+      'tips',
+      recipes.flatMap((r) => r.tips.map((t, k) => ({ recipe_id: ids.get(r)!, ordernum: k, details: t }))),
+    );
 
     const byLikes = (a: SeedRecipe, b: SeedRecipe) => b.likeCount - a.likeCount || ids.get(a)! - ids.get(b)!;
     const byCollects = (a: SeedRecipe, b: SeedRecipe) => b.collectCount - a.collectCount || ids.get(a)! - ids.get(b)!;
@@ -255,10 +296,17 @@ export async function seedIfEmpty(store: Store, onWait?: () => void): Promise<bo
     for (const [k, [name, list]] of boards.entries()) linkAll(await insertCategory(0, 'rank', name, k), list.slice(0, BOARD_SIZE));
     await insertInBatches(trx, 'category_recipes', links);
 
-    const hot = [...recipes].sort(byLikes).slice(0, HOT_COUNT).map((r) => ids.get(r)!);
+    const hot = [...recipes]
+      .sort(byLikes)
+      .slice(0, HOT_COUNT)
+      .map((r) => ids.get(r)!);
     await trx.updateTable('recipes').set({ is_hot: 1 }).where('id', 'in', hot).execute();
 
-    await insertInBatches(trx, 'search_words', SEARCH_WORDS.map((word, k) => ({ word, position: k })));
+    await insertInBatches(
+      trx,
+      'search_words',
+      SEARCH_WORDS.map((word, k) => ({ word, position: k })),
+    );
     await insertInBatches(
       trx,
       'search_aliases',

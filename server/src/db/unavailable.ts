@@ -46,9 +46,12 @@ export function explainDatabaseFailure(target: DatabaseTarget, error: unknown): 
   const silent = CONNECTED_BUT_SILENT.test(message);
   const problem = silent ? '没有在限定时间内应答（数据库卡住、网络不通，或中间的代理不再转发数据）' : POSTGRES_PROBLEMS[code];
   if (!problem) return undefined;
-  return new DatabaseUnavailable(`无法使用 PostgreSQL 数据库 ${shown(target.url)}：${problem}（${silent ? 'timeout' : code}）。请检查 DATABASE_URL 和数据库服务，或不设 DATABASE_URL 使用本地 SQLite 文件。`, {
-    cause: error,
-  });
+  return new DatabaseUnavailable(
+    `无法使用 PostgreSQL 数据库 ${shown(target.url)}：${problem}（${silent ? 'timeout' : code}）。请检查 DATABASE_URL 和数据库服务，或不设 DATABASE_URL 使用本地 SQLite 文件。`,
+    {
+      cause: error,
+    },
+  );
 }
 
 // pg's words for a connection that opened but got no answer in time.

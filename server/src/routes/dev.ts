@@ -39,8 +39,7 @@ export function registerDevRoutes(app: FastifyInstance, s: Services, outbox: Sms
     const device = typeof body.deviceId === 'string' ? body.deviceId.trim() : '';
     if (given !== '' && !/^[A-Za-z0-9_-]{1,64}$/.test(given)) return reply.code(400).send({ error: 'openid 只能包含字母、数字、_ 和 -' });
     // One WeChat identity per device unless told otherwise, so a repeated login finds the same account.
-    const openid =
-      given || `wx_${device ? createHash('sha256').update(device).digest('hex').slice(0, 28) : randomBytes(14).toString('hex')}`;
+    const openid = given || `wx_${device ? createHash('sha256').update(device).digest('hex').slice(0, 28) : randomBytes(14).toString('hex')}`;
     // A nickname is what a peer sends: anything that cannot be stored, shown or drawn is dropped.
     const wanted = typeof body.nickname === 'string' ? withoutUnsafe(body.nickname).trim() : '';
     const nickname = wanted !== '' && [...wanted].length <= 20 ? wanted : `微信用户${openid.slice(-4).toUpperCase()}`;

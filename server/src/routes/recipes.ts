@@ -49,7 +49,10 @@ export function registerRecipeRoutes(app: FastifyInstance, s: Services) {
     const text = params.text('ingredients');
     if (text === undefined) throw new ApiError(400, '请选择食材');
     if ([...text].length > INGREDIENTS_TEXT_MAX) throw new ApiError(400, '食材太多了');
-    const words = text.split(/[,，、]/).map((w) => w.trim()).filter((w) => w !== '');
+    const words = text
+      .split(/[,，、]/)
+      .map((w) => w.trim())
+      .filter((w) => w !== '');
     if (words.length === 0) throw new ApiError(400, '请选择食材');
     if (words.length > INGREDIENTS_MAX) throw new ApiError(400, `最多选择${INGREDIENTS_MAX}样食材`);
     if (words.some((w) => [...w].length > KEYWORD_MAX)) throw new ApiError(400, `食材名称不能超过${KEYWORD_MAX}个字`);

@@ -29,7 +29,6 @@ export class StartFlowController extends Controller {
   initialTasks: TaskType[] = [TaskType.interstitialAd];
   readonly taskQueue: TaskType[] = [];
 
-
   startFlow(): void {
     if (this.taskQueue.length === 0) this.taskQueue.push(...this.initialTasks);
     this.taskQueue.push(TaskType.interstitialAd);

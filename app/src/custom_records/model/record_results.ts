@@ -32,9 +32,7 @@ export class RecordItem {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof RecordItem && other.type === this.type && other.title === this.title && other.value === this.value && other.link === this.link
-    );
+    return other instanceof RecordItem && other.type === this.type && other.title === this.title && other.value === this.value && other.link === this.link;
   }
 
   /** What the line shows: the label (when there is one) directly followed by the value. */

@@ -11,7 +11,11 @@ interface EarlyAnswer {
 const early = new Map<string, EarlyAnswer>();
 
 function keyOf(operation: string, params: ApiParams): string {
-  return `${operation} ${JSON.stringify(Object.keys(params).sort().map((k) => [k, params[k]]))}`;
+  return `${operation} ${JSON.stringify(
+    Object.keys(params)
+      .sort()
+      .map((k) => [k, params[k]]),
+  )}`;
 }
 
 /**

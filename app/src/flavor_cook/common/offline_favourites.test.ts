@@ -35,7 +35,12 @@ let clock = 0;
 let files: IndexedDbFiles;
 
 function store(budget = 1e9, fetcher = photoHost().fetcher) {
-  return new OfflineFavourites(() => files, budget, fetcher, () => ++clock);
+  return new OfflineFavourites(
+    () => files,
+    budget,
+    fetcher,
+    () => ++clock,
+  );
 }
 
 beforeEach(() => {

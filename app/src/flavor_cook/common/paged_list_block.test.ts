@@ -8,7 +8,12 @@ type Entry = AdvCustomModel<string>;
 
 function setup(built = Number.POSITIVE_INFINITY) {
   const slot = new AdvStreamController();
-  const entries = shallowRef<Entry[]>([new AdvCustomModel<string>(90, 'a'), new AdvCustomModel<string>(90, 'b'), new AdvCustomModel<string>(340, slot), new AdvCustomModel<string>(90, 'c')]);
+  const entries = shallowRef<Entry[]>([
+    new AdvCustomModel<string>(90, 'a'),
+    new AdvCustomModel<string>(90, 'b'),
+    new AdvCustomModel<string>(340, slot),
+    new AdvCustomModel<string>(90, 'c'),
+  ]);
   const calls: number[] = [];
   const view = (entry: Entry, i: number) => {
     calls.push(i);

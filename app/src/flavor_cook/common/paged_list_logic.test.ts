@@ -121,7 +121,14 @@ describe('the ten lists', () => {
       size: 20,
       fields: { category_id: 7 },
     },
-    { list: 'second all', make: () => [secondList(NombleSecondAllLogic, plainCategory)], atStart: true, op: 'getRecipeList', size: 20, fields: { is_collect: 1, category_id: 12 } },
+    {
+      list: 'second all',
+      make: () => [secondList(NombleSecondAllLogic, plainCategory)],
+      atStart: true,
+      op: 'getRecipeList',
+      size: 20,
+      fields: { is_collect: 1, category_id: 12 },
+    },
     {
       list: 'second all from home',
       make: () => [secondList(NombleSecondAllLogic, homeCategory)],
@@ -130,7 +137,14 @@ describe('the ten lists', () => {
       size: 20,
       fields: { is_collect: 1, keyword: '早餐' },
     },
-    { list: 'second collect', make: () => [secondList(NombleSecondCollectLogic, plainCategory)], atStart: true, op: 'getRecipeList', size: 20, fields: { is_collect: 2, category_id: 12 } },
+    {
+      list: 'second collect',
+      make: () => [secondList(NombleSecondCollectLogic, plainCategory)],
+      atStart: true,
+      op: 'getRecipeList',
+      size: 20,
+      fields: { is_collect: 2, category_id: 12 },
+    },
     {
       list: 'second collect from home',
       make: () => [secondList(NombleSecondCollectLogic, homeCategory)],
@@ -139,8 +153,22 @@ describe('the ten lists', () => {
       size: 20,
       fields: { is_collect: 2, keyword: '早餐' },
     },
-    { list: 'search all', make: () => [new NombleSearchAllLogic(searchResults())], atStart: false, op: 'getIndexRecipeList', size: 20, fields: { is_collect: 1, search_keyword: '土豆' } },
-    { list: 'search collect', make: () => [new NombleSearchCollectLogic(searchResults())], atStart: false, op: 'getIndexRecipeList', size: 20, fields: { is_collect: 2, search_keyword: '土豆' } },
+    {
+      list: 'search all',
+      make: () => [new NombleSearchAllLogic(searchResults())],
+      atStart: false,
+      op: 'getIndexRecipeList',
+      size: 20,
+      fields: { is_collect: 1, search_keyword: '土豆' },
+    },
+    {
+      list: 'search collect',
+      make: () => [new NombleSearchCollectLogic(searchResults())],
+      atStart: false,
+      op: 'getIndexRecipeList',
+      size: 20,
+      fields: { is_collect: 2, search_keyword: '土豆' },
+    },
     { list: 'favourites', make: () => [new NombleCollectListLogic()], atStart: true, op: 'getCustomerCollectList', size: 20, fields: {} },
     { list: 'history', make: () => [new NombleBrowseHistoryLogic()], atStart: true, op: 'getCustomerRecordList', size: 20, fields: {} },
   ];
@@ -272,9 +300,38 @@ describe('failures', () => {
 
 describe('home and hot-search words', () => {
   it.each([
-    ['home, 5 records', 5, 5, [['土豆', 'home/icon_home_rank_4', 656], ['寿司', 'home/icon_home_rank_5', 568]]],
-    ['hot search, 10 records', 10, 10, [['土豆', 'home/icon_home_rank_4', 656], ['寿司', 'home/icon_home_rank_5', 568], ['牛肉', 'home/icon_home_rank_6', 423], ['健身', 'home/icon_home_rank_7', 361], ['可乐鸡翅', 'home/icon_home_rank_8', 222], ['小炒', 'home/icon_home_rank_9', 100], ['凉拌', 'home/icon_home_rank_10', 86]]],
-    ['hot search, 5 records', 10, 5, [['土豆', 'home/icon_home_rank_4', 656], ['寿司', 'home/icon_home_rank_5', 568]]],
+    [
+      'home, 5 records',
+      5,
+      5,
+      [
+        ['土豆', 'home/icon_home_rank_4', 656],
+        ['寿司', 'home/icon_home_rank_5', 568],
+      ],
+    ],
+    [
+      'hot search, 10 records',
+      10,
+      10,
+      [
+        ['土豆', 'home/icon_home_rank_4', 656],
+        ['寿司', 'home/icon_home_rank_5', 568],
+        ['牛肉', 'home/icon_home_rank_6', 423],
+        ['健身', 'home/icon_home_rank_7', 361],
+        ['可乐鸡翅', 'home/icon_home_rank_8', 222],
+        ['小炒', 'home/icon_home_rank_9', 100],
+        ['凉拌', 'home/icon_home_rank_10', 86],
+      ],
+    ],
+    [
+      'hot search, 5 records',
+      10,
+      5,
+      [
+        ['土豆', 'home/icon_home_rank_4', 656],
+        ['寿司', 'home/icon_home_rank_5', 568],
+      ],
+    ],
     ['home, 2 records', 5, 2, []],
   ] as const)('%s: the fixed words from the fourth record on, ids kept', async (_, size, n, rows) => {
     answerWith({ getIndexRecipeList: async () => ok(recipes(n)) });
@@ -282,7 +339,11 @@ describe('home and hot-search words', () => {
     words.open();
     await words.loadData();
     expect(words.hotWords.value.map((r) => [r.title, r.imageUrl, r.likeCount])).toEqual(rows);
-    expect(words.hotWords.value.map((r) => r.id)).toEqual(recipes(n).slice(3).map((r) => r.id));
+    expect(words.hotWords.value.map((r) => r.id)).toEqual(
+      recipes(n)
+        .slice(3)
+        .map((r) => r.id),
+    );
     expect(words.refreshController.footer.value).toBe(n >= size ? 'idle' : 'noMore');
     words.close();
   });

@@ -67,7 +67,12 @@ export class ListPaging {
    * page) and the records come back; otherwise both return to rest, the reason is shown and
    * nothing comes back. An answer of 200 without a list is an empty page.
    */
-  async fetch<T>(operation: ListOperation<T>, params: ApiParams, options: RequestOptions = {}, beforeFinish?: (records: T[]) => void): Promise<T[] | undefined> {
+  async fetch<T>(
+    operation: ListOperation<T>,
+    params: ApiParams,
+    options: RequestOptions = {},
+    beforeFinish?: (records: T[]) => void,
+  ): Promise<T[] | undefined> {
     const answer = await apiRequest((api) => requestPage(api, operation, params), { label: operation, ...options });
     if (!answer) {
       // The list keeps what it shows, and no spinner is left running.

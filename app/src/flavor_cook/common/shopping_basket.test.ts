@@ -12,8 +12,15 @@ import { BASKET_KEY, ShoppingBasket } from './shopping_basket';
 const dish = (title: string, servings: number, rows: [string, string][]) =>
   new RecipeDetailsItem({ id: 1, title, servings, materialList: rows.map(([name, dosage]) => new MaterialItem({ name, dosage })) });
 
-const braise = dish('红烧肉', 2, [['五花肉', '500g'], ['冰糖', '30g'], ['盐', '适量']]);
-const ribs = dish('糖醋排骨', 1, [['排骨', '500g'], ['冰糖', '20g']]);
+const braise = dish('红烧肉', 2, [
+  ['五花肉', '500g'],
+  ['冰糖', '30g'],
+  ['盐', '适量'],
+]);
+const ribs = dish('糖醋排骨', 1, [
+  ['排骨', '500g'],
+  ['冰糖', '20g'],
+]);
 
 let real: RealServer;
 beforeAll(async () => {
@@ -59,7 +66,14 @@ describe('ShoppingBasket', () => {
 
     // Another phone of the account, at version 1 too, takes out the salt and adds the ribs.
     const other = await onServer();
-    const ribsItem = { name: '排骨', amount: '500g', kind: '肉禽蛋' as const, checked: false, recipes: ['糖醋排骨'], parts: [{ recipe: '糖醋排骨', dosage: '500g' }] };
+    const ribsItem = {
+      name: '排骨',
+      amount: '500g',
+      kind: '肉禽蛋' as const,
+      checked: false,
+      recipes: ['糖醋排骨'],
+      parts: [{ recipe: '糖醋排骨', dosage: '500g' }],
+    };
     const saved = await MineRepository.create().saveBasket({
       basket: JSON.stringify(basketToJson({ ...other, items: [...other.items.filter((i) => i.name !== '盐'), ribsItem] })),
     });

@@ -182,7 +182,9 @@ describe('StepTimers kept in the store', () => {
     // Two minutes later the app starts again.
     const second = setup(storedTimers, first.now() + 120_000);
     const back: readonly StepTimer[] = second.timers.timers.value;
-    expect(back.map((t) => [t.id, t.label, t.recipe.title, t.recipe.stepList[t.stepIndex].details, t.servings])).toEqual([[keptIds[0], '清蒸鲈鱼 · 腌制 10 分钟', '清蒸鲈鱼', STEPS[0], 3]]);
+    expect(back.map((t) => [t.id, t.label, t.recipe.title, t.recipe.stepList[t.stepIndex].details, t.servings])).toEqual([
+      [keptIds[0], '清蒸鲈鱼 · 腌制 10 分钟', '清蒸鲈鱼', STEPS[0], 3],
+    ]);
     expect(second.timers.remaining(back[0])).toBe(480_000);
     expect(second.start(1).id).toBeGreaterThan(keptIds[0]);
     second.jump(30 * 60_000);

@@ -27,7 +27,11 @@ describe('CommonRecipeCell', () => {
   });
 
   it('shows no facts for a recipe that gives none', () => {
-    expect(mount(CommonRecipeCell, { props: { recipe: new RecipeItem() } }).find('[data-testid="recipe-row-facts"]').exists()).toBe(false);
+    expect(
+      mount(CommonRecipeCell, { props: { recipe: new RecipeItem() } })
+        .find('[data-testid="recipe-row-facts"]')
+        .exists(),
+    ).toBe(false);
   });
 
   it('shows the small picture and opens the recipe details on a tap', async () => {
@@ -39,7 +43,7 @@ describe('CommonRecipeCell', () => {
     expect(push).toHaveBeenCalledWith('/recipeDetails', { model: recipe, isFromCollect: true });
   });
 
-  it.each([false, true])('tight spacing %s is the row\'s own class, not an inline style', (tight) => {
+  it.each([false, true])("tight spacing %s is the row's own class, not an inline style", (tight) => {
     const el = mount(CommonRecipeCell, { props: { recipe: new RecipeItem(), tight } }).element as HTMLElement;
     expect(el.classList.contains('is-tight')).toBe(tight);
     expect(el.getAttribute('style')).toBeNull();

@@ -135,14 +135,18 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     }
     const ad = await this.request('splash', 'splashADMap', `splash-${Date.now()}`);
     if (!ad) return no;
-    const screen = openSimScreen(SplashAd, {
-      ad,
-      durationMs: ms,
-      onDone: () => {
-        screen.close();
-        this.workFlow('startHome');
+    const screen = openSimScreen(
+      SplashAd,
+      {
+        ad,
+        durationMs: ms,
+        onDone: () => {
+          screen.close();
+          this.workFlow('startHome');
+        },
       },
-    }, FULL_SCREEN);
+      FULL_SCREEN,
+    );
     return yes;
   }
 
@@ -200,28 +204,36 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
 
   private showInterstitial({ adUUID, ad }: FullScreenAd): void {
     this.adEvent(adUUID, 'interstitialType', 'onLoaded');
-    const screen = openSimScreen(InterstitialAd, {
-      ad,
-      onClose: () => {
-        screen.close();
-        if (simSettings.interstitialClose !== 'never') this.adEvent(adUUID, 'interstitialType', 'onClose');
-        this.done();
+    const screen = openSimScreen(
+      InterstitialAd,
+      {
+        ad,
+        onClose: () => {
+          screen.close();
+          if (simSettings.interstitialClose !== 'never') this.adEvent(adUUID, 'interstitialType', 'onClose');
+          this.done();
+        },
       },
-    }, FULL_SCREEN);
+      FULL_SCREEN,
+    );
     this.adEvent(adUUID, 'interstitialType', 'onShow');
   }
 
   private showReward({ adUUID, ad }: FullScreenAd): void {
-    const screen = openSimScreen(RewardVideoAd, {
-      ad,
-      seconds: SIM_REWARD_SECONDS,
-      onReward: () => this.adEvent(adUUID, 'rewardType', 'onReward'),
-      onClose: () => {
-        screen.close();
-        this.adEvent(adUUID, 'rewardType', 'onClose');
-        this.done();
+    const screen = openSimScreen(
+      RewardVideoAd,
+      {
+        ad,
+        seconds: SIM_REWARD_SECONDS,
+        onReward: () => this.adEvent(adUUID, 'rewardType', 'onReward'),
+        onClose: () => {
+          screen.close();
+          this.adEvent(adUUID, 'rewardType', 'onClose');
+          this.done();
+        },
       },
-    }, FULL_SCREEN);
+      FULL_SCREEN,
+    );
     this.adEvent(adUUID, 'rewardType', 'onShow');
   }
 

@@ -15,7 +15,12 @@ vi.mock(import('@/platform/toast'), async (importOriginal) => ({ ...(await impor
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const category = (id: number, name: string) =>
-  new CategoryUpdateItem({ categoryId: id, categoryName: name, imageUrl: `http://img/${id}.png`, recipeList: [new RecipeItem({ id: id * 10, title: `${name}菜` })] });
+  new CategoryUpdateItem({
+    categoryId: id,
+    categoryName: name,
+    imageUrl: `http://img/${id}.png`,
+    recipeList: [new RecipeItem({ id: id * 10, title: `${name}菜` })],
+  });
 type Answer = ApiResponseResult<ApiResponseListData<CategoryUpdateItem>>;
 const ok = (list: CategoryUpdateItem[] | undefined): Answer =>
   new ApiResponseResult('x', 200, 'ok', list === undefined ? undefined : new ApiResponseListData('x', list.length, list));
@@ -78,7 +83,10 @@ describe('category tab', () => {
   });
 
   it('a pull-down reloads the categories, replacing them and the ad placeholder', async () => {
-    const logic = await startTab(async () => ok([category(1, 'A'), category(2, 'B')]), async () => ok([category(5, 'E'), category(6, 'F'), category(7, 'G')]));
+    const logic = await startTab(
+      async () => ok([category(1, 'A'), category(2, 'B')]),
+      async () => ok([category(5, 'E'), category(6, 'F'), category(7, 'G')]),
+    );
     await pullDown(logic);
     expect(names(logic)).toEqual(['E', '', 'F', 'G']);
     expect(logic.refreshController.header.value).toBe('finished');

@@ -104,7 +104,13 @@ describe('the draw', () => {
       picks: [2, 2, 0, 3, 2],
       targets: [2, 2, 0, 3, 2],
       used: [[], [], [], [], []],
-      remaining: [[0, 1, 2, 3], [0, 1, 2, 3], [0, 1, 2, 3], [0, 1, 2, 3], [0, 1, 2, 3]],
+      remaining: [
+        [0, 1, 2, 3],
+        [0, 1, 2, 3],
+        [0, 1, 2, 3],
+        [0, 1, 2, 3],
+        [0, 1, 2, 3],
+      ],
     },
     {
       name: 'duplicates off: four draws give four dishes, the fifth starts a new cycle',

@@ -6,7 +6,7 @@ import { angleAt, easeOutCubic, focusedIndex, planSpin, restingAngle, restOf, sp
 
 /** Where the centre of segment `index` is, clockwise from the top, at a rotation. */
 function centreOf(index: number, count: number, rotation: number): number {
-  return (((index * 360) / count + rotation) % 360 + 360) % 360;
+  return ((((index * 360) / count + rotation) % 360) + 360) % 360;
 }
 
 describe('wheel motion', () => {

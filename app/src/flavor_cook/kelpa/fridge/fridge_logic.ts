@@ -151,10 +151,10 @@ export class NombleFridgeLogic extends BaseController {
     }
     const page = more ? this.page + 1 : 1;
     this.loading.value = true;
-    const result = await apiRequest(
-      (api) => api.getRecipesByIngredients({ ingredients: words.join(','), page, pageSize: FRIDGE_PAGE_SIZE }),
-      { owner: this, label: 'getRecipesByIngredients' },
-    );
+    const result = await apiRequest((api) => api.getRecipesByIngredients({ ingredients: words.join(','), page, pageSize: FRIDGE_PAGE_SIZE }), {
+      owner: this,
+      label: 'getRecipesByIngredients',
+    });
     // Only the answer to the newest question shows.
     if (ask !== this.asked) return;
     this.loading.value = false;

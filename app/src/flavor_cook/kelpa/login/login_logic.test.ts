@@ -127,7 +127,40 @@ afterEach(() => {
 });
 
 describe('specialChars', () => {
-  const LISTED = ['$', ' ', '~', '`', '!', '@', '#', '%', '^', '&', '*', '(', ')', '=', '+', '_', '{', '}', ',', '.', '\uFF0C', '\u3002', '<', '>', '?', '/', ';', ':', '\u201C', '\u201D', '\u2014', '-'];
+  const LISTED = [
+    '$',
+    ' ',
+    '~',
+    '`',
+    '!',
+    '@',
+    '#',
+    '%',
+    '^',
+    '&',
+    '*',
+    '(',
+    ')',
+    '=',
+    '+',
+    '_',
+    '{',
+    '}',
+    ',',
+    '.',
+    '\uFF0C',
+    '\u3002',
+    '<',
+    '>',
+    '?',
+    '/',
+    ';',
+    ':',
+    '\u201C',
+    '\u201D',
+    '\u2014',
+    '-',
+  ];
 
   it('matches exactly its 32 characters, anywhere in a text', () => {
     expect(new Set(LISTED).size).toBe(32);
@@ -275,10 +308,12 @@ describe('mobile login', () => {
     const order: string[] = [];
     // Slow writes show whether each step waits for the one before.
     const slow = (label: string, write: () => Promise<boolean> | undefined) =>
-      new Promise<boolean>((resolve) => setTimeout(() => {
-        order.push(label);
-        resolve(write() ?? Promise.resolve(false));
-      }, 10));
+      new Promise<boolean>((resolve) =>
+        setTimeout(() => {
+          order.push(label);
+          resolve(write() ?? Promise.resolve(false));
+        }, 10),
+      );
     vi.spyOn(UserUtil, 'saveToken').mockImplementation((t) => slow(`token:${t}`, () => SpUtil.putString('token', t)));
     vi.spyOn(UserUtil, 'saveUserInfo').mockImplementation((r) => slow(`record:${r.id}`, () => SpUtil.putObject('user_info', r)));
     const onEvent = () => order.push('event');

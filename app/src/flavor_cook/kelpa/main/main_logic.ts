@@ -54,7 +54,8 @@ export class NombleMainLogic extends BaseController {
     // The favourites list is a screen of its own above the frame, when it is open at all: its
     // controller is found through the route entry that owns it.
     for (const entry of nav.stack) {
-      if (entry.name === '/collect_list' && registry.isRegistered(NombleCollectListLogic, '', entry)) void registry.find(NombleCollectListLogic, '', entry).loadData({ scroll: true });
+      if (entry.name === '/collect_list' && registry.isRegistered(NombleCollectListLogic, '', entry))
+        void registry.find(NombleCollectListLogic, '', entry).loadData({ scroll: true });
     }
   }
 }

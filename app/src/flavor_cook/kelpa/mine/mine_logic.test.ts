@@ -48,7 +48,10 @@ beforeEach(async () => {
   nav.offAll('/main');
   await flush();
   vi.mocked(saveImageToGallery).mockResolvedValue(true);
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(picture)));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(picture)),
+  );
   memberChecks = [];
   vi.spyOn(MineRepository, 'create').mockReturnValue({
     getCustomerCollectList: () => new Promise((r) => memberChecks.push(() => r({ code: 200 } as never))),
@@ -83,7 +86,13 @@ describe('the session check', () => {
 describe('header and menu', () => {
   const table: Array<[string, Partial<LoginResult> | undefined, string[], { network: boolean; src: string }, string]> = [
     ['a guest (no account stored)', undefined, ['菜篮子', '意见反馈', '联系客服', '关于我们'], { network: false, src: 'mine/icon_touxiang' }, '点击登录/注册'],
-    ['a guest (tourist account)', { loginType: 1, nickname: '游客' }, ['菜篮子', '意见反馈', '联系客服', '关于我们'], { network: false, src: 'mine/icon_touxiang' }, '点击登录/注册'],
+    [
+      'a guest (tourist account)',
+      { loginType: 1, nickname: '游客' },
+      ['菜篮子', '意见反馈', '联系客服', '关于我们'],
+      { network: false, src: 'mine/icon_touxiang' },
+      '点击登录/注册',
+    ],
     [
       'a WeChat member with a picture',
       { loginType: 2, nickname: '小厨', headImgUrl: 'https://img/a.png' },
@@ -91,8 +100,20 @@ describe('header and menu', () => {
       { network: true, src: 'https://img/a.png' },
       '小厨',
     ],
-    ['a phone member without a picture', { loginType: 3, nickname: '138****0000' }, ['菜篮子', '意见反馈', '联系客服', '账号设置', '关于我们'], { network: false, src: 'mine/icon_touxiang_phone' }, '138****0000'],
-    ['a WeChat member without a picture', { loginType: 2, nickname: '' }, ['菜篮子', '意见反馈', '联系客服', '账号设置', '关于我们'], { network: false, src: 'mine/icon_touxiang' }, ''],
+    [
+      'a phone member without a picture',
+      { loginType: 3, nickname: '138****0000' },
+      ['菜篮子', '意见反馈', '联系客服', '账号设置', '关于我们'],
+      { network: false, src: 'mine/icon_touxiang_phone' },
+      '138****0000',
+    ],
+    [
+      'a WeChat member without a picture',
+      { loginType: 2, nickname: '' },
+      ['菜篮子', '意见反馈', '联系客服', '账号设置', '关于我们'],
+      { network: false, src: 'mine/icon_touxiang' },
+      '',
+    ],
   ];
 
   it.each(table)('%s', async (_who, account, rows, avatar, name) => {
@@ -187,14 +208,23 @@ describe('saving the customer-service picture', () => {
     logic.now = () => times.shift()!;
     await logic.doRealSave();
     await logic.doRealSave();
-    const names = vi.mocked(saveImageToGallery).mock.calls.slice(1).map((c) => c[1]);
+    const names = vi
+      .mocked(saveImageToGallery)
+      .mock.calls.slice(1)
+      .map((c) => c[1]);
     expect(names).toEqual(['1700000000001.jpg', '1700000000002.jpg']);
   });
 
   const table: Array<[string, PermissionStatus, boolean, string[], () => void]> = [
     ['granted on asking: saved, both dialogs closed', 'granted', true, [], () => expect(toastSuccess).toHaveBeenCalledWith('保存成功')],
     ['denied: both dialogs closed and the reason shown', 'denied', false, [], () => expect(toast).toHaveBeenCalledWith('请授予存储权限')],
-    ['refused for good: the settings dialog over the card', 'permanentlyDenied', false, ['clientService', 'permissionSetting'], () => expect(toast).not.toHaveBeenCalled()],
+    [
+      'refused for good: the settings dialog over the card',
+      'permanentlyDenied',
+      false,
+      ['clientService', 'permissionSetting'],
+      () => expect(toast).not.toHaveBeenCalled(),
+    ],
     ['restricted: only the purpose dialog goes', 'restricted', false, ['clientService'], () => expect(toast).not.toHaveBeenCalled()],
   ];
 
@@ -220,7 +250,14 @@ describe('saving the customer-service picture', () => {
 
   it.each([
     ['the gallery refuses', () => vi.mocked(saveImageToGallery).mockResolvedValue(false)],
-    ['the picture cannot be read', () => vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))],
+    [
+      'the picture cannot be read',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => new Response('', { status: 404 })),
+        ),
+    ],
   ])('shows "保存失败" and keeps the card open when %s', async (_case, fault) => {
     fault();
     await openAndSave('granted');

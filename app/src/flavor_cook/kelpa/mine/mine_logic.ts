@@ -92,7 +92,6 @@ export class NombleMineLogic extends BaseController {
     });
   }
 
-
   /** The name area: a guest goes to the login screen, a member stays. */
   tapName(): void {
     if (!this.isLogin.value) void nav.push('/login');
@@ -104,7 +103,11 @@ export class NombleMineLogic extends BaseController {
   }
 
   contactCustomerService(): void {
-    void nav.showDialog(ClientServiceDialog, { saveImg: () => void this.saveClientServerImg() }, { name: 'clientService', label: '联系客服', barrierDismissible: true });
+    void nav.showDialog(
+      ClientServiceDialog,
+      { saveImg: () => void this.saveClientServerImg() },
+      { name: 'clientService', label: '联系客服', barrierDismissible: true },
+    );
     this.serviceDialog = nav.current;
   }
 
@@ -118,13 +121,17 @@ export class NombleMineLogic extends BaseController {
       await this.doRealSave();
       return;
     }
-    void nav.showDialog(PermissionDialog, { name: STORAGE_NAME, purpose: STORAGE_PURPOSE }, {
-      name: 'permission',
-      label: `${STORAGE_NAME}权限使用说明`,
-      barrierColor: 'transparent',
-      barrierDismissible: false,
-      canPop: () => false,
-    });
+    void nav.showDialog(
+      PermissionDialog,
+      { name: STORAGE_NAME, purpose: STORAGE_PURPOSE },
+      {
+        name: 'permission',
+        label: `${STORAGE_NAME}权限使用说明`,
+        barrierColor: 'transparent',
+        barrierDismissible: false,
+        canPop: () => false,
+      },
+    );
     const purposeDialog = nav.current;
     const status = await storagePermission.request();
     if (purposeDialog) nav.remove(purposeDialog);

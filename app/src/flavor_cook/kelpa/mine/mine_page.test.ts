@@ -58,7 +58,10 @@ describe('NombleMinePage', () => {
     ['浏览记录', '/browse_history'],
   ])('the tile "%s" opens %s', async (text, route) => {
     const { page } = await show();
-    await page.findAll('.mine-tile').find((t) => t.text() === text)!.trigger('click');
+    await page
+      .findAll('.mine-tile')
+      .find((t) => t.text() === text)!
+      .trigger('click');
     expect(nav.currentRoute).toBe(route);
   });
 

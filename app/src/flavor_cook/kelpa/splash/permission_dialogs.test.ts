@@ -25,7 +25,10 @@ describe('permission dialogs', () => {
     void nav.showDialog(PermissionSettingDialog, {}, { name: 'permissionSetting' });
     const dialog = mount(PermissionSettingDialog, { props: { name: '存储', onResult } });
     expect(dialog.text()).toContain('存储权限已关闭，是否前往设置打开');
-    await dialog.findAll('button').find((b) => b.text() === label)!.trigger('click');
+    await dialog
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click');
     expect(nav.isDialogOpen).toBe(false);
     expect(onResult).toHaveBeenCalledWith(answer);
   });

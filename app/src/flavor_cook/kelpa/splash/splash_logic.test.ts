@@ -69,10 +69,7 @@ beforeEach(async () => {
   SpUtil.resetForTest(() => new WebStorageBackend(localStorage));
   await SpUtil.getInstance();
   GroMoreUtils.resetForTest();
-  bridge = installFakeBridge()
-    .answer('initAd', { value: true })
-    .answer('getBusinessId', { value: '48151623' })
-    .answer('showSplashAd', { value: true });
+  bridge = installFakeBridge().answer('initAd', { value: true }).answer('getBusinessId', { value: '48151623' }).answer('showSplashAd', { value: true });
   touristCalls = 0;
   asked = [];
   touristAnswer = async () => tourist('tourist-token');
@@ -100,9 +97,29 @@ describe('NombleSplashLogic', () => {
     GlobalConfig.initProjectConfig();
     const map = buildConfigMap('1.0.0', false, '');
     expect(Object.keys(map)).toEqual([
-      'appName', 'channel', 'realChannel', 'version', 'projectId', 'client', 'umKey', 'accessPem', 'preloadTime', 'isAgreement', 'userId',
-      'pangleAppId', 'splashADMap', 'rewardADMap', 'interactionADMap', 'feedADMap', 'splashBackground', 'progressColor', 'progressText',
-      'progressTextColor', 'progressBackgroundColor', 'progressMarginBottom', 'thumbIcon',
+      'appName',
+      'channel',
+      'realChannel',
+      'version',
+      'projectId',
+      'client',
+      'umKey',
+      'accessPem',
+      'preloadTime',
+      'isAgreement',
+      'userId',
+      'pangleAppId',
+      'splashADMap',
+      'rewardADMap',
+      'interactionADMap',
+      'feedADMap',
+      'splashBackground',
+      'progressColor',
+      'progressText',
+      'progressTextColor',
+      'progressBackgroundColor',
+      'progressMarginBottom',
+      'thumbIcon',
     ]);
     expect(map).toMatchObject({ appName: 'Yumvale', channel: '004', client: '100005', projectId: '71', preloadTime: 1, isAgreement: false });
   });
@@ -207,7 +224,8 @@ describe('consent comes first, whatever the bridge does', () => {
   const noCode = () => new Error('boom');
   const unimplemented = () => platformError('UNIMPLEMENTED', 'not implemented on android');
   const everyCall = (reply: () => Error) => () => {
-    for (const m of ['initAd', 'initAdForSplash', 'showSplashAd', 'showInterstitialAd', 'getBusinessId', 'getApiVersion', 'sendMessage'] as const) bridge.answer(m, reply);
+    for (const m of ['initAd', 'initAdForSplash', 'showSplashAd', 'showInterstitialAd', 'getBusinessId', 'getApiVersion', 'sendMessage'] as const)
+      bridge.answer(m, reply);
     bridge.listenError = reply();
   };
   // [case, arrange, when the dialog shows (ms), whether the bridge hears the consent]

@@ -155,7 +155,12 @@ export class NombleSplashLogic extends BaseController {
   }
 
   async onInitProject(): Promise<void> {
-    this.bridgeDead = !(await within('订阅广告事件', call(() => GlobalConfig.initAdConfig()), BRIDGE_ANSWER_MS, false));
+    this.bridgeDead = !(await within(
+      '订阅广告事件',
+      call(() => GlobalConfig.initAdConfig()),
+      BRIDGE_ANSWER_MS,
+      false,
+    ));
     const version = await versionName().catch(() => '');
     if (this.stopped) return;
     const agreed = UserUtil.getPrivacyStatus();
@@ -244,7 +249,12 @@ export class NombleSplashLogic extends BaseController {
   /** "" when the bridge is dead, fails or keeps the answer too long. */
   private readBusinessId(): Promise<string> {
     if (this.bridgeDead) return Promise.resolve('');
-    return within('getBusinessId', call(() => GroMoreUtils.instance.getBusinessId()), BUSINESS_ID_MS, '');
+    return within(
+      'getBusinessId',
+      call(() => GroMoreUtils.instance.getBusinessId()),
+      BUSINESS_ID_MS,
+      '',
+    );
   }
 
   async gotoNextPage(): Promise<void> {

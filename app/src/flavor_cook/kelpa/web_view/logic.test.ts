@@ -31,7 +31,12 @@ function open(args: Record<string, unknown>): NombleWebViewLogic {
   return logic;
 }
 
-beforeAll(() => nav.addRoutes([{ name: '/main', page: () => ({ render: () => null }) }, { name: '/webView', page: () => ({ render: () => null }) }]));
+beforeAll(() =>
+  nav.addRoutes([
+    { name: '/main', page: () => ({ render: () => null }) },
+    { name: '/webView', page: () => ({ render: () => null }) },
+  ]),
+);
 
 beforeEach(() => {
   plugin = installFakeBridge();

@@ -34,12 +34,14 @@ export class NombleWebViewLogic extends BaseController {
     this.webUrl = typeof args.webUrl === 'string' ? args.webUrl : '';
     this.showAd = args.showAd === true;
     this.pageTitle.value = typeof args.title === 'string' ? args.title : '';
-    this.webController = this.own(this.createController({
-      onPageFinished: (title) => (this.pageTitle.value = title),
-      onClosed: () => {
-        if (!this.isClosed) nav.back();
-      },
-    }));
+    this.webController = this.own(
+      this.createController({
+        onPageFinished: (title) => (this.pageTitle.value = title),
+        onClosed: () => {
+          if (!this.isClosed) nav.back();
+        },
+      }),
+    );
     const url = parseWebUrl(this.webUrl);
     if (url) this.webController.loadRequest(url);
     else toast(REFUSED_URL_MESSAGE);
@@ -48,5 +50,4 @@ export class NombleWebViewLogic extends BaseController {
   override onReady(): void {
     if (this.showAd) void this.ads.showInterstitialAction();
   }
-
 }

@@ -24,7 +24,6 @@ export class HotLikeLogic extends BaseController {
     void this.loadData();
   }
 
-
   loadData(): Promise<void> {
     return this.words.loadData(this);
   }

@@ -190,7 +190,11 @@ describe('suggestions', () => {
     },
     { answer: '200 without data', reply: async () => new ApiResponseResult<JsonValue>('x', 200, 'ok'), toast: undefined },
     { answer: '200 with "data" of another type', reply: async () => new ApiResponseResult<JsonValue>('x', 200, 'ok', '土豆'), toast: NETWORK_ERROR_MESSAGE },
-    { answer: '200 with "list" of another type', reply: async () => new ApiResponseResult<JsonValue>('x', 200, 'ok', { list: '土豆' }), toast: NETWORK_ERROR_MESSAGE },
+    {
+      answer: '200 with "list" of another type',
+      reply: async () => new ApiResponseResult<JsonValue>('x', 200, 'ok', { list: '土豆' }),
+      toast: NETWORK_ERROR_MESSAGE,
+    },
   ])('$answer leaves only the title', async ({ reply, toast: text }) => {
     suggestions = reply;
     const logic = await openSearch();

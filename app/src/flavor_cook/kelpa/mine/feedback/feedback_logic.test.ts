@@ -75,7 +75,10 @@ describe('NombleFeedbackLogic.submit', () => {
     await logic.submit();
     expect(send).toHaveBeenCalledTimes(1);
     const params = send.mock.calls[0][0];
-    expect(Object.entries(params)).toEqual([['intro', '  '], ['mobile', '微信 abc']]);
+    expect(Object.entries(params)).toEqual([
+      ['intro', '  '],
+      ['mobile', '微信 abc'],
+    ]);
     expect(routes()).toEqual(['/main', '/feedback', '/feedback_result']);
     expect(toasts).toEqual([]);
   });

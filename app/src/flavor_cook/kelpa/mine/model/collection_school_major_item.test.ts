@@ -25,7 +25,14 @@ describe('turntable records', () => {
     expect(TurntableItem.fromJson(JSON.parse(JSON.stringify(template.toJson())))).toEqual(template);
 
     const setting = TurntableSettingItem.fromJson({ turntableColor: [0xffffefde, 0xff00ff00], durationRotation: 10, soundEffects: true });
-    expect(Object.keys(setting.toJson())).toEqual(['soundEffects', 'readResultvoice', 'duplicateResults', 'durationRotation', 'turntableindex', 'turntableColor']);
+    expect(Object.keys(setting.toJson())).toEqual([
+      'soundEffects',
+      'readResultvoice',
+      'duplicateResults',
+      'durationRotation',
+      'turntableindex',
+      'turntableColor',
+    ]);
     expect(TurntableSettingItem.fromJson(setting.toJson())).toEqual(setting);
     expect(setting.toJson().turntableColor).toEqual([4294963166, 4278255360]);
   });
@@ -58,10 +65,22 @@ describe('turntable records', () => {
 
   it.each([
     ['a name that is no text', () => TurntableChildItem.fromJson({ name: 3 }), 'TurntableChildItem."name": expected text, got 3'],
-    ['a colour that is no integer', () => TurntableSettingItem.fromJson({ turntableColor: [1, '0xFF'] }), 'TurntableSettingItem."turntableColor"[1]: expected an integer, got "0xFF"'],
+    [
+      'a colour that is no integer',
+      () => TurntableSettingItem.fromJson({ turntableColor: [1, '0xFF'] }),
+      'TurntableSettingItem."turntableColor"[1]: expected an integer, got "0xFF"',
+    ],
     ['colours that are no list', () => TurntableSettingItem.fromJson({ turntableColor: 5 }), 'TurntableSettingItem."turntableColor": expected a list, got 5'],
-    ['a duration as text', () => TurntableSettingItem.fromJson({ durationRotation: '2' }), 'TurntableSettingItem."durationRotation": expected an integer, got "2"'],
-    ['an option deep inside that is wrong', () => TurntableItem.fromJson({ optionsname: [{}, { weights: true }] }), 'TurntableItem."optionsname"[1] > TurntableChildItem."weights": expected an integer, got true'],
+    [
+      'a duration as text',
+      () => TurntableSettingItem.fromJson({ durationRotation: '2' }),
+      'TurntableSettingItem."durationRotation": expected an integer, got "2"',
+    ],
+    [
+      'an option deep inside that is wrong',
+      () => TurntableItem.fromJson({ optionsname: [{}, { weights: true }] }),
+      'TurntableItem."optionsname"[1] > TurntableChildItem."weights": expected an integer, got true',
+    ],
   ])('reject %s', (_what, read, message) => {
     expect(read).toThrow(DecodeError);
     expect(read).toThrow(message);

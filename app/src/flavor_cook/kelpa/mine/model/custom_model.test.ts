@@ -1,23 +1,44 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '@/utils/json_decode';
-import {
-  CategoryItem,
-  CategoryUpdateItem,
-  CollectAndRecordItem,
-  LoginResult,
-  MaterialItem,
-  RecipeDetailsItem,
-  RecipeItem,
-  StepItem,
-} from './custom_model';
+import { CategoryItem, CategoryUpdateItem, CollectAndRecordItem, LoginResult, MaterialItem, RecipeDetailsItem, RecipeItem, StepItem } from './custom_model';
 
 describe('decoding', () => {
   it('an empty object gives every default', () => {
-    expect({ ...RecipeItem.fromJson({}) }).toEqual({ id: 0, uuid: 0, imageUrl: '', collectNum: 0, likeCount: 0, title: '', description: '', isCollect: 2, difficulty: 0, calories: 0, cookMinutes: 0 });
-    expect({ ...RecipeDetailsItem.fromJson({}) }).toMatchObject({ isCollect: 2, materialList: [], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0, cookMinutes: 0, toolList: [] });
+    expect({ ...RecipeItem.fromJson({}) }).toEqual({
+      id: 0,
+      uuid: 0,
+      imageUrl: '',
+      collectNum: 0,
+      likeCount: 0,
+      title: '',
+      description: '',
+      isCollect: 2,
+      difficulty: 0,
+      calories: 0,
+      cookMinutes: 0,
+    });
+    expect({ ...RecipeDetailsItem.fromJson({}) }).toMatchObject({
+      isCollect: 2,
+      materialList: [],
+      stepList: [],
+      tipsList: [],
+      servings: 0,
+      difficulty: 0,
+      calories: 0,
+      cookMinutes: 0,
+      toolList: [],
+    });
     expect({ ...MaterialItem.fromJson({}) }).toEqual({ name: '', dosage: '', scales: 1, rounding: '', amount: 0 });
     expect({ ...StepItem.fromJson({}) }).toEqual({ details: '', orderNum: 0, imageUrl: '', group: '', photos: [] });
-    expect({ ...CategoryItem.fromJson({}) }).toEqual({ categoryId: 0, parentCategoryId: 0, title: '', imageUrl: '', childCategoryList: [], recipeList: [], isFromHome: false });
+    expect({ ...CategoryItem.fromJson({}) }).toEqual({
+      categoryId: 0,
+      parentCategoryId: 0,
+      title: '',
+      imageUrl: '',
+      childCategoryList: [],
+      recipeList: [],
+      isFromHome: false,
+    });
     expect({ ...CategoryUpdateItem.fromJson({}) }).toEqual({ categoryId: 0, categoryName: '', imageUrl: '', recipeList: [], isFromHome: false });
     expect({ ...CollectAndRecordItem.fromJson({}) }).toEqual({ id: 0, recipeId: 0, customerId: 0, isCollect: 2, recipeItem: null });
     expect({ ...LoginResult.fromJson({}) }).toMatchObject({ id: 0, token: '', isBindWechat: false, isVip: false, usableCount: 0 });
@@ -72,7 +93,11 @@ describe('decoding', () => {
     ['text for a boolean', () => LoginResult.fromJson({ is_vip: 'true' }), 'LoginResult."is_vip": expected a boolean, got "true"'],
     ['a number for a boolean', () => CategoryItem.fromJson({ isFromHome: 1 }), 'CategoryItem."isFromHome": expected a boolean, got 1'],
     ['an object for a list', () => RecipeDetailsItem.fromJson({ get_material: {} }), 'RecipeDetailsItem."get_material": expected a list, got an object'],
-    ['a list element that is no object', () => RecipeDetailsItem.fromJson({ get_step: [{}, 'x'] }), 'RecipeDetailsItem."get_step"[1]: expected an object, got "x"'],
+    [
+      'a list element that is no object',
+      () => RecipeDetailsItem.fromJson({ get_step: [{}, 'x'] }),
+      'RecipeDetailsItem."get_step"[1]: expected an object, got "x"',
+    ],
     [
       'a wrong type deep inside a list',
       () => CategoryItem.fromJson({ get_child_category: [{ get_recipe: [{ id: 1 }, { is_collect: '1' }] }] }),
@@ -95,9 +120,35 @@ describe('decoding', () => {
 
 describe('encoding', () => {
   it('writes every key in table order, nested records with their own encoding', () => {
-    expect(Object.keys(new RecipeItem().toJson())).toEqual(['id', 'uuid', 'images', 'collect_count', 'like_count', 'name', 'description', 'is_collect', 'difficulty', 'calories', 'cook_minutes']);
+    expect(Object.keys(new RecipeItem().toJson())).toEqual([
+      'id',
+      'uuid',
+      'images',
+      'collect_count',
+      'like_count',
+      'name',
+      'description',
+      'is_collect',
+      'difficulty',
+      'calories',
+      'cook_minutes',
+    ]);
     expect(Object.keys(new RecipeDetailsItem().toJson())).toEqual([
-      'id', 'uuid', 'images', 'collect_count', 'name', 'description', 'is_collect', 'get_material', 'get_step', 'get_tips', 'servings', 'difficulty', 'calories', 'cook_minutes', 'get_tools',
+      'id',
+      'uuid',
+      'images',
+      'collect_count',
+      'name',
+      'description',
+      'is_collect',
+      'get_material',
+      'get_step',
+      'get_tips',
+      'servings',
+      'difficulty',
+      'calories',
+      'cook_minutes',
+      'get_tools',
     ]);
     expect(Object.keys(new StepItem().toJson())).toEqual(['details', 'ordernum', 'images', 'group', 'photos']);
     expect(Object.keys(new MaterialItem().toJson())).toEqual(['name', 'dosage', 'scales', 'rounding', 'amount']);
@@ -105,7 +156,17 @@ describe('encoding', () => {
     expect(Object.keys(new CategoryUpdateItem().toJson())).toEqual(['category_id', 'category_name', 'images', 'list', 'isFromHome']);
     expect(new CollectAndRecordItem().toJson()).toEqual({ id: 0, recipe_id: 0, customer_id: 0, is_collect: 2, get_recipe: null });
     expect(Object.keys(new LoginResult().toJson())).toEqual([
-      'id', 'head_img_url', 'nickname', 'mobile', 'is_bind_wechat', 'login_type', 'token', 'expire_time', 'usable_count', 'score_count', 'is_vip',
+      'id',
+      'head_img_url',
+      'nickname',
+      'mobile',
+      'is_bind_wechat',
+      'login_type',
+      'token',
+      'expire_time',
+      'usable_count',
+      'score_count',
+      'is_vip',
     ]);
     const nested = new CategoryItem({ childCategoryList: [new CategoryItem({ categoryId: 3, recipeList: [new RecipeItem({ id: 4 })] })] }).toJson();
     expect(nested.get_child_category).toEqual([expect.objectContaining({ id: 3, get_recipe: [expect.objectContaining({ id: 4, is_collect: 2 })] })]);
@@ -113,8 +174,17 @@ describe('encoding', () => {
 
   it('round-trips a LoginResult through JSON text', () => {
     const account = new LoginResult({
-      id: 42, headImgUrl: 'http://a/b.png', nickname: '小厨', mobile: '13800000000', isBindWechat: true, loginType: 2,
-      token: 't0k', expireTime: '2030-01-01 00:00:00', usableCount: 3, scoreCount: 9, isVip: true,
+      id: 42,
+      headImgUrl: 'http://a/b.png',
+      nickname: '小厨',
+      mobile: '13800000000',
+      isBindWechat: true,
+      loginType: 2,
+      token: 't0k',
+      expireTime: '2030-01-01 00:00:00',
+      usableCount: 3,
+      scoreCount: 9,
+      isVip: true,
     });
     const back = LoginResult.fromJson(JSON.parse(JSON.stringify(account.toJson())));
     expect(back).not.toBe(account);
@@ -124,10 +194,23 @@ describe('encoding', () => {
   it('round-trips nested records', () => {
     // What the device keeps of a favourite: groups, photos, tools and the rounding rules come back as they were.
     const json = {
-      id: 1, uuid: 2, images: 'i', collect_count: 3, name: 'n', description: 'd', is_collect: 1,
-      get_material: [{ name: '鸡蛋', dosage: '1 个', scales: 1, rounding: 'floor', amount: 1.5 }, { name: '米', dosage: '50g / 人', scales: 0, rounding: '', amount: 0 }],
+      id: 1,
+      uuid: 2,
+      images: 'i',
+      collect_count: 3,
+      name: 'n',
+      description: 'd',
+      is_collect: 1,
+      get_material: [
+        { name: '鸡蛋', dosage: '1 个', scales: 1, rounding: 'floor', amount: 1.5 },
+        { name: '米', dosage: '50g / 人', scales: 0, rounding: '', amount: 0 },
+      ],
       get_step: [{ details: 's', ordernum: 1, images: 'p1', group: '制作饺子皮', photos: ['p1', 'p2'] }],
-      get_tips: [], servings: 2, difficulty: 3, calories: 420, cook_minutes: 95,
+      get_tips: [],
+      servings: 2,
+      difficulty: 3,
+      calories: 420,
+      cook_minutes: 95,
       get_tools: [{ name: '烤箱', dosage: '', scales: 1, rounding: '', amount: 0 }],
     };
     expect(RecipeDetailsItem.fromJson(json).toJson()).toEqual(json);
@@ -136,16 +219,25 @@ describe('encoding', () => {
 
 describe('text forms', () => {
   it.each([
-    [new RecipeItem({ id: 1, title: '鱼', isCollect: 1 }), 'RecipeItem(id: 1, uuid: 0, imageUrl: , collectNum: 0, likeCount: 0, title: 鱼, description: , isCollect: 1, difficulty: 0, calories: 0, cookMinutes: 0)'],
+    [
+      new RecipeItem({ id: 1, title: '鱼', isCollect: 1 }),
+      'RecipeItem(id: 1, uuid: 0, imageUrl: , collectNum: 0, likeCount: 0, title: 鱼, description: , isCollect: 1, difficulty: 0, calories: 0, cookMinutes: 0)',
+    ],
     [new MaterialItem({ name: '盐', dosage: '少许' }), 'MaterialItem(name: 盐, dosage: 少许, scales: 1, rounding: , amount: 0)'],
     [
       new RecipeDetailsItem({ id: 2, materialList: [new MaterialItem({ name: 'a' }), new MaterialItem({ name: 'b' })] }),
       'RecipeDetailsItem(id: 2, uuid: 0, imageUrl: , collectNum: 0, title: , description: , isCollect: 2, materialList: [MaterialItem(name: a, dosage: , scales: 1, rounding: , amount: 0), MaterialItem(name: b, dosage: , scales: 1, rounding: , amount: 0)], stepList: [], tipsList: [], servings: 0, difficulty: 0, calories: 0, cookMinutes: 0, toolList: [])',
     ],
     [new CollectAndRecordItem({ id: 5 }), 'CollectAndRecordItem(id: 5, recipeId: 0, customerId: 0, isCollect: 2, recipeItem: null)'],
-    [new CategoryUpdateItem({ categoryName: '家常', isFromHome: true }), 'CategoryUpdateItem(categoryId: 0, categoryName: 家常, imageUrl: , recipeList: [], isFromHome: true)'],
+    [
+      new CategoryUpdateItem({ categoryName: '家常', isFromHome: true }),
+      'CategoryUpdateItem(categoryId: 0, categoryName: 家常, imageUrl: , recipeList: [], isFromHome: true)',
+    ],
     [new StepItem({ details: '炒', orderNum: 1 }), 'StepItem(details: 炒, orderNum: 1, imageUrl: , group: , photos: [])'],
-    [new CategoryItem({ categoryId: 1, title: '汤' }), 'CategoryItem(categoryId: 1, parentCategoryId: 0, title: 汤, imageUrl: , childCategoryList: [], recipeList: [], isFromHome: false)'],
+    [
+      new CategoryItem({ categoryId: 1, title: '汤' }),
+      'CategoryItem(categoryId: 1, parentCategoryId: 0, title: 汤, imageUrl: , childCategoryList: [], recipeList: [], isFromHome: false)',
+    ],
   ])('%s', (record, text) => {
     expect(String(record)).toBe(text);
   });

@@ -1,4 +1,11 @@
-import type { CategoryItem, CategoryUpdateItem, CollectAndRecordItem, LoginResult, RecipeDetailsItem, RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
+import type {
+  CategoryItem,
+  CategoryUpdateItem,
+  CollectAndRecordItem,
+  LoginResult,
+  RecipeDetailsItem,
+  RecipeItem,
+} from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { ApiResponseListData, ApiResponseResult } from '@/network/api_response_data';
 import type { JsonValue } from '@/utils/json_decode';
 import type { FridgeRecipeItem } from '@/flavor_cook/kelpa/fridge/fridge_model';
