@@ -52,8 +52,13 @@ export abstract class Controller {
    * controller pairs a resource with a close of its own by hand. Usable in field initialisers.
    */
   protected own<T extends Closable>(resource: T): T {
-    this.scope.run(() => onScopeDispose(() => ('close' in resource ? resource.close() : resource.dispose())));
+    this.atClose(() => ('close' in resource ? resource.close() : resource.dispose()));
     return resource;
+  }
+
+  /** Runs `fn` when the controller closes (its scope ends): the undoing of something it started. */
+  protected atClose(fn: () => void): void {
+    this.scope.run(() => onScopeDispose(fn));
   }
 
   /** Runs `fn` once after `ms` unless the controller has closed by then; answers a cancel. */

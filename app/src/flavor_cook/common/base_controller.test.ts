@@ -4,6 +4,7 @@ import { LoginResult } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import { Registry } from '@/navigation';
 import { WebStorageBackend } from '@/platform/preferences';
 import { SpUtil } from '@/utils/sp_util';
+import { bus } from '@/utils/event_bus_util';
 import { UserUtil } from '@/utils/user_util';
 import { BaseController } from './base_controller';
 
@@ -47,5 +48,30 @@ describe('BaseController', () => {
     expect(first.isLogin.value).toBe(false);
     expect(second.userInfo.value?.id).toBe(1);
     expect(seen).toEqual([true, false]);
+  });
+});
+
+class ListeningLogic extends BaseController {
+  readonly heard: unknown[] = [];
+  override onInit(): void {
+    this.listen('recipeCollection', (v) => this.heard.push(v));
+  }
+}
+
+describe('a bus listener of a controller', () => {
+  it('hears its event while the controller lives, and only its own listener goes with it', () => {
+    const registry = new Registry();
+    const owner = { id: 3, args: {} };
+    const other = (v?: unknown) => void v;
+    bus.on('recipeCollection', other);
+    registry.lazyPut(ListeningLogic, () => new ListeningLogic(), { owner });
+    const logic = registry.find(ListeningLogic, '', owner);
+    const before = bus.listenerCount;
+    bus.emit('recipeCollection', 1);
+    registry.disposeOwner(owner.id);
+    bus.emit('recipeCollection', 2);
+    expect(logic.heard).toEqual([1]);
+    expect(bus.listenerCount).toBe(before - 1);
+    bus.off('recipeCollection', other);
   });
 });

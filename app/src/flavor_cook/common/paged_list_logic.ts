@@ -155,14 +155,12 @@ export abstract class PagedListLogic<T, O extends LoadOptions = LoadOptions> ext
 
   override onInit(): void {
     super.onInit();
+    this.atClose(() => {
+      this.state.close();
+      this.advManager.scrollController.detach();
+    });
     this.state.open();
     if (this.loadsOnStart) void this.loadData();
-  }
-
-  override onClose(): void {
-    this.state.close();
-    this.advManager.scrollController.detach();
-    super.onClose();
   }
 
   /**

@@ -71,7 +71,7 @@ export class NombleCollectLogic extends BaseController {
   readonly feedAdId = uuidv4();
   /** Target segments for the wheel. */
   readonly targetStream = new BroadcastStream<number>();
-  readonly audioPlayer = new AudioPlayer();
+  readonly audioPlayer = this.own(new AudioPlayer());
   readonly selectedIndex = ref(0);
   readonly usedIndices = shallowRef<readonly number[]>([]);
   readonly remainingIndices = shallowRef<readonly number[]>([]);
@@ -157,7 +157,6 @@ export class NombleCollectLogic extends BaseController {
 
   override onClose(): void {
     this.stopWaitingForScreen?.();
-    this.audioPlayer.dispose();
     super.onClose();
   }
 

@@ -34,6 +34,7 @@ export class NombleCookModeLogic extends Controller {
     // Only a move renews the place: its day counts from when the cook last did something.
     else if (kept) this.stepIndex.value = this.within(kept.step);
     this.releaseScreen = keepScreenOn();
+    this.atClose(() => this.releaseScreen?.());
   }
 
   /** The checklist: the same amounts the details show for the chosen servings. */
@@ -112,10 +113,5 @@ export class NombleCookModeLogic extends Controller {
   private keepPlace(): void {
     if (this.steps.length === 0) return;
     this.progress.save(this.recipe.value.id, { step: this.stepIndex.value, ticked: [...this.ticked.value] });
-  }
-
-  override onClose(): void {
-    this.releaseScreen?.();
-    this.releaseScreen = undefined;
   }
 }

@@ -51,11 +51,11 @@ export class NombleLoginLogic extends BaseController {
   override onInit(): void {
     super.onInit();
     this.wechatBridge.addSubscriber(this.onWechatResponse);
+    this.atClose(() => this.wechatBridge.removeAllSubscribers());
   }
 
   override onClose(): void {
     this.countdownTimer = undefined;
-    this.wechatBridge.removeAllSubscribers();
     super.onClose();
   }
 

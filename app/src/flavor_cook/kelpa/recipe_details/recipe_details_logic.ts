@@ -74,6 +74,7 @@ export class NombleRecipeDetailsLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
+    this.atClose(() => this.scrollController.detach());
     followFeedZone(this.ads, this.adUUID, this.adHeight);
     const { model, isFromCollect } = this.argsOf('/recipeDetails');
     if (model instanceof RecipeItem) this.recipe.value = model;
@@ -190,10 +191,5 @@ export class NombleRecipeDetailsLogic extends BaseController {
   /** The view reports every scroll. */
   onScroll(offset: number): void {
     this.titleOpacity.value = this.titleRule.opacityAt(offset);
-  }
-
-  override onClose(): void {
-    this.scrollController.detach();
-    super.onClose();
   }
 }

@@ -6,7 +6,6 @@ import type { CollectAndRecordItem } from '@/flavor_cook/kelpa/mine/model/custom
 import { RecipeItem } from '@/flavor_cook/kelpa/mine/model/custom_model';
 import type { ApiParams } from '@/flavor_cook/kelpa/mine/request/mine_api';
 import type { BusEvent } from '@/utils/event_bus_util';
-import { bus } from '@/utils/event_bus_util';
 
 /** Full height of the empty state's feed-ad zone, in design units. */
 export const EMPTY_AD_HEIGHT = 340;
@@ -44,18 +43,11 @@ export abstract class RecordListLogic<O extends LoadOptions = LoadOptions> exten
   override onInit(): void {
     super.onInit();
     followFeedZone(this.ads, this.feedAdId, this.adHeight);
-    bus.on(this.reloadEvent, this.reloadListener);
-    bus.on('login', this.loginListener);
+    this.listen(this.reloadEvent, this.reloadListener);
+    this.listen('login', this.loginListener);
   }
 
   protected override onFirstPageShown(_options: O): void {
     this.loaded.value = true;
-  }
-
-  override onClose(): void {
-    // One controller of each kind lives at a time, so every listener of the event is this one's.
-    bus.off(this.reloadEvent);
-    bus.off('login', this.loginListener);
-    super.onClose();
   }
 }

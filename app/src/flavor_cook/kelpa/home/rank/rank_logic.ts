@@ -12,12 +12,8 @@ export class NombleRankLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
+    this.atClose(() => this.scrollController.detach());
     void this.getRankList();
-  }
-
-  override onClose(): void {
-    this.scrollController.detach();
-    super.onClose();
   }
 
   getRankList(): Promise<void> {

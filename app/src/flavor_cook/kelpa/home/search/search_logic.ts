@@ -76,8 +76,8 @@ export class NombleSearchLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    this.controller = new TextFieldController();
-    this.searchFocusNode = new FocusNode();
+    this.controller = this.own(new TextFieldController());
+    this.searchFocusNode = this.own(new FocusNode());
     void this.getFixedSearchList();
     this.historyList.value = SpUtil.getStringList(UserUtil.searchHistoryKey);
     const passed = this.argsOf('/search').searchContent;
@@ -236,8 +236,6 @@ export class NombleSearchLogic extends BaseController {
 
   override onClose(): void {
     this.hideSuggestions();
-    this.controller.dispose();
-    this.searchFocusNode.dispose();
     super.onClose();
   }
 }
