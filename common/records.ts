@@ -47,7 +47,7 @@ function field<P extends string, W extends string, K extends FieldKind, O extend
 /** Favourite state: 1 in the favourites, 2 not. */
 const NOT_COLLECTED = 2;
 
-/** What names a dish and its favourite state, as the spec's list record has it. */
+/** What names a dish and its favourite state: the list record's first fields. */
 const RECIPE_HEAD_FIELDS = [
   field('id', 'id', 'int'),
   field('uuid', 'uuid', 'int'),
@@ -59,7 +59,7 @@ const RECIPE_HEAD_FIELDS = [
   field('isCollect', 'is_collect', 'int', { fallback: NOT_COLLECTED }),
 ] as const;
 
-/** Facts of a dish that every recipe record carries after the spec's own fields. */
+/** Facts of a dish that every recipe record carries after its first fields. */
 const RECIPE_FACT_FIELDS = [
   /** Stars of difficulty, 1 to 5; 0 when the recipe gives none. */
   field('difficulty', 'difficulty', 'int'),
