@@ -66,7 +66,7 @@ export default defineConfig(({ mode }) => {
   const version = packagedFilesVersion();
   return {
     ...config,
-    define: { 'import.meta.env.VITE_PACKAGED_VERSION': JSON.stringify(version) },
+    define: { ...config.define, 'import.meta.env.VITE_PACKAGED_VERSION': JSON.stringify(version) },
     plugins: [...config.plugins, versionedPageLinks(version), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
   };
 });
@@ -74,6 +74,8 @@ export default defineConfig(({ mode }) => {
 const config = {
   envDir: '..',
   plugins: [vue()],
+  // Every component is written with setup: Vue's options API stays out of the start's code.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {

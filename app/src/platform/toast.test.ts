@@ -1,11 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeAllToasts, configureToasts, COVER_HOLD_MS, setCoveredByAd, toast, toastError } from './toast';
+import { closeAllToasts, configureToasts, COVER_HOLD_MS, loadToasts, setCoveredByAd, toast, toastError } from './toast';
 
 const shown = () => [...document.querySelectorAll('.van-toast')].filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent?.trim());
 const settle = () => vi.advanceTimersByTimeAsync(50);
 
 describe('messages under a full-screen ad', () => {
-  beforeAll(() => configureToasts({ fontSize: 16, successIcon: '', errorIcon: '', iconSize: '48px' }));
+  beforeAll(async () => {
+    configureToasts({ fontSize: 16, successIcon: '', errorIcon: '', iconSize: '48px' });
+    await loadToasts();
+  });
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     closeAllToasts();
@@ -39,5 +42,31 @@ describe('messages under a full-screen ad', () => {
     toast('加载完成');
     await settle();
     expect(shown()).toEqual(['加载完成']);
+  });
+});
+
+describe('before the toast code has come', () => {
+  afterEach(() => vi.doUnmock('./toast_layer'));
+
+  it('shows what was said meanwhile once it comes, the last message on top, and no overlay that was dismissed', async () => {
+    vi.resetModules();
+    let arrive: () => void = () => undefined;
+    const held = new Promise<void>((r) => (arrive = r));
+    vi.doMock('./toast_layer', async (original) => {
+      await held;
+      return original();
+    });
+    const fresh = await import('./toast');
+    fresh.configureToasts({ fontSize: 16, successIcon: '', errorIcon: '', iconSize: '48px' });
+    fresh.toast('第一条');
+    fresh.toast('第二条');
+    fresh.loadingOverlay.show();
+    expect(fresh.loadingOverlay.isShown).toBe(true);
+    fresh.loadingOverlay.dismiss();
+    expect(shown()).toEqual([]);
+    arrive();
+    await vi.waitFor(() => expect(shown()).toEqual(['第二条']));
+    expect(document.querySelector('.van-toast--loading')).toBeNull();
+    fresh.closeAllToasts();
   });
 });

@@ -1,19 +1,13 @@
-import {
-  allowMultipleToast,
-  closeToast,
-  setToastDefaultOptions,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
-import 'vant/es/toast/style/index.mjs';
+import { logger } from '@/utils/log_util';
+import type { ToastWrapperInstance } from './toast_layer';
+
+type Layer = typeof import('./toast_layer');
 
 // The loading overlay and the message toasts are separate layers: a toast never closes the
 // overlay of a running request, and the overlay never swallows a toast.
-let multiple = false;
 let loading: ToastWrapperInstance | undefined;
+/** The overlay was asked for and not dismissed (it may still wait for the toast code). */
+let loadingWanted = false;
 let message: ToastWrapperInstance | undefined;
 /** The screen the overlay shows for, and how the overlay learns who is on screen. */
 let loadingOwner: unknown;
@@ -29,19 +23,57 @@ export interface ToastLook {
   teleport?: string;
 }
 
-/** Configures the toast facility and the loading overlay once, at start-up. */
-export function configureToasts(look: ToastLook): void {
-  if (!multiple) {
-    allowMultipleToast(true);
-    multiple = true;
+let look: ToastLook | undefined;
+let layer: Layer | undefined;
+let layerLoad: Promise<Layer> | undefined;
+/** What was asked before the toast code came, in order. */
+let waiting: ((l: Layer) => void)[] = [];
+
+function applyLook(l: Layer, to: ToastLook): void {
+  const common = { position: 'middle' as const, teleport: to.teleport, className: 'yv-toast' };
+  l.setToastDefaultOptions(common);
+  l.setToastDefaultOptions('success', { ...common, icon: to.successIcon, iconSize: to.iconSize });
+  l.setToastDefaultOptions('fail', { ...common, icon: to.errorIcon, iconSize: to.iconSize });
+  l.setToastDefaultOptions('loading', { ...common, forbidClick: true, duration: 0, loadingType: 'circular' });
+}
+
+/** Reads the toast code once; what was asked meanwhile shows then. A failed read is tried again on the next message. */
+export function loadToasts(): Promise<void> {
+  layerLoad ??= import('./toast_layer').then(
+    (l) => {
+      l.allowMultipleToast(true);
+      if (look) applyLook(l, look);
+      const queued = waiting;
+      waiting = [];
+      for (const run of queued) run(l);
+      layer = l;
+      return l;
+    },
+    (e: unknown) => {
+      layerLoad = undefined;
+      waiting = [];
+      logger.e(`提示层代码加载失败: ${String(e)}`);
+      throw e;
+    },
+  );
+  return layerLoad.then(() => undefined);
+}
+
+function withLayer(run: (l: Layer) => void): void {
+  if (layer) {
+    run(layer);
+    return;
   }
-  const common = { position: 'middle' as const, teleport: look.teleport, className: 'yv-toast' };
-  setToastDefaultOptions(common);
-  setToastDefaultOptions('success', { ...common, icon: look.successIcon, iconSize: look.iconSize });
-  setToastDefaultOptions('fail', { ...common, icon: look.errorIcon, iconSize: look.iconSize });
-  setToastDefaultOptions('loading', { ...common, forbidClick: true, duration: 0, loadingType: 'circular' });
-  document.documentElement.style.setProperty('--van-toast-font-size', `${look.fontSize / 100}rem`);
-  document.documentElement.style.setProperty('--van-toast-icon-size', look.iconSize);
+  waiting.push(run);
+  loadToasts().catch(() => undefined);
+}
+
+/** Configures the toast facility and the loading overlay once, at start-up. */
+export function configureToasts(to: ToastLook): void {
+  look = to;
+  if (layer) applyLook(layer, to);
+  document.documentElement.style.setProperty('--van-toast-font-size', `${to.fontSize / 100}rem`);
+  document.documentElement.style.setProperty('--van-toast-icon-size', to.iconSize);
 }
 
 function replace(next: ToastWrapperInstance, text?: string): void {
@@ -56,17 +88,20 @@ export const COVER_HOLD_MS = 10_000;
 const MESSAGE_MS = 2000;
 let coveredUntil = 0;
 /** The last message raised while a full-screen ad covered the app; shown once it has gone. */
-let held: (() => ToastWrapperInstance) | undefined;
+let held: Show | undefined;
 /** The message on show, so that an ad coming over it can hold it for later. */
-let lastSaid: { show: () => ToastWrapperInstance; at: number } | undefined;
+let lastSaid: { show: Show; at: number } | undefined;
+type Show = (l: Layer) => ToastWrapperInstance;
 
-function say(show: () => ToastWrapperInstance, text?: string): void {
+function say(show: Show, text?: string): void {
   if (Date.now() < coveredUntil) {
     held = show;
     return;
   }
-  replace(show(), text);
+  // Said at once, shown once the toast code is there: the same words asked again meanwhile show once.
+  showing = text;
   lastSaid = { show, at: Date.now() };
+  withLayer((l) => replace(show(l), text));
 }
 
 /**
@@ -92,8 +127,8 @@ export function setCoveredByAd(covered: boolean): void {
  */
 export function toast(text: string): void {
   if (text === '' || text === showing) return;
-  say(() => {
-    const shown = showToast({
+  say((l) => {
+    const shown = l.showToast({
       message: text,
       onClose: () => {
         if (message === shown) showing = undefined;
@@ -105,8 +140,8 @@ export function toast(text: string): void {
 
 /** A text toast that does something when tapped, such as opening what it tells of. */
 export function toastTap(text: string, onTap: () => void): void {
-  say(() => {
-    const shown = showToast({
+  say((l) => {
+    const shown = l.showToast({
       message: text,
       className: 'yv-toast yv-toast--tap',
       closeOnClick: true,
@@ -125,25 +160,29 @@ export function toastTap(text: string, onTap: () => void): void {
 
 /** The success overlay with its icon. */
 export function toastSuccess(text: string): void {
-  say(() => showSuccessToast({ message: text }));
+  say((l) => l.showSuccessToast({ message: text }));
 }
 
 /** The error overlay with its icon. */
 export function toastError(text: string): void {
-  say(() => showFailToast({ message: text }));
+  say((l) => l.showFailToast({ message: text }));
 }
 
 export const loadingOverlay = {
   /** A spinner without text over the whole frame; taps are held back while it shows. */
   show(): void {
-    if (loading) return;
-    loading = showLoadingToast({ message: '' });
+    if (loadingWanted) return;
+    loadingWanted = true;
     loadingOwner = currentOwner();
+    withLayer((l) => {
+      if (loadingWanted && !loading) loading = l.showLoadingToast({ message: '' });
+    });
   },
   get isShown(): boolean {
-    return loading !== undefined;
+    return loadingWanted;
   },
   dismiss(): void {
+    loadingWanted = false;
     loading?.close();
     loading = undefined;
     loadingOwner = undefined;
@@ -154,7 +193,7 @@ export const loadingOverlay = {
   },
   /** The screens still open changed: an overlay whose screen has left goes with it. */
   keepOnlyFor(isOpen: (owner: unknown) => boolean): void {
-    if (loading && loadingOwner !== undefined && !isOpen(loadingOwner)) loadingOverlay.dismiss();
+    if (loadingWanted && loadingOwner !== undefined && !isOpen(loadingOwner)) loadingOverlay.dismiss();
   },
 };
 
@@ -163,8 +202,10 @@ export function closeAllToasts(): void {
   held = undefined;
   lastSaid = undefined;
   coveredUntil = 0;
-  closeToast(true);
+  waiting = [];
+  layer?.closeToast(true);
   loading = undefined;
+  loadingWanted = false;
   message = undefined;
   showing = undefined;
 }

@@ -6,19 +6,17 @@ import type { JsonMap } from '../event/ad_event';
 import type { Answer, GmbridgePlugin } from '../gmbridge_method_channel';
 import type { FeedViewFrame } from '../gmbridge_platform_interface';
 import { PRIVACY_AGREED_MESSAGE } from '../gmbridge';
-import FeedAdCard from './feed_ad_card.vue';
 import { requestHouseAd, type HouseAd } from './house_ads';
-import InterstitialAd from './interstitial_ad.vue';
-import RewardVideoAd from './reward_video_ad.vue';
-import SplashAd from './splash_ad.vue';
+
+type Views = typeof import('./ad_views');
+
+type FullScreenAd = { kind: 'interstitial' | 'reward'; adUUID: string; ad: HouseAd; views: Views };
 
 export const SIM_API_VERSION = '4.2.0';
 const BUSINESS_ID_KEY = 'yv-sim.businessId';
 /** How long a simulated ad takes to "download" before it reports loaded. */
 export const SIM_LOAD_MS = 300;
 export const SIM_REWARD_SECONDS = 5;
-
-type FullScreenAd = { kind: 'interstitial' | 'reward'; adUUID: string; ad: HouseAd };
 
 interface FeedSlot {
   /** The ad's own element; moved into whichever box shows the UUID. */
@@ -133,10 +131,11 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
       this.workFlow('startHome');
       return yes;
     }
-    const ad = await this.request('splash', 'splashADMap', `splash-${Date.now()}`);
-    if (!ad) return no;
+    const fill = await this.request('splash', 'splashADMap', `splash-${Date.now()}`);
+    if (!fill) return no;
+    const { ad, views } = fill;
     const screen = openSimScreen(
-      SplashAd,
+      views.SplashAd,
       {
         ad,
         durationMs: ms,
@@ -160,9 +159,10 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     return this.enqueue('reward', adUUID);
   }
 
-  /** The ad for a slot of the configuration the app sent, or none (no fill). */
-  private request(kind: string, slotKey: string, adUUID: string): Promise<HouseAd | undefined> {
-    return requestHouseAd(kind, String(this.config[slotKey] ?? ''), adUUID);
+  /** The ad for a slot of the configuration the app sent and the views that draw it, or none (no fill). */
+  private async request(kind: string, slotKey: string, adUUID: string): Promise<{ ad: HouseAd; views: Views } | undefined> {
+    const [ad, views] = await Promise.all([requestHouseAd(kind, String(this.config[slotKey] ?? ''), adUUID), import('./ad_views')]);
+    return ad ? { ad, views } : undefined;
   }
 
   async getBusinessId(): Promise<Answer<string> | void> {
@@ -181,9 +181,9 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
   private async enqueue(kind: FullScreenAd['kind'], adUUID: string): Promise<Answer<boolean> | undefined> {
     if (this.silent) return undefined;
     if (!simSettings.ads) return no;
-    const ad = await this.request(kind, kind === 'interstitial' ? 'interactionADMap' : 'rewardADMap', adUUID);
-    if (!ad) return no;
-    this.queue.push({ kind, adUUID, ad });
+    const fill = await this.request(kind, kind === 'interstitial' ? 'interactionADMap' : 'rewardADMap', adUUID);
+    if (!fill) return no;
+    this.queue.push({ kind, adUUID, ...fill });
     this.next();
     return yes;
   }
@@ -202,10 +202,10 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     this.next();
   }
 
-  private showInterstitial({ adUUID, ad }: FullScreenAd): void {
+  private showInterstitial({ adUUID, ad, views }: FullScreenAd): void {
     this.adEvent(adUUID, 'interstitialType', 'onLoaded');
     const screen = openSimScreen(
-      InterstitialAd,
+      views.InterstitialAd,
       {
         ad,
         onClose: () => {
@@ -219,9 +219,9 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     this.adEvent(adUUID, 'interstitialType', 'onShow');
   }
 
-  private showReward({ adUUID, ad }: FullScreenAd): void {
+  private showReward({ adUUID, ad, views }: FullScreenAd): void {
     const screen = openSimScreen(
-      RewardVideoAd,
+      views.RewardVideoAd,
       {
         ad,
         seconds: SIM_REWARD_SECONDS,
@@ -257,14 +257,15 @@ export class SimGmbridge extends WebPlugin implements GmbridgePlugin {
     slot.loadTimer = setTimeout(() => {
       slot.loadTimer = undefined;
       const asked = simSettings.feed ? this.request('feed', 'feedADMap', adUUID) : Promise.resolve(undefined);
-      void asked.then((ad) => {
+      void asked.then((fill) => {
         if (this.feeds.get(adUUID) !== slot) return;
         // No fill: the ad's life ends before it showed, and its zone gives up the room it kept.
-        if (!ad) {
+        if (!fill) {
           this.adEvent(adUUID, 'feedType', 'onFinished');
           return;
         }
-        render(h(FeedAdCard, { ad, onClose: () => this.closeFeed(adUUID) }), element);
+        const { ad, views } = fill;
+        render(h(views.FeedAdCard, { ad, onClose: () => this.closeFeed(adUUID) }), element);
         slot.filled = true;
         this.adEvent(adUUID, 'feedType', 'onLoaded');
       });

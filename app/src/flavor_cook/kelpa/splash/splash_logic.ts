@@ -5,7 +5,6 @@ import { FlowType, GmBridge, PlatformException, type JsonMap, type WorkFlowEvent
 import { nav } from '@/navigation';
 import { versionName } from '@/platform/app_info';
 import { hasExited } from '@/platform/process';
-import { WechatBridge } from '@/platform/wechat';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { logger } from '@/utils/log_util';
 import { UserUtil } from '@/utils/user_util';
@@ -264,9 +263,12 @@ export class NombleSplashLogic extends BaseController {
     await this.ensureConsent();
     if (this.stopped) return;
     this.later(PROGRESS_AFTER_MS, () => (this.showProgress.value = true));
-    void call(() => new WechatBridge().registerApi({ appId: GlobalConfig.config.wechatAppId, doOnIOS: true, doOnAndroid: true, universalLink: '' })).catch(
-      (e: unknown) => logger.e(`微信注册失败: ${String(e)}`),
-    );
+    // Read here, not with the splash: nothing before the agreement talks to WeChat.
+    void import('@/platform/wechat')
+      .then(({ WechatBridge }) =>
+        new WechatBridge().registerApi({ appId: GlobalConfig.config.wechatAppId, doOnIOS: true, doOnAndroid: true, universalLink: '' }),
+      )
+      .catch((e: unknown) => logger.e(`微信注册失败: ${String(e)}`));
     await this.touristLogin();
     if (this.stopped) return;
     if (!this.bridgeAlive) {
