@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { buildSettingProblems } from './build_settings';
 
-/** The modules a cold start waits for before the tourist registration. */
-const START_UP_MODULES = /(?:^|\/)(?:splash_page|splash_binding|sim_gmbridge)-[\w-]+\.js$/;
+/** The modules a cold start waits for before the tourist registration, and the registration's own code. */
+const START_UP_MODULES = /(?:^|\/)(?:splash_page|splash_binding|sim_gmbridge|mine_repository|home_ahead)-[\w-]+\.js$/;
 
 // Style sheets are written in design units of the 375 x 812 canvas. 1 design unit becomes
 // 0.01rem, and the root font size is set so that 375 units fill the app's frame.
@@ -82,15 +82,17 @@ const config = {
       plugins: [noVantIconFont, pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1.5, selectorBlackList: [/^html$/] })],
     },
   },
-  // Preload links only for the splash screen and the simulated bridge it starts: their imports
-  // are fetched side by side instead of one level after another. Other routes (the main frame
+  // Preload links only for the splash screen, the simulated bridge it starts and the start's
+  // request code: their imports are fetched side by side instead of one level after another. Other routes (the main frame
   // included, which loads during the splash wait) read their imports as they come; on a phone
   // the files are local, and a link element per module holds up the main thread.
   build: {
     target: 'es2022',
     assetsDir: '_app',
     chunkSizeWarningLimit: 800,
-    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (START_UP_MODULES.test(file) ? deps : []) },
+    // The page's own links: the entry's static imports (the bundler's runtime) come beside the entry,
+    // not once it has been read.
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps, { hostType }) => (hostType === 'html' || START_UP_MODULES.test(file) ? deps : []) },
   },
   server: { proxy: { '^/(recipe|login|feedback|basket|api|img|web|service|policy)(/|\\?|$)': 'http://localhost:8080' } },
 } satisfies UserConfig;
