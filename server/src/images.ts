@@ -8,8 +8,9 @@ import { withoutUnsafe } from './api.ts';
 import { COLLECTION_DIR } from './db/collection.ts';
 import type { Db } from './db/engine.ts';
 
-/** Widths the size markers stand for; a picture without a marker is the full size. */
-const WIDTHS: Record<string, number> = { m320: 320, m480: 480, m720: 720, '': 1080 };
+/** Widths the size markers stand for; a picture without a marker is the full size. The small ones are for list thumbnails. */
+const WIDTHS: Record<string, number> = { m160: 160, m240: 240, m320: 320, m480: 480, m720: 720, '': 1080 };
+const MARKER = `(?:!(${Object.keys(WIDTHS).filter(Boolean).join('|')}))?`;
 
 /** The dish pictures of the food turntable, at fixed paths of the image host. */
 export const TURNTABLE_DISHES: Record<string, string> = {
@@ -445,9 +446,9 @@ function avatarSvg(name: string, width: number): string {
   );
 }
 
-const PATH = /^(?:(recipe|step|category)\/)?(\d{1,15})(?:-(\d{1,2}))?\.jpg(?:!(m320|m480|m720))?$/;
+const PATH = new RegExp(`^(?:(recipe|step|category)/)?(\\d{1,15})(?:-(\\d{1,2}))?\\.jpg${MARKER}$`);
 /** An account's picture is named by the key in its record, never by the account's id. */
-const AVATAR = /^avatar\/([0-9a-f]{32})\.jpg(?:!(m320|m480|m720))?$/;
+const AVATAR = new RegExp(`^avatar/([0-9a-f]{32})\\.jpg${MARKER}$`);
 
 /** Encoded pictures kept in memory; a list page asks for the same few hundred again and again. */
 const CACHE_BYTES = 48 * 1024 * 1024;

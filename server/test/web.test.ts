@@ -93,12 +93,12 @@ describe('image host', () => {
     return { width: width!, height: height! };
   };
 
-  it('answers a dish photo of the collection at three widths, one per marker, no taller than 4:3', async () => {
+  it('answers a dish photo of the collection at one width per marker, no taller than 4:3', async () => {
     const details = await ok(app, '/recipe/getRecipeInfo', { recipe_id: await idOf('茄子肉煎饼') });
     expect(await find(new URL(details.images).pathname)).toMatchObject({ kind: 'photo', file: expect.stringMatching(/茄子肉煎饼\/茄子肉煎饼\.jpg$/) });
     const sizes = [];
-    for (const marker of ['!m320', '!m480', '!m720']) sizes.push(await size(details.images.replace('!m720', marker)));
-    expect(sizes.map((s) => s.width)).toEqual([320, 480, 720]);
+    for (const marker of ['!m160', '!m240', '!m320', '!m480', '!m720']) sizes.push(await size(details.images.replace('!m720', marker)));
+    expect(sizes.map((s) => s.width)).toEqual([160, 240, 320, 480, 720]);
     for (const s of sizes) expect(s.height).toBeLessThanOrEqual(Math.round((s.width * 3) / 4));
     // A portrait photo is cut to 4:3 round its subject rather than shown taller.
     const tall = (await value(app, "SELECT id FROM recipes WHERE name = '冬瓜酿肉'")) as number;
@@ -106,6 +106,7 @@ describe('image host', () => {
   });
 
   it.each([
+    ['!m160', 160, 107],
     ['!m320', 320, 213],
     ['!m480', 480, 320],
     ['!m720', 720, 480],

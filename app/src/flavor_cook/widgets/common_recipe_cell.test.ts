@@ -34,11 +34,15 @@ describe('CommonRecipeCell', () => {
     ).toBe(false);
   });
 
-  it('shows the small picture and opens the recipe details on a tap', async () => {
+  it('shows the picture at the size its box needs on this screen and opens the recipe details on a tap', async () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
     const recipe = new RecipeItem({ id: 7, imageUrl: 'http://img.example/7.png!m720' });
+    vi.stubGlobal('devicePixelRatio', 1);
+    expect(mount(CommonRecipeCell, { props: { recipe } }).findComponent(LoadImage).props('src')).toBe('http://img.example/7.png!m160');
+    vi.stubGlobal('devicePixelRatio', 3);
     const w = mount(CommonRecipeCell, { props: { recipe, isFromCollect: true } });
-    expect(w.findComponent(LoadImage).props('src')).toBe('http://img.example/7.png!m320');
+    expect(w.findComponent(LoadImage).props('src')).toBe('http://img.example/7.png!m480');
+    vi.unstubAllGlobals();
     await w.trigger('click');
     expect(push).toHaveBeenCalledWith('/recipeDetails', { model: recipe, isFromCollect: true });
   });

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '@/utils/json_decode';
-import { CategoryItem, CategoryUpdateItem, CollectAndRecordItem, LoginResult, MaterialItem, RecipeDetailsItem, RecipeItem, StepItem } from './custom_model';
+import {
+  CategoryItem,
+  CategoryUpdateItem,
+  CollectAndRecordItem,
+  LoginResult,
+  markerForBox,
+  MaterialItem,
+  RecipeDetailsItem,
+  RecipeItem,
+  StepItem,
+} from './custom_model';
 
 describe('decoding', () => {
   it('an empty object gives every default', () => {
@@ -259,6 +269,26 @@ describe('derived values', () => {
     [StepItem, '', ''],
   ])('%o getSmallImage of %s', (Record, url, small) => {
     expect(new Record({ imageUrl: url }).getSmallImage).toBe(small);
+  });
+
+  // [box width, box height, pixel ratio, marker]: the smallest rendition covering the box, a 3:2
+  // picture filling its height.
+  it.each([
+    [80, 80, 1, '!m160'],
+    [80, 80, 2, '!m240'],
+    [80, 80, 2.75, '!m480'],
+    [108, 108, 3, '!m720'],
+    [300, 100, 1, '!m320'],
+    [160, 40, 1, '!m160'],
+    [400, 400, 3, '!m720'],
+    [80, 80, 0, '!m160'],
+  ])('a %d x %d box at pixel ratio %d asks %s', (width, height, ratio, marker) => {
+    expect(markerForBox(width, height, ratio)).toBe(marker);
+  });
+
+  it('asks the chosen rendition of a list picture, and leaves a picture without a marker as it is', () => {
+    expect(new RecipeItem({ imageUrl: 'http://h/web/recipe/1.jpg!m720' }).pictureFor(80, 80, 2)).toBe('http://h/web/recipe/1.jpg!m240');
+    expect(new RecipeItem({ imageUrl: 'http://h/a.jpg' }).pictureFor(80, 80, 2)).toBe('http://h/a.jpg');
   });
 
   it.each([

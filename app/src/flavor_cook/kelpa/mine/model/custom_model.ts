@@ -25,6 +25,17 @@ function withSizeMarker(url: string, marker: string): string {
   return url.includes('!m720') ? url.replaceAll('!m720', marker) : url;
 }
 
+/** The widths the image host renders a picture at, by size marker, smallest first. */
+const RENDITION_WIDTHS = [160, 240, 320, 480, 720] as const;
+/** The host's pictures are at most 3:2: a box a picture covers needs that much width per unit of its height. */
+const WIDEST_PICTURE = 3 / 2;
+
+/** The smallest rendition that covers a box of CSS pixels at the screen's pixel ratio (the largest when none does). */
+export function markerForBox(width: number, height: number, pixelRatio: number): string {
+  const needed = Math.max(width, height * WIDEST_PICTURE) * (pixelRatio > 0 ? pixelRatio : 1);
+  return `!m${RENDITION_WIDTHS.find((w) => w >= needed) ?? RENDITION_WIDTHS[RENDITION_WIDTHS.length - 1]}`;
+}
+
 /** Favourite counts from 10000 on read as tens of thousands with one decimal: 12500 -> 1.3万. */
 function favouriteCountText(n: number): string {
   if (n < 10000) return String(n);
@@ -88,6 +99,11 @@ export class RecipeItem {
   /** The list thumbnail. */
   get getSmallImage(): string {
     return withSizeMarker(this.imageUrl, '!m320');
+  }
+
+  /** The picture for a box of this size in CSS pixels, no larger than the screen needs. */
+  pictureFor(width: number, height = width, pixelRatio = globalThis.devicePixelRatio): string {
+    return withSizeMarker(this.imageUrl, markerForBox(width, height, pixelRatio));
   }
 
   get collectNumStr(): string {
