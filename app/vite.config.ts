@@ -53,7 +53,15 @@ function packagedFilesVersion(): string {
 /** The page's own links to packaged files (the splash picture, the icon) carry the version too. */
 const versionedPageLinks = (version: string): Plugin => ({
   name: 'versioned-page-links',
-  transformIndexHtml: (html) => html.replace(/((?:src|href)=")(\/(?:assets\/[^"?]+|favicon\.svg))"/g, `$1$2?v=${version}"`),
+  enforce: 'post',
+  // On the written page: the bundler's own pass over it writes srcset lists anew.
+  generateBundle: (_options, bundle) => {
+    const page = bundle['index.html'];
+    if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+    page.source = page.source
+      .replace(/((?:src|href)=")(\/(?:assets\/[^"?]+|favicon\.svg))"/g, `$1$2?v=${version}"`)
+      .replace(/(srcset=")([^"]+)"/g, (_m, attr: string, list: string) => `${attr}${list.replace(/(\/assets\/[^\s?,]+)/g, `$1?v=${version}`)}"`);
+  },
 });
 
 // `--mode native` builds the web part of the Android app.

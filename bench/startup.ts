@@ -26,7 +26,7 @@ export const REFERENCE_HTML = `<!doctype html>
 <title>reference</title>
 <style>html,body{margin:0;height:100%;background:#f6f8ee}img{position:fixed;inset:0;width:100%;height:100%;object-fit:cover}</style>
 </head>
-<body><img src="/assets/images/splash/bg_splash.webp" alt=""></body>
+<body><img src="/assets/images/splash/bg_splash.webp" srcset="/assets/images/splash/bg_splash@2x.webp 2x, /assets/images/splash/bg_splash.webp 3x" alt=""></body>
 </html>
 `;
 

@@ -29,13 +29,16 @@ function fileOf(pic: Picture): string {
   return `${pic.name}.${pic.format}`;
 }
 
-function webpOf(pic: Picture): string {
-  return `${pic.name}.webp`;
+/** The WebP copies, for screens of pixel ratio 3 and 2: a page takes the one its screen needs. */
+const WEBP_SCALES = [3, 2] as const;
+
+function webpOf(pic: Picture, scale: number): string {
+  return `${pic.name}${scale === SCALE ? '' : `@${scale}x`}.webp`;
 }
 
 /** Every file written for a picture. */
 function filesOf(pic: Picture): string[] {
-  return pic.webp ? [fileOf(pic), webpOf(pic)] : [fileOf(pic)];
+  return pic.webp ? [fileOf(pic), ...WEBP_SCALES.map((k) => webpOf(pic, k))] : [fileOf(pic)];
 }
 
 /** 'common/alert_close_topRight' -> 'commonAlertCloseTopRight'. */
@@ -67,7 +70,13 @@ async function render(pic: Picture): Promise<number> {
   const out = join(outDir, fileOf(pic));
   await mkdir(dirname(out), { recursive: true });
   await writeFile(out, bytes);
-  if (pic.webp) await writeFile(join(outDir, webpOf(pic)), await sharp(image.asPng()).webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer());
+  if (pic.webp) {
+    for (const k of WEBP_SCALES) {
+      const copy = sharp(image.asPng());
+      if (k !== SCALE) copy.resize(pic.width * k, pic.height * k, { kernel: 'lanczos3' });
+      await writeFile(join(outDir, webpOf(pic, k)), await copy.webp({ quality: WEBP_QUALITY, effort: 6 }).toBuffer());
+    }
+  }
   return bytes.length;
 }
 
@@ -112,6 +121,11 @@ function generated(pictures: readonly Picture[]): string {
     'export const assetInfo: Readonly<Record<AssetName, AssetInfo>> = {',
     ...info,
     '};',
+    '',
+    '/** Pictures also written as WebP (name.webp at 3x, name@2x.webp at 2x): pages show those where they can. */',
+    'export const webpPictures: ReadonlySet<string> = new Set([',
+    ...sorted.filter((s) => s.webp).map((s) => `  ${q(s.name)},`),
+    ']);',
     '',
     '/** Every picture file, relative to assets/images/. */',
     'export const assetPaths: readonly string[] = [',

@@ -8,7 +8,7 @@ export interface Picture {
   readonly format: AssetFormat;
   /** Numbers screens need to line code-drawn parts up with the picture, in points. */
   readonly meta?: Readonly<Record<string, number>>;
-  /** Also written as WebP (name.webp), for the browser's pages: a third of the bytes of the PNG. */
+  /** Also written as WebP (name.webp at 3x, name@2x.webp at 2x), which pages show in place of the PNG: a third of its bytes. */
   readonly webp?: boolean;
   draw(): string;
 }

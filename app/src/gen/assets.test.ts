@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Assets, assetInfo, assetPaths, spinSoundPaths, timerSoundPath } from './assets';
+import sharp from 'sharp';
+import { Assets, assetInfo, assetPaths, spinSoundPaths, timerSoundPath, webpPictures } from './assets';
 
 const imagesDir = join(import.meta.dirname, '..', '..', 'public', 'assets', 'images');
 const read = (file: string): Buffer => readFileSync(join(imagesDir, file));
@@ -62,6 +63,19 @@ describe('generated asset list', () => {
       const info = assetInfo[name];
       expect({ name, ...pixelSize(read(info.file)) }).toEqual({ name, format: info.format, width: info.width * 3, height: info.height * 3 });
     }
+  });
+
+  it('has the WebP copies of the pictures drawn so, at three and two times their size, and no other WebP', async () => {
+    expect(webpPictures.size).toBeGreaterThan(0);
+    for (const name of webpPictures) {
+      const { width, height } = assetInfo[name as keyof typeof assetInfo];
+      for (const [file, k] of [[`${name}.webp`, 3], [`${name}@2x.webp`, 2]] as const) {
+        const meta = await sharp(read(file)).metadata();
+        expect({ file, format: meta.format, width: meta.width, height: meta.height }).toEqual({ file, format: 'webp', width: width * k, height: height * k });
+      }
+    }
+    const webpFiles = readdirSync(imagesDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.webp'));
+    expect(webpFiles.sort()).toEqual([...webpPictures].flatMap((n) => [`${n}.webp`, `${n}@2x.webp`]).sort());
   });
 
   it('has the nine spin sounds, the d-th lasting d seconds', () => {

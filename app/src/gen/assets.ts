@@ -179,6 +179,15 @@ export const assetInfo: Readonly<Record<AssetName, AssetInfo>> = {
   'splash/icon_check_default': { file: 'splash/icon_check_default.png', format: 'png', width: 18, height: 18 },
 };
 
+/** Pictures also written as WebP (name.webp at 3x, name@2x.webp at 2x): pages show those where they can. */
+export const webpPictures: ReadonlySet<string> = new Set([
+  'home/icon_rank_1',
+  'home/icon_rank_2',
+  'home/icon_rank_3',
+  'home/icon_rank_4',
+  'splash/bg_splash',
+]);
+
 /** Every picture file, relative to assets/images/. */
 export const assetPaths: readonly string[] = [
   'common/alert_close_topRight.png',

@@ -44,6 +44,16 @@ export function assetUrl(name: string): string {
 }
 
 /**
+ * A picture drawn also as WebP, at the screen's pixel ratio: the 3x copy, and a `srcset` from
+ * which the page takes the 2x copy on screens that need no more. The WebView reads WebP; the PNG
+ * stays for the native side.
+ */
+export function webpAsset(name: string): { src: string; srcset: string } {
+  const src = packagedUrl(`assets/images/${name}.webp`);
+  return { src, srcset: `${packagedUrl(`assets/images/${name}@2x.webp`)} 2x, ${src} 3x` };
+}
+
+/**
  * The URL of a file packaged with the app. The browser build names its version, so that the
  * browser keeps the file until a build changes it; the phone reads its own copy as it is.
  */
