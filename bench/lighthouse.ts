@@ -68,7 +68,9 @@ async function main(): Promise<void> {
     await page.evaluate(() => localStorage.setItem('yv.privacy_status', 'true'));
     await page.close();
     await browser.close();
-    runs.push(await audit(chrome.port, `${origin}/`, 'start after consent (home)', true));
+    // The simulated splash ads off: their length is the ad's, and whether the run ends before or
+    // after them would decide the figures.
+    runs.push(await audit(chrome.port, `${origin}/?splashMs=0`, 'start after consent (home)', true));
   } finally {
     chrome.kill();
     await server.close();
