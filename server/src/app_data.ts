@@ -8,7 +8,7 @@ import { migrateStore } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { explainDatabaseFailure } from './db/unavailable.ts';
 import { PageCache } from './page_cache.ts';
-import { ensureSearchIndex } from './search_index.ts';
+import { ensureSearchIndex, SearchIndex } from './search_index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +30,8 @@ export interface Data {
   target: DatabaseTarget;
   store: Store;
   pages: PageCache;
+  /** This instance's copy of the search index. */
+  search: SearchIndex;
 }
 
 /**
@@ -55,6 +57,7 @@ export function openData(app: FastifyInstance, options: DataOptions): Data {
     throw explained(error);
   }
   const pages = new PageCache(store, target.engine === 'postgres' ? target.url : null, { connectTimeoutMs: settings.connectTimeoutMs });
+  const search = new SearchIndex(store, pages);
   app.addHook('onReady', async () => {
     try {
       await store.session(async (setup) => {
@@ -66,6 +69,8 @@ export function openData(app: FastifyInstance, options: DataOptions): Data {
       // better-sqlite3 waits for a lock inside the call, holding the event loop: never from here on.
       store.sqlite?.pragma('busy_timeout = 0');
       await pages.listen();
+      // The first search does not wait for the copy of the index.
+      await search.current();
     } catch (error) {
       throw explained(error);
     }
@@ -82,7 +87,7 @@ export function openData(app: FastifyInstance, options: DataOptions): Data {
     },
   });
   app.decorate('busyWaitMs', busyWaitMs);
-  return { target, store, pages };
+  return { target, store, pages, search };
 }
 
 /** Whether a trivial statement comes back within `ms`. */

@@ -95,7 +95,7 @@ export function buildServices(
     pages,
     cipher,
     accounts: new Accounts(store),
-    recipes: new Recipes(store, pages),
+    recipes: new Recipes(store, pages, data.search),
     baskets: new Baskets(store),
     smsCodes: new SmsCodes(store, counters, sender, limits.sms),
     wechatCodes: new WechatCodes(store),

@@ -6,6 +6,11 @@ import { connectionConfig, DEFAULT_POOL_SETTINGS, type Executor, type Store } fr
 const CHANNEL = 'yumvale_recipe_pages';
 const MAX_PAGES = 1000;
 
+/** Inside a write's transaction: every instance's pages go when it commits (PostgreSQL; SQLite has one instance). */
+export async function announceChange(store: Store, q: Executor): Promise<void> {
+  if (store.engine === 'postgres') await sql`SELECT pg_notify(${CHANNEL}, '')`.execute(q);
+}
+
 export interface ListenerOptions {
   /** How often the listener proves it still hears the database; pages are kept only while it does. */
   pingMs?: number;
@@ -42,6 +47,14 @@ export class PageCache {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_POOL_SETTINGS.connectTimeoutMs;
   }
 
+  /**
+   * A number that changes with every write this instance knows of; null while it cannot know of
+   * all (not listening): what was derived at one number holds while the number stands.
+   */
+  version(): number | null {
+    return this.hearing() ? this.generation : null;
+  }
+
   /** Whether every other instance's write would have reached this one by now. */
   private hearing(): boolean {
     if (this.store.engine === 'sqlite') return true;
@@ -64,8 +77,8 @@ export class PageCache {
   }
 
   /** Inside a write's transaction: the other instances hear of it when it commits. */
-  async changed(q: Executor): Promise<void> {
-    if (this.store.engine === 'postgres') await sql`SELECT pg_notify(${CHANNEL}, '')`.execute(q);
+  changed(q: Executor): Promise<void> {
+    return announceChange(this.store, q);
   }
 
   /** After a write committed: this instance's pages go at once. */

@@ -6,8 +6,9 @@ import { inTransaction, type Store } from './db/engine.ts';
 import type { Tables } from './db/schema.ts';
 import type { PageCache } from './page_cache.ts';
 import { otherFoodNames } from '../../common/food_names.ts';
-import { closeWords, countMatching, matches, matchesEach, suggestions } from './search_index.ts';
+import { closeWords, suggestions, type SearchIndex } from './search_index.ts';
 import { anyMatch, exactMatch, nameMatch, parseQuery, segment, type Match, type SearchQuery } from './search_terms.ts';
+import type { RecipeSet } from './term_index.ts';
 import type { Wire } from '../../common/records.ts';
 import { categoryImage, COLLECTED, listData, NOT_COLLECTED, recipeColumns, recipeItem, stepItem, tipItem, type RecipeSource } from './records.ts';
 
@@ -58,6 +59,7 @@ export class Recipes {
   constructor(
     private readonly store: Store,
     private readonly pages: PageCache,
+    private readonly index: SearchIndex,
   ) {}
 
   /**
@@ -145,78 +147,49 @@ export class Recipes {
     const { pageSize, offset } = window;
     const { customer, imageBase } = viewer;
     const page = await this.kept('search', [order, keyword], window, viewer, async () => {
+      const index = await this.index.current();
+      const all = index.find(found);
       // Overall order in levels: all words in the name (the whole keyword as written first, when
       // it can differ), in the name, ingredients or categories, then by pinyin or sound; more
-      // liked first within each. Each level holds the ones before it, so it is read without them.
-      const literal = (eb: ExpressionBuilder<RecipeSource, 'r'>) => likeEscaped(eb.fn('lower', ['r.name']), likePattern(keyword.toLowerCase()));
-      const [all, inExact, inName, total] = await Promise.all([
-        countMatching(store, found),
-        order === 2 ? 0 : countMatching(store, exact),
-        order === 2 ? 0 : countMatching(store, named),
-        this.recipeCount(),
-      ]);
-      const levels: { match: Match; size: number; literal?: boolean }[] = [];
-      if (order === 2) levels.push({ match: found, size: all });
+      // liked first within each. Each level holds the ones before it, so it is taken without them.
+      const levels: RecipeSet[] = [];
+      if (order === 2) levels.push(all);
       else {
+        const inExact = index.find(exact);
+        const inName = index.find(named);
         // One word the table has no other name for: its characters in the name are the keyword itself.
         const plain = queries.length === 1 && queries[0].parts.length === 1 && segment(keyword).length === 1 && otherFoodNames(keyword).length === 1;
-        if (plain || inName === 0) levels.push({ match: named, size: inName });
+        if (plain) levels.push(inName);
         else {
-          const { n } = await this.recipes()
-            .where(matches(store, named))
-            .where(literal)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow();
-          const whole = Number(n);
-          levels.push({ match: named, size: whole, literal: true }, { match: named, size: inName - whole, literal: false });
+          const whole = index.named(inName, keyword);
+          levels.push(whole, inName.new_difference(whole));
         }
-        levels.push({ match: { but: exact, not: named }, size: inExact - inName }, { match: { but: found, not: exact }, size: all - inExact });
+        levels.push(inExact.new_difference(inName), all.new_difference(inExact));
       }
-      const rows: Parameters<typeof recipeItem>[0][] = [];
+      const ids: number[] = [];
       let before = 0;
       for (const level of levels) {
-        const start = offset + rows.length - before;
-        before += level.size;
-        const want = pageSize - rows.length;
-        if (want <= 0 || start >= level.size) continue;
-        // A level most recipes are in is read in the order's index, each row asked whether it is in;
-        // a small one is gathered whole and sorted.
-        const dense = level.size * level.size > 20 * (start + want) * total;
-        const inLevel = this.recipes()
-          .where(dense ? matchesEach(store, level.match) : matches(store, level.match))
-          .$if(level.literal !== undefined, (qb) => qb.where((eb) => (level.literal ? literal(eb) : eb.not(literal(eb)))));
-        rows.push(
-          ...(await withColumns((order === 2 ? byFavourites : byLikes)(inLevel), customer)
-            .limit(want)
-            .offset(start)
-            .execute()),
-        );
+        const size = level.size();
+        ids.push(...index.page(level, size, order, offset + ids.length - before, pageSize - ids.length));
+        before += size;
       }
+      const rows = ids.length === 0 ? [] : await withColumns(this.recipes().where('r.id', 'in', ids), customer).execute();
+      const byId = new Map(rows.map((r) => [r.id, r]));
       return listData(
-        all,
-        rows.map((r) => recipeItem(r, imageBase)),
+        all.size(),
+        ids.flatMap((id) => {
+          const row = byId.get(id);
+          return row ? [recipeItem(row, imageBase)] : [];
+        }),
       );
     });
     if (page.total > 0 || offset > 0) return page;
     return { ...page, close_words: await closeWords(store.db, keyword) };
   }
 
-  /** How many recipes there are; kept with the pages, as only a seed changes it. */
-  private recipeCount(): Promise<number> {
-    return this.pages.page('recipe count', async () =>
-      Number(
-        (
-          await this.recipes()
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    );
-  }
-
   /** Dish names and ingredient words for a text being typed. */
   async suggest(text: string) {
-    const words = await suggestions(this.store, text);
+    const words = await suggestions(this.store.db, await this.index.current(), text);
     return listData(words.length, words);
   }
 

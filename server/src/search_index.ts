@@ -1,13 +1,20 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { normalizeFoodWord } from '../../common/food_names.ts';
 import { compactPinyin, hasHan, initials, looksLikePinyin, syllables } from '../../common/pinyin.ts';
 import { inTransaction, type Executor, type Store } from './db/engine.ts';
-import { ftsQuery, INDEX_VERSION, isFoodWord, recipeTerms, tsQuery, typedInName, type Match } from './search_terms.ts';
+import { announceChange, type PageCache } from './page_cache.ts';
+import { INDEX_VERSION, isFoodWord, recipeTerms, typedInName } from './search_terms.ts';
+import { TermIndexBuilder, type TermIndex } from './term_index.ts';
 
 /** Any number, the same in every instance: instances starting at once build the index once. */
 const INDEX_LOCK = 7_220_003;
 /** Recipes read and written per statement while the index is built. */
 const BATCH = 500;
+/** Recipes read per statement while an instance loads its copy of the index. */
+const LOAD_BATCH = 5000;
+/** The row of `derived_tables` whose stamp changes whenever the stored terms do. */
+const STAMP = 'recipe_search';
 /** Above every character a word can continue with: the end of a range of words starting with a text. */
 const AFTER_ALL = '\u{10FFFF}';
 export const SUGGESTION_MAX = 10;
@@ -48,15 +55,23 @@ export async function ensureSearchIndex(store: Store): Promise<number> {
       .where(({ not, exists, selectFrom }) => not(exists(selectFrom('recipes as r').select('r.id').whereRef('r.id', '=', 'recipe_search.recipe_id'))))
       .executeTakeFirst();
     if (stale.length === 0 && Number(gone.numDeletedRows) === 0) return 0;
-    for (let i = 0; i < stale.length; i += BATCH) await indexRecipes(trx, store, stale.slice(i, i + BATCH));
+    for (let i = 0; i < stale.length; i += BATCH) await indexRecipes(trx, stale.slice(i, i + BATCH));
     await rebuildSuggestions(trx);
-    // The planner learns the new sizes now, not at the next autovacuum: searches run right after.
-    if (store.engine === 'postgres') await sql`ANALYZE recipe_search, search_suggestions`.execute(trx);
+    // Every instance's copy of the terms is read again: the stamp says they changed, the announcement when.
+    const stamp = randomUUID();
+    await trx
+      .insertInto('derived_tables')
+      .values({ name: STAMP, stamp })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ stamp }))
+      .execute();
+    await announceChange(store, trx);
+    // The planner learns the new sizes now, not at the next autovacuum: suggestions run right after.
+    if (store.engine === 'postgres') await sql`ANALYZE search_suggestions`.execute(trx);
     return stale.length;
   });
 }
 
-async function indexRecipes(trx: Executor, store: Store, recipes: { id: number; name: string }[]): Promise<void> {
+async function indexRecipes(trx: Executor, recipes: { id: number; name: string }[]): Promise<void> {
   const ids = recipes.map((r) => r.id);
   const [ingredients, categories] = await Promise.all([
     trx.selectFrom('ingredients').select(['recipe_id', 'name']).where('recipe_id', 'in', ids).orderBy('recipe_id').orderBy('ordernum').execute(),
@@ -72,12 +87,87 @@ async function indexRecipes(trx: Executor, store: Store, recipes: { id: number; 
   for (const row of [...ingredients, ...categories]) others.get(row.recipe_id)?.push(row.name);
   await trx.deleteFrom('recipe_search').where('recipe_id', 'in', ids).execute();
   const rows = recipes.map((r) => ({ recipe_id: r.id, version: INDEX_VERSION, terms: recipeTerms({ name: r.name, others: others.get(r.id) ?? [] }) }));
-  if (store.engine === 'sqlite') {
-    await trx.insertInto('recipe_search').values(rows).execute();
-    return;
+  await trx.insertInto('recipe_search').values(rows).execute();
+}
+
+/** The stored terms of every recipe, with what its lists are ordered by, as one instance's copy. */
+async function loadTerms(db: Executor): Promise<TermIndex> {
+  const builder = new TermIndexBuilder();
+  for (let after = 0; ;) {
+    const rows = await db
+      .selectFrom('recipe_search as s')
+      .innerJoin('recipes as r', 'r.id', 's.recipe_id')
+      .select(['r.id', 'r.name', 'r.like_count', 'r.collect_count', 's.terms'])
+      .where('s.recipe_id', '>', after)
+      .orderBy('s.recipe_id')
+      .limit(LOAD_BATCH)
+      .execute();
+    for (const r of rows) builder.add({ id: r.id, name: r.name, likes: r.like_count, collects: r.collect_count, terms: r.terms });
+    if (rows.length < LOAD_BATCH) return builder.finish();
+    after = rows[rows.length - 1].id;
   }
-  const values = rows.map((r) => sql`(${r.recipe_id}, ${r.version}, ${r.terms}, array_to_tsvector(string_to_array(${r.terms}, ' ')))`);
-  await sql`INSERT INTO recipe_search (recipe_id, version, terms, terms_vector) VALUES ${sql.join(values)}`.execute(trx);
+}
+
+async function readStamp(db: Executor): Promise<string> {
+  return (await db.selectFrom('derived_tables').select('stamp').where('name', '=', STAMP).executeTakeFirst())?.stamp ?? '';
+}
+
+/**
+ * This instance's copy of the search index, read from the stored terms. It is checked again
+ * after any write this instance hears of (favourites reorder the lists) and before every search
+ * while it cannot hear them all; the terms are read again only when their stamp changed.
+ */
+export class SearchIndex {
+  private copy: TermIndex | null = null;
+  private stamp = '';
+  /** The page cache's version the copy was last checked at. */
+  private checkedAt: number | null = null;
+  private clock = 0;
+  /** The check under way, and the clock when it began: it answers every search that came before. */
+  private checking: { began: number; done: Promise<void> } | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly pages: PageCache,
+  ) {}
+
+  /** The copy, as current as the last write this instance heard of when the search came. */
+  async current(): Promise<TermIndex> {
+    const came = ++this.clock;
+    for (;;) {
+      const version = this.pages.version();
+      if (this.copy && version !== null && version === this.checkedAt) return this.copy;
+      const running = this.checking;
+      if (running) {
+        const ok = await running.done.then(
+          () => true,
+          () => false,
+        );
+        // A check begun after this search came is as current as one of its own.
+        if (ok && running.began > came && this.copy) return this.copy;
+        continue;
+      }
+      const done: Promise<void> = this.check(version).finally(() => {
+        if (this.checking?.done === done) this.checking = null;
+      });
+      this.checking = { began: ++this.clock, done };
+      await done;
+      if (this.copy) return this.copy;
+    }
+  }
+
+  private async check(version: number | null): Promise<void> {
+    const { db } = this.store;
+    const stamp = await readStamp(db);
+    if (!this.copy || stamp !== this.stamp) {
+      this.copy = await loadTerms(db);
+      this.stamp = stamp;
+    } else {
+      const rows = await db.selectFrom('recipes').select(['id', 'collect_count']).execute();
+      this.copy.setCollects(rows.map((r): [number, number] => [r.id, r.collect_count]));
+    }
+    this.checkedAt = version;
+  }
 }
 
 /** Dish names weigh their likes, ingredient words the likes of every dish using them. */
@@ -110,33 +200,6 @@ async function rebuildSuggestions(trx: Executor): Promise<void> {
       .execute();
 }
 
-/** Recipes matching the tree, as a condition on `r`. */
-export function matches(store: Store, match: Match): RawBuilder<SqlBool> {
-  return store.engine === 'sqlite'
-    ? sql<SqlBool>`r.id IN (SELECT rowid FROM recipe_search_fts WHERE recipe_search_fts MATCH ${ftsQuery(match)})`
-    : sql<SqlBool>`r.id IN (SELECT recipe_id FROM recipe_search WHERE terms_vector @@ CAST(${tsQuery(match)} AS tsquery))`;
-}
-
-/**
- * The same condition asked of each row in turn: cheaper than `matches` when a list read in an
- * index's order meets its first rows soon (a word most recipes hold). SQLite only; PostgreSQL's
- * planner makes that choice itself.
- */
-export function matchesEach(store: Store, match: Match): RawBuilder<SqlBool> {
-  return store.engine === 'sqlite'
-    ? sql<SqlBool>`EXISTS (SELECT 1 FROM recipe_search_fts f WHERE f.recipe_search_fts MATCH ${ftsQuery(match)} AND f.rowid = r.id)`
-    : matches(store, match);
-}
-
-/** How many recipes match the tree, counted in the index alone. */
-export async function countMatching(store: Store, match: Match): Promise<number> {
-  const { rows } =
-    store.engine === 'sqlite'
-      ? await sql<{ n: number }>`SELECT COUNT(*) AS n FROM recipe_search_fts WHERE recipe_search_fts MATCH ${ftsQuery(match)}`.execute(store.db)
-      : await sql<{ n: number }>`SELECT COUNT(*) AS n FROM recipe_search WHERE terms_vector @@ CAST(${tsQuery(match)} AS tsquery)`.execute(store.db);
-  return Number(rows[0].n);
-}
-
 async function wordsInRange(db: Executor, column: 'word' | 'pinyin' | 'initials' | 'sound', start: string, exclude: string[]): Promise<string[]> {
   const rows = await db
     .selectFrom('search_suggestions')
@@ -156,8 +219,7 @@ async function wordsInRange(db: Executor, column: 'word' | 'pinyin' | 'initials'
  * characters, then with its pinyin (or, for characters, with their sound), then with its initials;
  * then the names of the most liked dishes holding it further on (糖拌西红柿 for 西红).
  */
-export async function suggestions(store: Store, text: string): Promise<string[]> {
-  const { db } = store;
+export async function suggestions(db: Executor, index: TermIndex, text: string): Promise<string[]> {
   const typed = normalizeFoodWord(text).replace(/\s+/g, ' ');
   if (typed === '') return [];
   const found: string[] = [];
@@ -174,9 +236,8 @@ export async function suggestions(store: Store, text: string): Promise<string[]>
   }
   const inName = typedInName(typed);
   if (found.length < SUGGESTION_MAX && inName) {
-    const { rows } = await sql<{ name: string }>`SELECT r.name FROM recipes r WHERE ${matches(store, inName)}
-      GROUP BY r.name ORDER BY MAX(r.like_count) DESC, r.name LIMIT ${SUGGESTION_MAX * 2}`.execute(db);
-    for (const { name } of rows) if (found.length < SUGGESTION_MAX && !found.includes(name)) found.push(name);
+    for (const name of index.mostLikedNames(index.find(inName), SUGGESTION_MAX * 2))
+      if (found.length < SUGGESTION_MAX && !found.includes(name)) found.push(name);
   }
   return found;
 }

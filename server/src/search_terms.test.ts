@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { looseSound } from './search_index.ts';
-import { anyMatch, exactMatch, ftsQuery, isFoodWord, nameMatch, parseQuery, recipeTerms, segment, tsQuery, typedInName } from './search_terms.ts';
+import { anyMatch, exactMatch, isFoodWord, matchText, nameMatch, parseQuery, recipeTerms, segment, typedInName } from './search_terms.ts';
 
 describe('segmentation with the food words', () => {
   it.each([
@@ -62,18 +62,18 @@ describe('a keyword as a query', () => {
 
   it('looks up every name of a word and the parts of a dish word', () => {
     const query = parseQuery('番茄炒蛋');
-    expect(tsQuery(nameMatch(query))).toBe("(('n:西红柿' | 'n:番茄' | 'n:洋柿子' | 'n:番柿') & ('n:炒鸡蛋' | 'n:炒蛋' | ('n:炒' & 'n:蛋')))");
+    expect(matchText(nameMatch(query))).toBe("(('n:西红柿' | 'n:番茄' | 'n:洋柿子' | 'n:番柿') & ('n:炒鸡蛋' | 'n:炒蛋' | ('n:炒' & 'n:蛋')))");
   });
 
   it('matches a same-sound keyword by its syllables, pinyin by its start and initials', () => {
-    expect(ftsQuery(anyMatch(parseQuery('豆付')))).toContain('"s:dou0fu0" *');
-    expect(tsQuery(anyMatch(parseQuery('mapo')))).toBe("(('n:mapo':* | 'o:mapo':*) | ('p:mapo':* | 'i:mapo':*))");
+    expect(matchText(anyMatch(parseQuery('豆付')))).toContain("'s:dou0fu0':*");
+    expect(matchText(anyMatch(parseQuery('mapo')))).toBe("(('n:mapo':* | 'o:mapo':*) | ('p:mapo':* | 'i:mapo':*))");
     // One character sounds like too many others.
-    expect(ftsQuery(anyMatch(parseQuery('蛋')))).not.toContain('s:');
+    expect(matchText(anyMatch(parseQuery('蛋')))).not.toContain('s:');
   });
 
   it('looks up a word longer than three characters by its runs of three', () => {
-    expect(ftsQuery(exactMatch(parseQuery('郫县豆瓣')))).toBe('(("n:郫县豆" AND "n:县豆瓣") OR ("o:郫县豆" AND "o:县豆瓣"))');
+    expect(matchText(exactMatch(parseQuery('郫县豆瓣')))).toBe("(('n:郫县豆' & 'n:县豆瓣') | ('o:郫县豆' & 'o:县豆瓣'))");
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe('a keyword as a query', () => {
     ['  ', null],
   ])('typed %j is looked for in names as %s', (text, expected) => {
     const match = typedInName(text);
-    expect(match && tsQuery(match)).toBe(expected);
+    expect(match && matchText(match)).toBe(expected);
   });
 });
 

@@ -6,9 +6,9 @@ import { compactPinyin, hasHan, initials, looksLikePinyin, syllables } from '../
 
 // How recipes and search words become terms of the search index. A recipe's terms are tokens
 // with a field letter: n: name, o: ingredients and categories (both their characters), p: full
-// pinyin of the name, i: its initials, s: its syllables (for same-sound characters). The same
-// tokens go into SQLite's FTS5 and PostgreSQL's tsvector, and a query is one tree of them
-// rendered for each engine, so both engines find the same recipes.
+// pinyin of the name, i: its initials, s: its syllables (for same-sound characters). The terms
+// are stored with each recipe, every instance searches its own copy of them (term_index.ts), and
+// a query is one tree of tokens, so every instance on either engine finds the same recipes.
 
 const WORDS_FILE = new URL('../data/food-names/words.txt', import.meta.url);
 const NAMES_FILE = new URL('../data/food-names/names.json', import.meta.url);
@@ -224,20 +224,12 @@ export function exactMatch(query: SearchQuery): Match {
   return allOf(query.parts.map((p) => p.exact));
 }
 
-/** The match as an FTS5 query (tokens quoted; they hold letters, digits and the field colon only). */
-export function ftsQuery(match: Match): string {
-  if ('token' in match) return `"${match.token}"${match.prefix ? ' *' : ''}`;
-  if ('but' in match) return `(${ftsQuery(match.but)} NOT ${ftsQuery(match.not)})`;
-  const [op, list] = 'all' in match ? [' AND ', match.all] : [' OR ', match.any];
-  return `(${list.map(ftsQuery).join(op)})`;
-}
-
-/** The match as PostgreSQL tsquery text. */
-export function tsQuery(match: Match): string {
+/** The match as text to read (in the form of a text-search query: & all, | any, ! not, :* a start). */
+export function matchText(match: Match): string {
   if ('token' in match) return `'${match.token}'${match.prefix ? ':*' : ''}`;
-  if ('but' in match) return `(${tsQuery(match.but)} & !${tsQuery(match.not)})`;
+  if ('but' in match) return `(${matchText(match.but)} & !${matchText(match.not)})`;
   const [op, list] = 'all' in match ? [' & ', match.all] : [' | ', match.any];
-  return `(${list.map(tsQuery).join(op)})`;
+  return `(${list.map(matchText).join(op)})`;
 }
 
 /** Recipes whose name holds a text being typed, from any character on: its characters, their sound, or its pinyin or initials. */

@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadCollection } from '../src/db/collection.ts';
-import { ensureSearchIndex } from '../src/search_index.ts';
-import { call, column, makeApp, ok, type RecipeJson, row, rows, value } from './helpers.ts';
+import { call, column, freshTarget, makeApp, ok, type RecipeJson, row, rows, testEngine, value } from './helpers.ts';
 
 // The collection's 368 dishes hold one dish twice; every dish has steps.
 const TOTAL = 367;
@@ -155,9 +154,11 @@ describe('recipe lists', () => {
     ['鸡_翅', '鸡中翅'],
     ['52%鸡块', '520鸡块'],
   ])('puts a dish holding %j as typed before one a wildcard would also take', async (keyword, nearMiss) => {
-    const own = await makeApp();
+    const target = await freshTarget(testEngine);
+    const where = target.engine === 'sqlite' ? { databaseFile: target.file } : { databaseUrl: target.url };
+    const first = await makeApp(where);
     const template = await row<Record<string, unknown>>(
-      own,
+      first,
       'SELECT uuid, source_key, description, category, difficulty, collect_count, created_at FROM recipes ORDER BY id LIMIT 1',
     );
     // The near miss is far more liked, so only the literal match of the whole keyword puts the other first.
@@ -167,12 +168,14 @@ describe('recipe lists', () => {
         [nearMiss, 1_000_000],
       ] as const
     ).entries()) {
-      await own.store.db
+      await first.store.db
         .insertInto('recipes')
         .values({ ...(template as object), uuid: 900_000 + i, source_key: `test-${i}`, name, like_count: likes } as never)
         .execute();
     }
-    await ensureSearchIndex(own.store);
+    // New dishes are indexed when the server starts.
+    await first.close();
+    const own = await makeApp(where);
     const found = await ok(own, '/recipe/getIndexRecipeList', { pageSize: 5, page: 1, is_collect: 1, search_keyword: keyword });
     expect(found.list.slice(0, 2).map((r: RecipeJson) => r.name)).toEqual([keyword, nearMiss]);
   });

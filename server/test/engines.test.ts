@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/db/engine.ts';
 import { MIGRATION_TABLE, migrationName, migrations, migrateStore } from '../src/db/migrations.ts';
-import { migrateTheOldWay } from './fixtures/old_migrations.ts';
+import { migrateTheOldWay, OLD_RUNNER_LAST } from './fixtures/old_migrations.ts';
 import { engineCases, freshTarget } from './helpers.ts';
 
 const stores: Store[] = [];
@@ -23,15 +23,7 @@ async function applied(store: Store): Promise<string[]> {
   return (await store.db.selectFrom('schema_migration').select('name').orderBy('name').execute()).map((r) => r.name);
 }
 
-/**
- * The search index each engine keeps its own way: an FTS5 table with its shadow tables on SQLite,
- * a tsvector column on PostgreSQL. Everything else is the same on both.
- */
-function engineOwnIndex(table: string, column: string): boolean {
-  return table.startsWith('recipe_search_fts') || (table === 'recipe_search' && column === 'terms_vector');
-}
-
-/** Table → column names, as the engine reports them, but each engine's own search index. */
+/** Table → column names, as the engine reports them. */
 async function columns(store: Store): Promise<Record<string, string[]>> {
   const rows =
     store.engine === 'sqlite'
@@ -44,7 +36,7 @@ async function columns(store: Store): Promise<Record<string, string[]>> {
             WHERE table_schema = current_schema()`.execute(store.db)
         ).rows;
   const out: Record<string, string[]> = {};
-  for (const { t, c } of rows) if (!engineOwnIndex(t, c)) (out[t] ??= []).push(c);
+  for (const { t, c } of rows) (out[t] ??= []).push(c);
   for (const list of Object.values(out)) list.sort();
   return out;
 }
@@ -170,16 +162,17 @@ describe.each(engineCases)('the schema on $engine', ({ engine, skip }) => {
       expect(await store.db.selectFrom('favourites').selectAll().execute()).toEqual([]);
     });
 
-    it('makes the very schema the numbered SQL made before', async () => {
+    it('makes the very schema the numbered SQL made before, with the steps taken since', async () => {
       const before = await fresh(engine);
-      await migrateTheOldWay(before, VERSIONS.at(-1)!);
+      await migrateTheOldWay(before, OLD_RUNNER_LAST);
+      await migrateStore(before);
       const now = await fresh(engine);
       await migrateStore(now);
       expect(await schema(now)).toEqual(await schema(before));
     });
 
     it.each([
-      ['every step', VERSIONS.at(-1)!],
+      ['every step it had', OLD_RUNNER_LAST],
       ['the first six steps', 6],
     ])('opens a database the old runner took through %s, keeping its rows and history, applying only the steps it lacked', async (_name, upTo) => {
       const store = await fresh(engine);

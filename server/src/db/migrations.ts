@@ -329,6 +329,24 @@ export const migrations: readonly { version: number; name: string; up: (t: Targe
         .execute();
     },
   },
+  {
+    version: 10,
+    name: 'search terms read by every instance into memory',
+    async up({ db, engine }) {
+      // Each instance searches its own copy of the terms; the engines' full-text indexes are not read any more.
+      if (engine === 'postgres') {
+        await db.schema.dropIndex('recipe_search_terms').ifExists().execute();
+        await db.schema.alterTable('recipe_search').dropColumn('terms_vector').execute();
+      } else {
+        await sql`DROP TRIGGER IF EXISTS recipe_search_added`.execute(db);
+        await sql`DROP TRIGGER IF EXISTS recipe_search_removed`.execute(db);
+        await sql`DROP TABLE IF EXISTS recipe_search_fts`.execute(db);
+      }
+      // A database made while step 8 lacked these has the lists ordered by likes or favourites read without an index.
+      await db.schema.createIndex('recipes_likes').ifNotExists().on('recipes').columns(['like_count desc', 'id']).execute();
+      await db.schema.createIndex('recipes_collects').ifNotExists().on('recipes').columns(['collect_count desc', 'id']).execute();
+    },
+  },
 ];
 
 /** A step's name in the history: its number first, so that names sort in the order of the steps. */
