@@ -131,65 +131,59 @@ export class Recipes {
    * the whole keyword finds its recipes too. An empty first page names close words it knows.
    */
   async search(keyword: string, order: RecipeOrder, window: PageWindow, viewer: Viewer) {
-    const { store } = this;
-    const related = (await store.db.selectFrom('search_aliases').select('term').where('word', '=', keyword).orderBy('term').execute()).map((a) => a.term);
-    const queries = [keyword, ...related].map(parseQuery).filter((q) => q.parts.length > 0);
-    if (queries.length === 0)
-      return this.page(
-        'search',
-        [order, keyword],
-        this.recipes().where((eb) => eb.lit(false)),
-        window,
-        viewer,
-      );
-    const anyOf = (pick: (q: SearchQuery) => Match): Match => ({ any: queries.map(pick) });
-    const [found, exact, named] = [anyOf(anyMatch), anyOf(exactMatch), anyOf(nameMatch)];
     const { pageSize, offset } = window;
     const { customer, imageBase } = viewer;
     const page = await this.kept('search', [order, keyword], window, viewer, async () => {
-      const index = await this.index.current();
-      const all = index.find(found);
+      const { terms: index, related, rows } = await this.index.current();
+      const queries = [keyword, ...(related.get(keyword) ?? [])].map(parseQuery).filter((q) => q.parts.length > 0);
+      if (queries.length === 0) return listData(0, []);
+      const anyOf = (pick: (q: SearchQuery) => Match): Match => ({ any: queries.map(pick) });
+      const [found, exact, named] = [anyOf(anyMatch), anyOf(exactMatch), anyOf(nameMatch)];
+      const [all, inExact, inName] = index.findEach(order === 2 ? [found] : [found, exact, named]);
       // Overall order in levels: all words in the name (the whole keyword as written first, when
       // it can differ), in the name, ingredients or categories, then by pinyin or sound; more
       // liked first within each. Each level holds the ones before it, so it is taken without them.
       const levels: RecipeSet[] = [];
       if (order === 2) levels.push(all);
       else {
-        const inExact = index.find(exact);
-        const inName = index.find(named);
         // One word the table has no other name for: its characters in the name are the keyword itself.
         const plain = queries.length === 1 && queries[0].parts.length === 1 && segment(keyword).length === 1 && otherFoodNames(keyword).length === 1;
         if (plain) levels.push(inName);
         else {
           const whole = index.named(inName, keyword);
-          levels.push(whole, inName.new_difference(whole));
+          levels.push(whole, index.without(inName, whole));
         }
-        levels.push(inExact.new_difference(inName), all.new_difference(inExact));
+        levels.push(index.without(inExact, inName), index.without(all, inExact));
       }
       const ids: number[] = [];
       let before = 0;
       for (const level of levels) {
-        const size = level.size();
-        ids.push(...index.page(level, size, order, offset + ids.length - before, pageSize - ids.length));
+        const size = index.count(level);
+        ids.push(...index.page(level, order, offset + ids.length - before, pageSize - ids.length));
         before += size;
       }
-      const rows = ids.length === 0 ? [] : await withColumns(this.recipes().where('r.id', 'in', ids), customer).execute();
-      const byId = new Map(rows.map((r) => [r.id, r]));
+      // Nobody is logged in as 0: a guest's page needs no query at all.
+      const favoured =
+        customer === 0 || ids.length === 0
+          ? []
+          : (await this.store.db.selectFrom('favourites').select('recipe_id').where('customer_id', '=', customer).where('recipe_id', 'in', ids).execute()).map(
+              (f) => Number(f.recipe_id),
+            );
       return listData(
-        all.size(),
+        index.count(all),
         ids.flatMap((id) => {
-          const row = byId.get(id);
-          return row ? [recipeItem(row, imageBase)] : [];
+          const row = rows.get(id);
+          return row ? [recipeItem({ ...row, is_collect: favoured.includes(id) ? COLLECTED : NOT_COLLECTED }, imageBase)] : [];
         }),
       );
     });
     if (page.total > 0 || offset > 0) return page;
-    return { ...page, close_words: await closeWords(store.db, keyword) };
+    return { ...page, close_words: await closeWords(this.store.db, keyword) };
   }
 
   /** Dish names and ingredient words for a text being typed. */
   async suggest(text: string) {
-    const words = await suggestions(this.store.db, await this.index.current(), text);
+    const words = await suggestions(this.store.db, (await this.index.current()).terms, text);
     return listData(words.length, words);
   }
 

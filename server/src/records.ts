@@ -17,15 +17,18 @@ type RecipeColumn = Exclude<FieldsOf<'RecipeItem'>['wire'], (typeof COMPUTED)[nu
  * The recipe columns a list record is read from: its fields' wire keys, which the recipes table
  * shares. A field added to the record without a column of that name does not compile here.
  */
-const RECIPE_COLUMNS = RECIPE_ITEM_FIELDS.map((f) => f.wire).filter(
+export const RECIPE_COLUMNS = RECIPE_ITEM_FIELDS.map((f) => f.wire).filter(
   (key): key is RecipeColumn => !(COMPUTED as readonly string[]).includes(key),
 ) satisfies readonly (keyof Tables['recipes'])[];
 
 /** Where a list record is read: the recipe as `r`, beside whatever else the query joins. */
 export type RecipeSource = Tables & { r: Tables['recipes'] };
 
+/** The columns of a recipe a list record is read from. */
+export type RecipeColumns = Pick<Selectable<Tables['recipes']>, RecipeColumn>;
+
 /** A recipe's row as `recipeColumns` selects it. */
-export type RecipeRow = Pick<Selectable<Tables['recipes']>, RecipeColumn> & { is_collect: number };
+export type RecipeRow = RecipeColumns & { is_collect: number };
 
 /**
  * Selects what a recipe record needs from `r`, with the favourite state of `customer`

@@ -5,6 +5,7 @@ import { compactPinyin, hasHan, initials, looksLikePinyin, syllables } from '../
 import { inTransaction, type Executor, type Store } from './db/engine.ts';
 import { announceChange, type PageCache } from './page_cache.ts';
 import { INDEX_VERSION, isFoodWord, recipeTerms, typedInName } from './search_terms.ts';
+import { RECIPE_COLUMNS, type RecipeColumns } from './records.ts';
 import { TermIndexBuilder, type TermIndex } from './term_index.ts';
 
 /** Any number, the same in every instance: instances starting at once build the index once. */
@@ -90,21 +91,39 @@ async function indexRecipes(trx: Executor, recipes: { id: number; name: string }
   await trx.insertInto('recipe_search').values(rows).execute();
 }
 
-/** The stored terms of every recipe, with what its lists are ordered by, as one instance's copy. */
-async function loadTerms(db: Executor): Promise<TermIndex> {
+/** One instance's copy of what a search reads: the terms, and the words seeded as related to a keyword. */
+export interface SearchCopy {
+  terms: TermIndex;
+  related: ReadonlyMap<string, readonly string[]>;
+  /** What a list record shows of each recipe, by id: a page of results is made with no query. */
+  rows: ReadonlyMap<number, RecipeColumns>;
+}
+
+/** The stored terms of every recipe, with what its lists are ordered by, and the related words. */
+async function loadCopy(db: Executor): Promise<SearchCopy> {
+  const related = new Map<string, string[]>();
+  for (const { word, term } of await db.selectFrom('search_aliases').select(['word', 'term']).orderBy('word').orderBy('term').execute()) {
+    related.set(word, [...(related.get(word) ?? []), term]);
+  }
   const builder = new TermIndexBuilder();
+  const records = new Map<number, RecipeColumns>();
   for (let after = 0; ;) {
     const rows = await db
       .selectFrom('recipe_search as s')
       .innerJoin('recipes as r', 'r.id', 's.recipe_id')
-      .select(['r.id', 'r.name', 'r.like_count', 'r.collect_count', 's.terms'])
+      .select([...RECIPE_COLUMNS.map((c) => `r.${c}` as const), 's.terms'])
       .where('s.recipe_id', '>', after)
       .orderBy('s.recipe_id')
       .limit(LOAD_BATCH)
       .execute();
-    for (const r of rows) builder.add({ id: r.id, name: r.name, likes: r.like_count, collects: r.collect_count, terms: r.terms });
-    if (rows.length < LOAD_BATCH) return builder.finish();
-    after = rows[rows.length - 1].id;
+    for (const { terms, ...row } of rows) {
+      // PostgreSQL's BIGINT comes as text.
+      const [id, likes, collects] = [Number(row.id), Number(row.like_count), Number(row.collect_count)];
+      builder.add({ id, name: row.name, likes, collects, terms });
+      records.set(id, { ...row, id, like_count: likes, collect_count: collects });
+    }
+    if (rows.length < LOAD_BATCH) return { terms: builder.finish(), related, rows: records };
+    after = Number(rows[rows.length - 1].id);
   }
 }
 
@@ -118,7 +137,7 @@ async function readStamp(db: Executor): Promise<string> {
  * while it cannot hear them all; the terms are read again only when their stamp changed.
  */
 export class SearchIndex {
-  private copy: TermIndex | null = null;
+  private copy: SearchCopy | null = null;
   private stamp = '';
   /** The page cache's version the copy was last checked at. */
   private checkedAt: number | null = null;
@@ -132,7 +151,7 @@ export class SearchIndex {
   ) {}
 
   /** The copy, as current as the last write this instance heard of when the search came. */
-  async current(): Promise<TermIndex> {
+  async current(): Promise<SearchCopy> {
     const came = ++this.clock;
     for (;;) {
       const version = this.pages.version();
@@ -160,11 +179,18 @@ export class SearchIndex {
     const { db } = this.store;
     const stamp = await readStamp(db);
     if (!this.copy || stamp !== this.stamp) {
-      this.copy = await loadTerms(db);
+      this.copy = await loadCopy(db);
       this.stamp = stamp;
     } else {
-      const rows = await db.selectFrom('recipes').select(['id', 'collect_count']).execute();
-      this.copy.setCollects(rows.map((r): [number, number] => [r.id, r.collect_count]));
+      const counts = (await db.selectFrom('recipes').select(['id', 'collect_count']).execute()).map((r): [number, number] => [
+        Number(r.id),
+        Number(r.collect_count),
+      ]);
+      this.copy.terms.setCollects(counts);
+      for (const [id, n] of counts) {
+        const row = this.copy.rows.get(id);
+        if (row) row.collect_count = n;
+      }
     }
     this.checkedAt = version;
   }

@@ -192,16 +192,19 @@ export function parseQuery(keyword: string): SearchQuery {
     if (!hasHan(run)) {
       const typed = looksLikePinyin(run) ? compactPinyin(run) : run;
       const starts = (field: string): Match => ({ token: `${field}:${typed}`, prefix: true });
+      const inName = starts('n');
       return {
-        name: starts('n'),
-        exact: { any: [starts('n'), starts('o')] },
+        name: inName,
+        exact: { any: [inName, starts('o')] },
         sound: looksLikePinyin(run) ? { any: [starts('p'), starts('i')] } : null,
       };
     }
     const words = segment(run);
+    // The same objects in both: a search finds a part it shares once.
+    const inName = words.map((w) => wordIn('n', w));
     return {
-      name: allOf(words.map((w) => wordIn('n', w))),
-      exact: allOf(words.map((w): Match => ({ any: [wordIn('n', w), wordIn('o', w)] }))),
+      name: allOf(inName),
+      exact: allOf(words.map((w, i): Match => ({ any: [inName[i], wordIn('o', w)] }))),
       // One syllable sounds like too many characters to be worth a guess.
       sound: [...run].length > 1 ? { token: `s:${syllables(run).join(SYLLABLE_END)}${SYLLABLE_END}`, prefix: true } : null,
     };

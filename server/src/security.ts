@@ -10,13 +10,22 @@ import type { TrustProxy } from './config.ts';
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** The origin a listening server answers at; an unbound or wildcard address reads as localhost. */
+const listening = new WeakMap<FastifyInstance, string>();
+
+/**
+ * The origin a listening server answers at; an unbound or wildcard address reads as localhost.
+ * Asked on every answer, and a server listens once: the address is read from the socket once.
+ */
 export function listeningOrigin(app: FastifyInstance): string {
+  const known = listening.get(app);
+  if (known) return known;
   const address = app.server.address();
   if (!address || typeof address !== 'object') return 'http://localhost';
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
   const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
+  const origin = `http://${host}:${address.port}`;
+  listening.set(app, origin);
+  return origin;
 }
 
 /**

@@ -17,11 +17,7 @@ function indexOf(recipes: IndexedRecipe[]) {
 
 describe('term index', () => {
   const index = indexOf(DISHES);
-  const ids = (match: Match) =>
-    index
-      .find(match)
-      .array()
-      .map((p) => DISHES[p].id);
+  const ids = (match: Match) => [...index.find(match)].map((p) => DISHES[p].id);
 
   it.each<[string, Match, number[]]>([
     ['a term', { token: 'n:鸡蛋' }, [3, 13]],
@@ -38,13 +34,8 @@ describe('term index', () => {
 
   it('takes the text as it stands, letters in any case, for a name holding it', () => {
     const all = index.find({ token: 'n', prefix: true });
-    expect(
-      index
-        .named(all, 'pasta')
-        .array()
-        .map((p) => DISHES[p].id),
-    ).toEqual([8]);
-    expect(index.named(all, '番茄牛').size()).toBe(1);
+    expect([...index.named(all, 'pasta')].map((p) => DISHES[p].id)).toEqual([8]);
+    expect(index.count(index.named(all, '番茄牛'))).toBe(1);
   });
 
   it('names the most liked dishes first, each name once, ties by name', () => {
@@ -55,12 +46,12 @@ describe('term index', () => {
   it('reorders favourites when their counts change, and ignores ids it does not hold', () => {
     const own = indexOf(DISHES);
     const all = own.find({ token: 'n', prefix: true });
-    expect(own.page(all, all.size(), 2, 0, 4)).toEqual([8, 13, 3, 5]);
+    expect(own.page(all, 2, 0, 4)).toEqual([8, 13, 3, 5]);
     own.setCollects([
       [5, 100],
       [99, 1000],
     ]);
-    expect(own.page(all, all.size(), 2, 0, 4)).toEqual([5, 8, 13, 3]);
+    expect(own.page(all, 2, 0, 4)).toEqual([5, 8, 13, 3]);
   });
 
   it('refuses recipes out of id order', () => {
@@ -71,32 +62,38 @@ describe('term index', () => {
 });
 
 describe('a page of a set', () => {
-  // Enough recipes that a rare term is gathered and sorted while a common one is walked in order.
+  // Enough recipes that a rare term's recipes stay a sorted list while a common one's become a
+  // bitmap, and a small set is sorted while a large one is walked in order.
   const many: IndexedRecipe[] = Array.from({ length: 640 }, (_, k) => ({
     id: 10 + 3 * k,
     name: `菜${k}`,
     likes: (k * 37) % 50,
     collects: (k * 11) % 7,
-    terms: ['n:菜', k % 3 === 0 ? 'n:三' : '', k % 97 === 0 ? 'n:稀' : ''].join(' '),
+    terms: ['n:菜', k % 3 === 0 ? 'n:三' : '', k % 97 === 0 ? 'n:稀' : '', k % 5 === 0 ? 'n:五' : ''].join(' '),
   }));
   const index = indexOf(many);
-  const expected = (term: string, order: TermOrder) =>
-    many
-      .filter((r) => r.terms.split(' ').includes(term))
+  const holds = (r: IndexedRecipe, term: string) => r.terms.split(' ').includes(term);
+  const [common, third, rare, fifth] = ['n:菜', 'n:三', 'n:稀', 'n:五'].map((token): Match => ({ token }));
+
+  it.each<[string, Match, (r: IndexedRecipe) => boolean, TermOrder, number]>([
+    ['a common term', common, () => true, 1, 0],
+    ['a common term, deep', common, () => true, 2, 600],
+    ['a third of them', third, (r) => holds(r, 'n:三'), 1, 35],
+    ['a rare term', rare, (r) => holds(r, 'n:稀'), 2, 3],
+    ['a rare term, past its end', rare, (r) => holds(r, 'n:稀'), 1, 7],
+    ['a bitmap and a list', { all: [third, rare] }, (r) => holds(r, 'n:三') && holds(r, 'n:稀'), 1, 0],
+    ['two bitmaps', { all: [third, fifth] }, (r) => holds(r, 'n:三') && holds(r, 'n:五'), 2, 10],
+    ['a bitmap or a list', { any: [fifth, rare] }, (r) => holds(r, 'n:五') || holds(r, 'n:稀'), 1, 100],
+    ['a bitmap but a list', { but: third, not: rare }, (r) => holds(r, 'n:三') && !holds(r, 'n:稀'), 2, 0],
+    ['a list but a bitmap', { but: rare, not: third }, (r) => holds(r, 'n:稀') && !holds(r, 'n:三'), 1, 0],
+  ])('%s in order %i after %i gives what a sort of the whole would', (_name, match, wanted, order, skip) => {
+    const expected = many
+      .filter(wanted)
       .sort((a, b) => (order === 2 ? b.collects - a.collects : b.likes - a.likes) || a.id - b.id)
       .map((r) => r.id);
-
-  it.each<[string, TermOrder, number, number]>([
-    ['n:菜', 1, 0, 20],
-    ['n:菜', 2, 600, 20],
-    ['n:三', 1, 35, 20],
-    ['n:三', 2, 200, 20],
-    ['n:稀', 1, 0, 20],
-    ['n:稀', 2, 3, 20],
-    ['n:稀', 1, 7, 20],
-    ['n:菜', 1, 0, 0],
-  ])('%s in order %i after %i, %i of them, as a sort of the whole would give', (term, order, skip, want) => {
-    const set = index.find({ token: term });
-    expect(index.page(set, set.size(), order, skip, want)).toEqual(expected(term, order).slice(skip, skip + want));
+    const set = index.find(match);
+    expect(index.count(set)).toBe(expected.length);
+    expect(index.page(set, order, skip, 20)).toEqual(expected.slice(skip, skip + 20));
+    expect(index.page(set, order, 0, 0)).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ export interface IndexedRecipe {
 /** 1: most liked first, 2: most favourited first; ties by id, as the lists order them. */
 export type TermOrder = 1 | 2;
 
-/** Below this share of all recipes a set is gathered and sorted; above it the order is walked. */
+/** Below this share of all recipes a set is sorted for a page; above it the order is walked. */
 const SPARSE_SHARE = 1 / 64;
 
 /** Recipes in one order, and where each stands in it. */
@@ -22,8 +22,86 @@ interface Ranking {
   rank: Int32Array;
 }
 
-/** Sets of recipes, as positions in id order. */
-export type RecipeSet = TypedFastBitSet;
+/**
+ * Recipes, by their positions in id order: a sorted list while they are few (most terms hold a
+ * handful of recipes, and the parts of a name meet in fewer still), a bitmap once a list would
+ * take more room than one.
+ */
+export type RecipeSet = Int32Array | TypedFastBitSet;
+// A set is never changed once made: a term's list or bitmap is handed out as it is kept.
+
+const NONE = new Int32Array(0);
+/** Up to this many recipes left, the rest of a search is asked of each of them rather than found. */
+const TESTED_MAX = 512;
+/** A start of a word that many terms have is found whole rather than asked term by term. */
+const TESTED_TERMS = 8;
+
+function isList(set: RecipeSet): set is Int32Array {
+  return set instanceof Int32Array;
+}
+
+/** A list's members sorted and each once. */
+function sortedUnique(list: Int32Array): Int32Array {
+  list.sort();
+  let n = 0;
+  for (let i = 0; i < list.length; i++) if (i === 0 || list[i] !== list[i - 1]) list[n++] = list[i];
+  return list.subarray(0, n);
+}
+
+function listHas(list: Int32Array, p: number): boolean {
+  let [lo, hi] = [0, list.length];
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] < p) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < list.length && list[lo] === p;
+}
+
+function setBits(bits: TypedFastBitSet, list: Int32Array): void {
+  const { words } = bits;
+  for (let i = 0; i < list.length; i++) words[list[i] >>> 5] |= 1 << (list[i] & 31);
+}
+
+function has(set: RecipeSet, p: number): boolean {
+  return isList(set) ? listHas(set, p) : (set.words[p >>> 5] & (1 << (p & 31))) !== 0;
+}
+
+/** Sorted lists as one, each member once. */
+function merged(lists: Int32Array[], total: number): Int32Array {
+  const nonEmpty = lists.filter((l) => l.length > 0);
+  if (nonEmpty.length <= 1) return nonEmpty[0] ?? NONE;
+  if (nonEmpty.length > 2) {
+    const out = new Int32Array(total);
+    nonEmpty.reduce((at, l) => (out.set(l, at), at + l.length), 0);
+    return sortedUnique(out);
+  }
+  const [a, b] = nonEmpty;
+  const out = new Int32Array(total);
+  let [i, j, n] = [0, 0, 0];
+  while (i < a.length && j < b.length) {
+    if (a[i] < b[j]) out[n++] = a[i++];
+    else if (a[i] > b[j]) out[n++] = b[j++];
+    else ((out[n++] = a[i++]), j++);
+  }
+  while (i < a.length) out[n++] = a[i++];
+  while (j < b.length) out[n++] = b[j++];
+  return out.subarray(0, n);
+}
+
+/** What one search has looked up so far: the sets of its matches, the runs of its tokens. */
+interface Lookup {
+  sets: Map<Match, RecipeSet>;
+  runs: Map<string, [number, number]>;
+}
+
+/** The members of a list for which `keep` holds, in their order. */
+function kept(list: Int32Array, keep: (p: number) => boolean): Int32Array {
+  const out = new Int32Array(list.length);
+  let n = 0;
+  for (let i = 0; i < list.length; i++) if (keep(list[i])) out[n++] = list[i];
+  return out.subarray(0, n);
+}
 
 /**
  * Every term of every recipe and the recipes holding it, in memory: a term's recipes are read
@@ -39,10 +117,14 @@ export class TermIndex {
   private readonly collects: Int32Array;
   /** Every term once, in code-unit order, so the terms starting with a text are one run. */
   private readonly terms: string[];
-  /** The recipes of term k are postings[starts[k]] up to postings[starts[k + 1]]. */
+  /** The recipes of term k are postings[starts[k]] up to postings[starts[k + 1]], ascending. */
   private readonly starts: Int32Array;
   private readonly postings: Int32Array;
   private readonly rankings = new Map<TermOrder, Ranking>();
+  /** The longest list a set is kept as: beyond it a bitmap takes less room. */
+  private readonly listMax: number;
+  /** The bitmaps of the terms many recipes hold (a common character, salt, oil), made once. */
+  private readonly common = new Map<number, TypedFastBitSet>();
 
   constructor(parts: { ids: Int32Array; names: string[]; likes: Int32Array; collects: Int32Array; terms: string[]; starts: Int32Array; postings: Int32Array }) {
     this.ids = parts.ids;
@@ -53,6 +135,10 @@ export class TermIndex {
     this.terms = parts.terms;
     this.starts = parts.starts;
     this.postings = parts.postings;
+    this.listMax = Math.max(64, this.ids.length >>> 5);
+    for (let k = 0; k < this.terms.length; k++) {
+      if (this.starts[k + 1] - this.starts[k] > this.listMax) this.common.set(k, this.bitmap(this.postings.subarray(this.starts[k], this.starts[k + 1])));
+    }
   }
 
   get size(): number {
@@ -64,8 +150,11 @@ export class TermIndex {
     return { terms: this.terms.length, postings: this.postings.length };
   }
 
-  private empty(): RecipeSet {
-    return TypedFastBitSet.fromWords(new Uint32Array((this.size + 31) >>> 5));
+  private bitmap(set: RecipeSet): TypedFastBitSet {
+    if (!isList(set)) return set;
+    const out = TypedFastBitSet.fromWords(new Uint32Array((this.size + 31) >>> 5));
+    setBits(out, set);
+    return out;
   }
 
   /** The first term not below `text`. */
@@ -79,40 +168,155 @@ export class TermIndex {
     return lo;
   }
 
-  private addTerm(k: number, into: RecipeSet): void {
-    const { words } = into;
-    for (let i = this.starts[k], end = this.starts[k + 1]; i < end; i++) {
-      const p = this.postings[i];
-      words[p >>> 5] |= 1 << (p & 31);
+  count(set: RecipeSet): number {
+    return isList(set) ? set.length : set.size();
+  }
+
+  /** The run of terms a token stands for: itself, or every term starting with it. */
+  private run(token: { token: string; prefix?: boolean }, cx: Lookup): [first: number, end: number] {
+    const key = token.prefix ? `${token.token}*` : token.token;
+    const known = cx.runs.get(key);
+    if (known) return known;
+    const first = this.lowerBound(token.token);
+    let end = first;
+    if (!token.prefix) end = this.terms[first] === token.token ? first + 1 : first;
+    else while (end < this.terms.length && this.terms[end].startsWith(token.token)) end++;
+    cx.runs.set(key, [first, end]);
+    return [first, end];
+  }
+
+  /** The recipes of one term, as kept. */
+  private termSet(k: number): RecipeSet {
+    return this.common.get(k) ?? this.postings.subarray(this.starts[k], this.starts[k + 1]);
+  }
+
+  /** At most how many recipes a match finds, known without finding them. */
+  private estimate(match: Match, cx: Lookup): number {
+    const found = cx.sets.get(match);
+    if (found) return this.count(found);
+    if ('token' in match) {
+      const [first, end] = this.run(match, cx);
+      return this.starts[end] - this.starts[first];
     }
+    if ('but' in match) return this.estimate(match.but, cx);
+    if ('all' in match) return match.all.reduce((n, m) => Math.min(n, this.estimate(m, cx)), Number.POSITIVE_INFINITY);
+    return match.any.reduce((n, m) => n + this.estimate(m, cx), 0);
+  }
+
+  /**
+   * Whether a recipe is one a match finds, asked of a few recipes at a time: cheaper than
+   * finding all of them when the others of an "all of" have left only a few.
+   */
+  private tester(match: Match, cx: Lookup): (p: number) => boolean {
+    const found = cx.sets.get(match);
+    if (found) return (p) => has(found, p);
+    if ('token' in match) {
+      const [first, end] = this.run(match, cx);
+      if (end === first) return () => false;
+      if (end === first + 1) {
+        const set = this.termSet(first);
+        return (p) => has(set, p);
+      }
+      if (end - first > TESTED_TERMS) {
+        const set = this.found(match, cx);
+        return (p) => has(set, p);
+      }
+      const sets = Array.from({ length: end - first }, (_, i) => this.termSet(first + i));
+      return (p) => sets.some((set) => has(set, p));
+    }
+    if ('but' in match) {
+      const [yes, no] = [this.tester(match.but, cx), this.tester(match.not, cx)];
+      return (p) => yes(p) && !no(p);
+    }
+    const tests = ('all' in match ? match.all : match.any).map((m) => this.tester(m, cx));
+    return 'all' in match ? (p) => tests.every((t) => t(p)) : (p) => tests.some((t) => t(p));
+  }
+
+  /**
+   * The recipes each match finds. Matches that share parts (the words of a keyword in the name,
+   * and in the name or the ingredients) find each shared part once.
+   */
+  findEach(matches: readonly Match[]): RecipeSet[] {
+    const cx: Lookup = { sets: new Map(), runs: new Map() };
+    return matches.map((m) => this.found(m, cx));
   }
 
   /** The recipes a match finds. */
   find(match: Match): RecipeSet {
+    return this.findEach([match])[0];
+  }
+
+  private found(match: Match, cx: Lookup): RecipeSet {
+    let set = cx.sets.get(match);
+    if (!set) cx.sets.set(match, (set = this.evaluate(match, cx)));
+    return set;
+  }
+
+  private evaluate(match: Match, cx: Lookup): RecipeSet {
     if ('token' in match) {
-      const out = this.empty();
-      let k = this.lowerBound(match.token);
-      if (!match.prefix) {
-        if (this.terms[k] === match.token) this.addTerm(k, out);
-        return out;
+      const [first, end] = this.run(match, cx);
+      if (end === first) return NONE;
+      if (end === first + 1) return this.termSet(first);
+      // The terms of a run are side by side, and so are their recipes.
+      const [from, to] = [this.starts[first], this.starts[end]];
+      if (to - from <= this.listMax) return sortedUnique(this.postings.slice(from, to));
+      const out = this.bitmap(NONE);
+      for (let k = first; k < end; k++) {
+        const bits = this.common.get(k);
+        if (bits) out.union(bits);
+        else setBits(out, this.postings.subarray(this.starts[k], this.starts[k + 1]));
       }
-      for (; k < this.terms.length && this.terms[k].startsWith(match.token); k++) this.addTerm(k, out);
       return out;
     }
-    if ('but' in match) return this.find(match.but).difference(this.find(match.not));
-    if ('all' in match) {
-      const [first, ...rest] = match.all.map((m) => this.find(m));
-      return rest.reduce((acc, s) => acc.intersection(s), first ?? this.empty());
+    if ('but' in match) {
+      const found = this.found(match.but, cx);
+      if (this.count(found) === 0) return found;
+      if (isList(found) && found.length <= TESTED_MAX) {
+        const no = this.tester(match.not, cx);
+        return kept(found, (p) => !no(p));
+      }
+      return this.without(found, this.found(match.not, cx));
     }
-    return match.any.map((m) => this.find(m)).reduce((acc, s) => acc.union(s), this.empty());
+    if ('all' in match) {
+      // The narrowest first; once few are left, the others are asked of each of them.
+      const parts = match.all.map((m) => ({ m, n: this.estimate(m, cx) })).sort((x, y) => x.n - y.n);
+      let out = parts.length > 0 ? this.found(parts[0].m, cx) : NONE;
+      for (let i = 1; i < parts.length && this.count(out) > 0; i++) {
+        out = isList(out) && out.length <= TESTED_MAX ? kept(out, this.tester(parts[i].m, cx)) : this.both(out, this.found(parts[i].m, cx));
+      }
+      return out;
+    }
+    const sets = match.any.map((m) => this.found(m, cx));
+    const total = sets.reduce((n, s) => n + this.count(s), 0);
+    if (total <= this.listMax && sets.every(isList)) return merged(sets, total);
+    const out = this.bitmap(NONE);
+    for (const set of sets) {
+      if (isList(set)) setBits(out, set);
+      else out.union(set);
+    }
+    return out;
+  }
+
+  private both(a: RecipeSet, b: RecipeSet): RecipeSet {
+    if (isList(a)) return kept(a, (p) => has(b, p));
+    if (isList(b)) return kept(b, (p) => has(a, p));
+    return a.new_intersection(b);
+  }
+
+  /** Those of `a` not in `b`. */
+  without(a: RecipeSet, b: RecipeSet): RecipeSet {
+    if (isList(a)) return kept(a, (p) => !has(b, p));
+    return a.new_difference(this.bitmap(b));
   }
 
   /** Those of a set whose name holds the text as it stands, letters in any case. */
   named(set: RecipeSet, text: string): RecipeSet {
     const wanted = text.toLowerCase();
-    const out = this.empty();
+    const holds = (p: number) => this.lowerNames[p].includes(wanted);
+    if (isList(set)) return kept(set, holds);
+    const out = this.bitmap(NONE);
     set.forEach((p) => {
-      if (this.lowerNames[p].includes(wanted)) out.add(p);
+      if (holds(p)) out.add(p);
     });
     return out;
   }
@@ -130,42 +334,46 @@ export class TermIndex {
   }
 
   /**
-   * Ids of `want` recipes of a set after the first `skip` of it, in the order's sequence. A small
-   * set is sorted; a large one is met soon along the order.
+   * Calls `visit` with the positions of a set in the order's sequence until it answers false. A
+   * small set is sorted; a large one is met soon along the order.
    */
-  page(set: RecipeSet, count: number, order: TermOrder, skip: number, want: number): number[] {
-    if (want <= 0 || skip >= count) return [];
+  private inOrder(set: RecipeSet, order: TermOrder, visit: (p: number) => boolean): void {
     const { walk, rank } = this.ranking(order);
-    if (count < this.size * SPARSE_SHARE) {
-      const members = set.array().sort((a, b) => rank[a] - rank[b]);
-      return members.slice(skip, skip + want).map((p) => this.ids[p]);
+    if (isList(set) && set.length < this.size * SPARSE_SHARE) {
+      const sorted = set.slice().sort((a, b) => rank[a] - rank[b]);
+      for (let i = 0; i < sorted.length && visit(sorted[i]); i++);
+      return;
     }
-    const { words } = set;
-    const out: number[] = [];
-    for (let r = 0; r < walk.length && out.length < want; r++) {
+    const { words } = this.bitmap(set);
+    for (let r = 0; r < walk.length; r++) {
       const p = walk[r];
-      if ((words[p >>> 5] & (1 << (p & 31))) === 0) continue;
+      if ((words[p >>> 5] & (1 << (p & 31))) !== 0 && !visit(p)) return;
+    }
+  }
+
+  /** Ids of `want` recipes of a set after the first `skip` of it, in the order's sequence. */
+  page(set: RecipeSet, order: TermOrder, skip: number, want: number): number[] {
+    const out: number[] = [];
+    if (want <= 0 || skip >= this.count(set)) return out;
+    this.inOrder(set, order, (p) => {
       if (skip > 0) skip--;
       else out.push(this.ids[p]);
-    }
+      return out.length < want;
+    });
     return out;
   }
 
   /** Names of a set, most liked first (then by name), each once, up to `max`. */
   mostLikedNames(set: RecipeSet, max: number): string[] {
-    const { walk } = this.ranking(1);
-    const { words } = set;
     const best = new Map<string, number>();
     let floor = Number.POSITIVE_INFINITY;
-    for (let r = 0; r < walk.length; r++) {
-      const p = walk[r];
-      if ((words[p >>> 5] & (1 << (p & 31))) === 0) continue;
+    this.inOrder(set, 1, (p) => {
       // Names tied on likes with the last one taken still compete on their name.
-      if (best.size >= max && this.likes[p] < floor) break;
+      if (best.size >= max && this.likes[p] < floor) return false;
       floor = this.likes[p];
-      const name = this.names[p];
-      if (!best.has(name)) best.set(name, this.likes[p]);
-    }
+      if (!best.has(this.names[p])) best.set(this.names[p], this.likes[p]);
+      return true;
+    });
     return [...best]
       .sort(([a, la], [b, lb]) => lb - la || (a < b ? -1 : a > b ? 1 : 0))
       .slice(0, max)

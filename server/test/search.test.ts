@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { INDEX_VERSION } from '../src/search_terms.ts';
-import { call, makeApp, ok, type RecipeJson, rows, value } from './helpers.ts';
+import { call, makeApp, ok, type RecipeJson, rows, tourist, value } from './helpers.ts';
 import { NOTHING_TABLE, QUERY_TABLE } from './search_queries.ts';
 
 let app: FastifyInstance;
@@ -54,6 +54,31 @@ describe('search', () => {
     expect(favourites.total).toBe(overall.total);
     expect((favourites.list as RecipeJson[]).map((r) => r.name).sort()).toEqual([...overall.names].sort());
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
+  });
+
+  it("answers the records the lists answer, with the asker's favourites and the counts they changed", async () => {
+    const { token } = await tourist(app, 'device-search-records');
+    const search = async () =>
+      (
+        await ok(
+          app,
+          '/recipe/getIndexRecipeList',
+          { pageSize: 10, page: 1, is_collect: 1, search_keyword: '鸡蛋' },
+          { token, deviceId: 'device-search-records' },
+        )
+      ).list as RecipeJson[];
+    const [first] = await search();
+    await ok(app, '/recipe/addCustomerCollect', { recipe_id: first.id, is_collect: 1 }, { token, deviceId: 'device-search-records' });
+    const found = await search();
+    const listed: RecipeJson[] = [];
+    for (let page = 1; listed.length === (page - 1) * 50; page++) {
+      listed.push(...(await ok(app, '/recipe/getRecipeList', { pageSize: 50, page, category_id: 0 }, { token, deviceId: 'device-search-records' })).list);
+    }
+    expect(found.find((r) => r.id === first.id)).toMatchObject({ is_collect: 1, collect_count: first.collect_count + 1 });
+    expect(found).toEqual(found.map((r) => listed.find((l) => l.id === r.id)));
+    // A guest sees the same dishes, none of them a favourite.
+    const guest = (await ok(app, '/recipe/getIndexRecipeList', { pageSize: 10, page: 1, is_collect: 1, search_keyword: '鸡蛋' })).list as RecipeJson[];
+    expect(guest).toEqual(found.map((r) => ({ ...r, is_collect: 2 })));
   });
 
   it('finds the same dishes under either name of an ingredient', async () => {

@@ -27,7 +27,7 @@ afterAll(async () => {
 /** The ids of the first recipes a keyword finds, most favourited first. */
 function mostFavoured(index: TermIndex, keyword: string, want = 3): number[] {
   const set = index.find(anyMatch(parseQuery(keyword)));
-  return index.page(set, set.size(), 2, 0, want);
+  return index.page(set, 2, 0, want);
 }
 
 /** Asks `read` until it holds, for up to a second. */
@@ -62,12 +62,12 @@ describe.skipIf(testEngine !== 'postgres')('copies of the search index on instan
 
   it('follows a favourite written on another instance, and a dish another instance indexed, within a second', async () => {
     const [a, b] = [await instance(true), await instance(true)];
-    const [, second] = mostFavoured(await b.search.current(), '鸡蛋');
+    const [, second] = mostFavoured((await b.search.current()).terms, '鸡蛋');
     await inTransaction(a.store, async (trx) => {
       await trx.updateTable('recipes').set({ collect_count: 1_000_000 }).where('id', '=', second).execute();
       await a.pages.changed(trx);
     });
-    expect(await within(async () => mostFavoured(await b.search.current(), '鸡蛋')[0] === second)).toBe(true);
+    expect(await within(async () => mostFavoured((await b.search.current()).terms, '鸡蛋')[0] === second)).toBe(true);
 
     const template = await a.store.db.selectFrom('recipes').selectAll().where('id', '=', second).executeTakeFirstOrThrow();
     const { id: _id, ...columns } = template;
@@ -76,22 +76,22 @@ describe.skipIf(testEngine !== 'postgres')('copies of the search index on instan
       .values({ ...columns, uuid: 987_654, source_key: 'test/new', name: '榴莲蛋挞' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    expect(mostFavoured(await b.search.current(), '榴莲')).toEqual([]);
+    expect(mostFavoured((await b.search.current()).terms, '榴莲')).toEqual([]);
     expect(await ensureSearchIndex(a.store)).toBe(1);
-    expect(await within(async () => mostFavoured(await b.search.current(), '榴莲')[0] === added.id)).toBe(true);
+    expect(await within(async () => mostFavoured((await b.search.current()).terms, '榴莲')[0] === added.id)).toBe(true);
   });
 
   it('checks before every search while it does not hear the others', async () => {
     const deaf = await instance(false);
-    const [first] = mostFavoured(await deaf.search.current(), '土豆', 1);
-    const [, , third] = mostFavoured(await deaf.search.current(), '土豆');
+    const [first] = mostFavoured((await deaf.search.current()).terms, '土豆', 1);
+    const [, , third] = mostFavoured((await deaf.search.current()).terms, '土豆');
     // Written and announced to nobody: only a copy that checks sees it.
     await deaf.store.db
       .updateTable('recipes')
       .set((eb) => ({ collect_count: eb(eb.ref('collect_count'), '+', 2_000_000) }))
       .where('id', '=', third)
       .execute();
-    expect(mostFavoured(await deaf.search.current(), '土豆', 1)).toEqual([third]);
+    expect(mostFavoured((await deaf.search.current()).terms, '土豆', 1)).toEqual([third]);
     expect(first).not.toBe(third);
   });
 });
