@@ -82,7 +82,10 @@ function merged(lists: Int32Array[], total: number): Int32Array {
   while (i < a.length && j < b.length) {
     if (a[i] < b[j]) out[n++] = a[i++];
     else if (a[i] > b[j]) out[n++] = b[j++];
-    else ((out[n++] = a[i++]), j++);
+    else {
+      out[n++] = a[i++];
+      j++;
+    }
   }
   while (i < a.length) out[n++] = a[i++];
   while (j < b.length) out[n++] = b[j++];
