@@ -214,11 +214,13 @@ async function benchEngine(label: string, target: DatabaseTarget, env: Record<st
   const server = await instance({ PAYLOAD_KEY: payloadKey, ...env });
   const children: ChildProcess[] = [server.child];
   try {
-    const loads = { search: [] as Load[], newest: [] as Load[], suggest: [] as Load[] };
+    const loads = { search: [] as Load[], newest: [] as Load[], suggest: [] as Load[], kept: [] as Load[] };
     for (let i = 0; i < RUNS; i++) {
       loads.newest.push(await load(`${server.origin}/recipe/getRecipeList`, newest));
       loads.search.push(await load(`${server.origin}/recipe/getIndexRecipeList`, search));
       loads.suggest.push(await load(`${server.origin}/recipe/getSearchSuggestList`, typed));
+      // One keyword over and over: its page is kept, so this is what the server costs around a search.
+      loads.kept.push(await load(`${server.origin}/recipe/getIndexRecipeList`, search.slice(0, 1)));
     }
     const mem = memory(server.child.pid!);
     const rps = (l: Load[]) => median(l.map((x) => x.rps));
@@ -258,6 +260,17 @@ async function benchEngine(label: string, target: DatabaseTarget, env: Record<st
         pass: suggestRps >= 0.8 * newestRps,
         runs: runs(loads.suggest),
         referenceRuns: runs(loads.newest),
+      },
+      {
+        name: `one kept search page on ${label}, asked over and over (${Math.round(rps(loads.kept))} req/s), 50 connections: 99th percentile`,
+        value: median(loads.kept.map((l) => l.p99)),
+        unit: 'ms',
+        referenceName: 'none',
+        reference: 0,
+        goal: 'none (shown)',
+        pass: true,
+        runs: loads.kept.map((l) => l.p99),
+        referenceRuns: runs(loads.kept),
       },
       {
         name: `server on ${label} with 100,000 recipes: resident memory after the loads (peak ${mem.peak} MB)`,

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import ipaddr from 'ipaddr.js';
 import type { TrustProxy } from './config.ts';
 
@@ -93,7 +92,8 @@ export interface SecurityOptions {
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions) {
   const others = () => options.origins().join(' ');
-  app.register(fastifyHelmet, {
+  // Made once: the helmet plugin for Fastify makes the middleware again for every answer.
+  const apply = helmet({
     ...sharedHeaders(options.https),
     contentSecurityPolicy: {
       useDefaults: false,
@@ -115,9 +115,10 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
       },
     },
   });
+  app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
 }
 
-function sharedHeaders(https: boolean): FastifyHelmetOptions {
+function sharedHeaders(https: boolean): HelmetOptions {
   return {
     // Pictures and answers are read by the phone app from its own WebView origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -137,7 +138,7 @@ export function plainAnswerHeaders(https: boolean): Record<string, string> {
     removeHeader: (name: string) => delete headers[name.toLowerCase()],
   };
   const policy = { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'self'"] } };
-  helmet({ ...(sharedHeaders(https) as object), contentSecurityPolicy: policy })({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
+  helmet({ ...sharedHeaders(https), contentSecurityPolicy: policy })({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
   return headers;
 }
 

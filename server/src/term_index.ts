@@ -430,7 +430,8 @@ export class TermIndexBuilder {
       let n = this.numbers.get(term);
       if (n === undefined) {
         n = this.numbers.size;
-        this.numbers.set(term, n);
+        // A term read is a slice that would keep its recipe's whole text alive: kept as a copy of its own.
+        this.numbers.set(`${term} `.slice(0, -1), n);
         if (n >= this.counts.length) this.counts = grown(this.counts, n + 1);
       }
       this.counts[n]++;
@@ -446,8 +447,7 @@ export class TermIndexBuilder {
 
   finish(): TermIndex {
     // Sorted as plain strings are: by code unit, so the terms starting with a text are one run.
-    // Read terms are slices of their recipe's whole text, which they would keep alive: one new string holds them all.
-    const terms = [...this.numbers.keys()].sort().join('\n').split('\n');
+    const terms = [...this.numbers.keys()].sort();
     const place = new Int32Array(terms.length);
     const starts = new Int32Array(terms.length + 1);
     terms.forEach((term, k) => {
