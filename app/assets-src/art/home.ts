@@ -327,7 +327,7 @@ const WORD_ICONS: readonly [() => string, string][] = [
 ];
 
 export const homeAssets: Picture[] = [
-  asset('home/icon_home_bg', W, 260, homeTop),
+  asset('home/icon_home_bg', W, 260, homeTop, { webp: true }),
   asset('home/icon_meishi_top_bg', W, 260, hotTop),
   asset('home/icon_home_search', 16, 16, () => magnifier(16, C.green)),
   asset('home/icon_search_flag', 16, 16, () => magnifier(16, C.grey)),

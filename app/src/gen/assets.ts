@@ -181,6 +181,7 @@ export const assetInfo: Readonly<Record<AssetName, AssetInfo>> = {
 
 /** Pictures also written as WebP (name.webp at 3x, name@2x.webp at 2x): pages show those where they can. */
 export const webpPictures: ReadonlySet<string> = new Set([
+  'home/icon_home_bg',
   'home/icon_rank_1',
   'home/icon_rank_2',
   'home/icon_rank_3',
