@@ -95,6 +95,7 @@ function merged(lists: Int32Array[], total: number): Int32Array {
 /** What one search has looked up so far: the sets of its matches, the runs of its tokens. */
 interface Lookup {
   sets: Map<Match, RecipeSet>;
+  estimates: Map<Match, number>;
   runs: Map<string, [number, number]>;
 }
 
@@ -197,13 +198,16 @@ export class TermIndex {
   private estimate(match: Match, cx: Lookup): number {
     const found = cx.sets.get(match);
     if (found) return this.count(found);
+    let n = cx.estimates.get(match);
+    if (n !== undefined) return n;
     if ('token' in match) {
       const [first, end] = this.run(match, cx);
-      return this.starts[end] - this.starts[first];
-    }
-    if ('but' in match) return this.estimate(match.but, cx);
-    if ('all' in match) return match.all.reduce((n, m) => Math.min(n, this.estimate(m, cx)), Number.POSITIVE_INFINITY);
-    return match.any.reduce((n, m) => n + this.estimate(m, cx), 0);
+      n = this.starts[end] - this.starts[first];
+    } else if ('but' in match) n = this.estimate(match.but, cx);
+    else if ('all' in match) n = match.all.reduce((least, m) => Math.min(least, this.estimate(m, cx)), Number.POSITIVE_INFINITY);
+    else n = match.any.reduce((sum, m) => sum + this.estimate(m, cx), 0);
+    cx.estimates.set(match, n);
+    return n;
   }
 
   /**
@@ -240,7 +244,7 @@ export class TermIndex {
    * and in the name or the ingredients) find each shared part once.
    */
   findEach(matches: readonly Match[]): RecipeSet[] {
-    const cx: Lookup = { sets: new Map(), runs: new Map() };
+    const cx: Lookup = { sets: new Map(), estimates: new Map(), runs: new Map() };
     return matches.map((m) => this.found(m, cx));
   }
 
