@@ -32,7 +32,7 @@ export type RecipeSet = Int32Array | TypedFastBitSet;
 
 const NONE = new Int32Array(0);
 /** Up to this many recipes left, the rest of a search is asked of each of them rather than found. */
-const TESTED_MAX = 512;
+const TESTED_MAX = 16;
 /** A start of a word that many terms have is found whole rather than asked term by term. */
 const TESTED_TERMS = 8;
 
@@ -89,6 +89,23 @@ function merged(lists: Int32Array[], total: number): Int32Array {
   }
   while (i < a.length) out[n++] = a[i++];
   while (j < b.length) out[n++] = b[j++];
+  return out.subarray(0, n);
+}
+
+/** The members two sorted lists share: a walk along both, or a look-up of the few in the many. */
+function common(a: Int32Array, b: Int32Array): Int32Array {
+  if (a.length > b.length) [a, b] = [b, a];
+  if (a.length * 16 < b.length) return kept(a, (p) => listHas(b, p));
+  const out = new Int32Array(a.length);
+  let [i, j, n] = [0, 0, 0];
+  while (i < a.length && j < b.length) {
+    if (a[i] < b[j]) i++;
+    else if (a[i] > b[j]) j++;
+    else {
+      out[n++] = a[i++];
+      j++;
+    }
+  }
   return out.subarray(0, n);
 }
 
@@ -289,7 +306,9 @@ export class TermIndex {
       const parts = match.all.map((m) => ({ m, n: this.estimate(m, cx) })).sort((x, y) => x.n - y.n);
       let out = parts.length > 0 ? this.found(parts[0].m, cx) : NONE;
       for (let i = 1; i < parts.length && this.count(out) > 0; i++) {
-        out = isList(out) && out.length <= TESTED_MAX ? kept(out, this.tester(parts[i].m, cx)) : this.both(out, this.found(parts[i].m, cx));
+        const known = cx.sets.get(parts[i].m);
+        if (known) out = this.both(out, known);
+        else out = isList(out) && out.length <= TESTED_MAX ? kept(out, this.tester(parts[i].m, cx)) : this.both(out, this.found(parts[i].m, cx));
       }
       return out;
     }
@@ -305,6 +324,7 @@ export class TermIndex {
   }
 
   private both(a: RecipeSet, b: RecipeSet): RecipeSet {
+    if (isList(a) && isList(b)) return common(a, b);
     if (isList(a)) return kept(a, (p) => has(b, p));
     if (isList(b)) return kept(b, (p) => has(a, p));
     return a.new_intersection(b);
