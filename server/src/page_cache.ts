@@ -11,10 +11,12 @@ export async function announceChange(store: Store, q: Executor): Promise<void> {
   if (store.engine === 'postgres') await sql`SELECT pg_notify(${CHANNEL}, '')`.execute(q);
 }
 
-export interface ListenerOptions {
+export interface PageCacheOptions {
   /** How often the listener proves it still hears the database; pages are kept only while it does. */
   pingMs?: number;
   connectTimeoutMs?: number;
+  /** How many pages are kept; beyond it the one read least recently goes. */
+  maxPages?: number;
 }
 
 /**
@@ -36,15 +38,17 @@ export class PageCache {
   private heardAt = 0;
   private readonly pingMs: number;
   private readonly connectTimeoutMs: number;
+  private readonly maxPages: number;
 
   constructor(
     private readonly store: Store,
     private readonly url: string | null,
-    options: ListenerOptions = {},
+    options: PageCacheOptions = {},
   ) {
     this.listening = store.engine === 'sqlite';
     this.pingMs = options.pingMs ?? 2000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_POOL_SETTINGS.connectTimeoutMs;
+    this.maxPages = options.maxPages ?? MAX_PAGES;
   }
 
   /**
@@ -65,12 +69,17 @@ export class PageCache {
   async page<T>(key: string, build: () => Promise<T>): Promise<T> {
     if (this.hearing()) {
       const kept = this.pages.get(key);
-      if (kept !== undefined) return kept as T;
+      if (kept !== undefined) {
+        // Read again: last in the map's order, which is the order pages go in.
+        this.pages.delete(key);
+        this.pages.set(key, kept);
+        return kept as T;
+      }
     }
     const generation = this.generation;
     const data = await build();
     if (this.hearing() && generation === this.generation) {
-      if (this.pages.size >= MAX_PAGES) this.pages.clear();
+      if (this.pages.size >= this.maxPages) this.pages.delete(this.pages.keys().next().value!);
       this.pages.set(key, data);
     }
     return data;
