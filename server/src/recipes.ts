@@ -173,7 +173,9 @@ export class Recipes {
         index.count(all),
         ids.flatMap((id) => {
           const row = rows.get(id);
-          return row ? [recipeItem({ ...row, is_collect: favoured.includes(id) ? COLLECTED : NOT_COLLECTED }, imageBase)] : [];
+          if (!row) return [];
+          const is_collect = favoured.includes(id) ? COLLECTED : NOT_COLLECTED;
+          return [recipeItem({ ...row, collect_count: index.collectsOf(id), is_collect }, imageBase)];
         }),
       );
     });

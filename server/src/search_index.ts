@@ -95,7 +95,7 @@ async function indexRecipes(trx: Executor, recipes: { id: number; name: string }
 export interface SearchCopy {
   terms: TermIndex;
   related: ReadonlyMap<string, readonly string[]>;
-  /** What a list record shows of each recipe, by id: a page of results is made with no query. */
+  /** What a list record shows of each recipe, by id (its favourite count is the terms' own): a page of results is made with no query. */
   rows: ReadonlyMap<number, RecipeColumns>;
 }
 
@@ -187,10 +187,6 @@ export class SearchIndex {
         Number(r.collect_count),
       ]);
       this.copy.terms.setCollects(counts);
-      for (const [id, n] of counts) {
-        const row = this.copy.rows.get(id);
-        if (row) row.collect_count = n;
-      }
     }
     this.checkedAt = version;
   }

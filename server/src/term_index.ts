@@ -419,6 +419,12 @@ export class TermIndex {
     if (changed) this.rankings.delete(2);
   }
 
+  /** How many have a recipe among their favourites, as last read; 0 for one it does not hold. */
+  collectsOf(id: number): number {
+    const p = this.position(id);
+    return p < 0 ? 0 : this.collects[p];
+  }
+
   private position(id: number): number {
     let [lo, hi] = [0, this.ids.length];
     while (lo < hi) {
