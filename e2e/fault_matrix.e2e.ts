@@ -4,7 +4,7 @@ import { createPayloadCipher } from '../server/src/cipher.ts';
 import { payloadKeyFromEnvironment } from '../server/src/config.ts';
 import { phoneContext, watchErrors } from './browser.ts';
 import { type Phone, type Stack, useStack } from './harness.ts';
-import { drag, settled } from './steps.ts';
+import { drag, pageOf, push, settled } from './steps.ts';
 
 // Most cases spend their time waiting on the app, not the CPU: the 16-second holds above all.
 // Many phones at once make each slower, so the polls wait longer than usual.
@@ -114,26 +114,6 @@ interface Screen {
 
 // ---- page helpers ----------------------------------------------------------------------
 
-const top = (page: Page, route: string) => page.locator(`.yv-page[data-route="${route}"]:not(.yv-leave)`).last();
-
-async function push(
-  page: Page,
-  route: string,
-  args: Record<string, unknown> = {},
-  model?: { kind: 'RecipeItem' | 'CategoryItem'; json: unknown },
-): Promise<void> {
-  await page.evaluate(
-    ([r, a, m]) => {
-      const yv = window.__yv!;
-      const all: Record<string, unknown> = { ...a };
-      if (m) all.model = yv.models[m.kind].fromJson(m.json);
-      void yv.nav.push(r, all);
-    },
-    [route, args, model ?? null] as const,
-  );
-  await settled(page, route);
-}
-
 async function back(page: Page, to: string): Promise<void> {
   await page.evaluate(() => window.__yv!.nav.back());
   await settled(page, to);
@@ -206,8 +186,8 @@ async function becomeMember(c: Ctx): Promise<void> {
 
 // ---- the screens ---------------------------------------------------------------------------
 
-const rowTitles = (page: Page, route: string) => texts(top(page, route).locator('.yv-recipe-cell__title'));
-const listOf = (page: Page, route: string) => top(page, route).locator('.yv-refresh__scroll').first();
+const rowTitles = (page: Page, route: string) => texts(pageOf(page, route).locator('.yv-recipe-cell__title'));
+const listOf = (page: Page, route: string) => pageOf(page, route).locator('.yv-refresh__scroll').first();
 
 /** A paged recipe list on its own route, refreshed by a pull-down. */
 function recipeList(route: string, path: string, open: (c: Ctx) => Promise<void>): Screen {
@@ -215,7 +195,7 @@ function recipeList(route: string, path: string, open: (c: Ctx) => Promise<void>
     path,
     open: async (c) => {
       await open(c);
-      await top(c.page, route).locator('.yv-recipe-cell').first().waitFor();
+      await pageOf(c.page, route).locator('.yv-recipe-cell').first().waitFor();
     },
     trigger: ({ page }) => pull(page, listOf(page, route), 'down'),
     shown: ({ page }) => rowTitles(page, route),
@@ -225,11 +205,11 @@ function recipeList(route: string, path: string, open: (c: Ctx) => Promise<void>
 
 const hotRows = (page: Page, scope: string) => texts(page.locator(`${scope} .hot-row__title`));
 const shownSearchRows = (page: Page) =>
-  texts(top(page, '/search').locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .yv-recipe-cell__title'));
+  texts(pageOf(page, '/search').locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .yv-recipe-cell__title'));
 const detailsShown = async (page: Page) => ({
-  title: await top(page, '/recipeDetails').locator('.rd-title').textContent(),
-  count: await top(page, '/recipeDetails').getByTestId('collect-count').textContent(),
-  button: (await top(page, '/recipeDetails').getByTestId('collect-button').textContent())?.trim(),
+  title: await pageOf(page, '/recipeDetails').locator('.rd-title').textContent(),
+  count: await pageOf(page, '/recipeDetails').getByTestId('collect-count').textContent(),
+  button: (await pageOf(page, '/recipeDetails').getByTestId('collect-button').textContent())?.trim(),
 });
 const recipeJson = async (c: Ctx) => {
   const first = await api(c.stack, '/recipe/getRecipeList', { pageSize: 1, page: 1, category_id: 0 });
@@ -245,7 +225,7 @@ function accountRow(row: '退出登录' | '注销账号', path: string, done: st
       await push(c.page, '/individual_center');
     },
     trigger: async ({ page }) => {
-      await top(page, '/individual_center').getByText(row).click();
+      await pageOf(page, '/individual_center').getByText(row).click();
       await page.locator('.yv-confirm').getByRole('button', { name: '确定', exact: true }).click();
     },
     shown: async ({ page }) => ({ route: await page.evaluate(() => window.__yv!.nav.currentRoute), token: await storedToken(page) }),
@@ -284,9 +264,9 @@ const SCREENS: Record<string, Screen> = {
       await back(page, '/main');
       await push(page, '/rank');
     },
-    shown: ({ page }) => texts(top(page, '/rank').locator('.rank-board__title')),
+    shown: ({ page }) => texts(pageOf(page, '/rank').locator('.rank-board__title')),
     blank: [],
-    succeeded: async ({ page, expect }) => expect.poll(() => texts(top(page, '/rank').locator('.rank-board__title'))).toContain('本周热门'),
+    succeeded: async ({ page, expect }) => expect.poll(() => texts(pageOf(page, '/rank').locator('.rank-board__title'))).toContain('本周热门'),
   },
   'rank details': recipeList('/rankDetails', '/recipe/getRecipeList', async (c) => {
     const board = (await api(c.stack, '/recipe/getRankList')).data.list[0];
@@ -379,7 +359,7 @@ const SCREENS: Record<string, Screen> = {
       await push(c.page, '/recipeDetails', {}, { kind: 'RecipeItem', json: recipe });
       await c.expect.poll(async () => (await detailsShown(c.page)).title).toBe(recipe.name);
     },
-    trigger: ({ page }) => top(page, '/recipeDetails').getByTestId('collect-button').click(),
+    trigger: ({ page }) => pageOf(page, '/recipeDetails').getByTestId('collect-button').click(),
     shown: ({ page }) => detailsShown(page),
     succeeded: async ({ page, expect }) => {
       await toast(page, '收藏成功').waitFor();
@@ -461,11 +441,11 @@ const SCREENS: Record<string, Screen> = {
       await push(page, '/about_us');
     },
     shown: async ({ page }) => ({
-      records: await texts(top(page, '/about_us').locator('.yv-records__line')),
-      version: (await top(page, '/about_us').locator('.about__version').textContent())?.startsWith('V'),
+      records: await texts(pageOf(page, '/about_us').locator('.yv-records__line')),
+      version: (await pageOf(page, '/about_us').locator('.about__version').textContent())?.startsWith('V'),
     }),
     blank: { records: [], version: true },
-    succeeded: async ({ page, expect }) => expect.poll(() => top(page, '/about_us').locator('.yv-records__line').count()).toBeGreaterThan(0),
+    succeeded: async ({ page, expect }) => expect.poll(() => pageOf(page, '/about_us').locator('.yv-records__line').count()).toBeGreaterThan(0),
   },
 };
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, useStack, type Phone, type Stack } from './harness.ts';
-import { agreeAndReachMain, closeInterstitials, settled, toastWith } from './steps.ts';
+import { agreeAndReachMain, closeInterstitials, pageOf, push, settled, toastWith } from './steps.ts';
 
 // Ads off: no interstitial covers the screens under test.
 const QUERY = '?e2e&splashMs=0&ads=off';
@@ -11,23 +11,6 @@ const GAPS = [120, 200, 300];
 const TAP_SLACK_MS = 80;
 
 const routes = (page: Page) => page.evaluate(() => window.__yv!.nav.stack.map((e) => e.name));
-const pageOf = (page: Page, route: string) => page.locator(`.yv-page[data-route="${route}"]:not(.yv-leave)`).last();
-
-async function push(
-  page: Page,
-  route: string,
-  args: Record<string, unknown> = {},
-  model?: { kind: 'RecipeItem' | 'CategoryItem'; json: unknown },
-): Promise<void> {
-  await page.evaluate(
-    ([r, a, m]) => {
-      const yv = window.__yv!;
-      void yv.nav.push(r, m ? { ...a, model: yv.models[m.kind].fromJson(m.json) } : a);
-    },
-    [route, args, model ?? null] as const,
-  );
-  await settled(page, route);
-}
 
 /** Answers of `path` come `ms` late; the requests are counted. */
 async function slow(page: Page, path: string, ms: number): Promise<{ count: () => number; lift: () => Promise<void> }> {

@@ -70,6 +70,26 @@ export async function settled(page: Page, route: string, timeout = 20_000): Prom
   await page.waitForSelector(`.yv-page.yv-idle[data-route="${route}"]`, { timeout });
 }
 
+/** The page of `route` on the stack, not one sliding away. */
+export const pageOf = (page: Page, route: string) => page.locator(`.yv-page[data-route="${route}"]:not(.yv-leave)`).last();
+
+/** Opens `route` as the app's own code would, with a record built from its JSON when given, and waits for it. */
+export async function push(
+  page: Page,
+  route: string,
+  args: Record<string, unknown> = {},
+  model?: { kind: 'RecipeItem' | 'CategoryItem'; json: unknown },
+): Promise<void> {
+  await page.evaluate(
+    ([r, a, m]) => {
+      const yv = window.__yv!;
+      void yv.nav.push(r, m ? { ...a, model: yv.models[m.kind].fromJson(m.json) } : a);
+    },
+    [route, args, model ?? null] as const,
+  );
+  await settled(page, route);
+}
+
 /**
  * A finger that drags a list: a positive `dy` pulls down from near its top (a refresh), a
  * negative one pushes up from near its bottom (at the end of a list, a pull for the next page).
