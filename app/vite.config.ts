@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import pxtorem from 'postcss-pxtorem';
@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { buildSettingProblems } from './build_settings';
 
-/** The modules a cold start waits for before the tourist registration, and the registration's own code. */
-const START_UP_MODULES = /(?:^|\/)(?:splash_page|splash_binding|sim_gmbridge|mine_repository|home_ahead)-[\w-]+\.js$/;
+/** The chunks a cold start waits for: the splash, the simulated bridge, the start's requests, the main frame. */
+const START_UP_MODULES = /(?:^|\/)(?:splash|sim_gmbridge|start_requests|main_frame)-[\w-]+\.js$/;
 
 // Style sheets are written in design units of the 375 x 812 canvas. 1 design unit becomes
 // 0.01rem, and the root font size is set so that 375 units fill the app's frame.
@@ -64,6 +64,55 @@ const versionedPageLinks = (version: string): Plugin => ({
   },
 });
 
+/**
+ * The start reads its code in steps: the entry, the splash, the start's requests, the main frame.
+ * Each step's modules that no earlier step holds go into one chunk: one fetch and one style sheet
+ * per step, rather than a few dozen small files found level after level while the start waits.
+ */
+const START_STEPS: [name: string, roots: RegExp][] = [
+  ['splash', /\/flavor_cook\/kelpa\/splash\/splash_(?:page\.vue|binding\.ts)$/],
+  ['start_requests', /\/flavor_cook\/kelpa\/(?:mine\/request\/mine_repository|home\/home_ahead)\.ts$/],
+  ['main_frame', /\/flavor_cook\/kelpa\/main\/main_(?:page\.vue|binding\.ts)$/],
+];
+/** A library's index imports all of its parts; the build keeps only the parts the app uses, in their own chunks. */
+const LIBRARY_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/;
+
+function startStepChunks(): { plugin: Plugin; name: (id: string, ctx: Rolldown.ChunkingContext) => string | null } {
+  const ids: string[] = [];
+  let stepOf: Map<string, string> | undefined;
+  const steps = (ctx: Rolldown.ChunkingContext): Map<string, string> => {
+    const result = new Map<string, string>();
+    const named = [
+      ['index', (id: string) => ctx.getModuleInfo(id)?.isEntry === true] as const,
+      ...START_STEPS.map(([n, r]) => [n, (id: string) => r.test(id)] as const),
+    ];
+    for (const [name, isRoot] of named) {
+      const todo = ids.filter(isRoot);
+      // A root renamed or moved would quietly bring the small files back.
+      if (todo.length === 0) throw new Error(`No module starts the "${name}" step of the start-up chunks`);
+      while (todo.length > 0) {
+        const id = todo.pop()!;
+        if (result.has(id) || LIBRARY_INDEX.test(id)) continue;
+        result.set(id, name);
+        todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+      }
+    }
+    return result;
+  };
+  return {
+    plugin: {
+      name: 'start-step-chunks',
+      buildStart: () => {
+        ids.length = 0;
+        stepOf = undefined;
+      },
+      moduleParsed: (info) => void ids.push(info.id),
+    },
+    name: (id, ctx) => (stepOf ??= steps(ctx)).get(id) ?? null,
+  };
+}
+const startChunks = startStepChunks();
+
 // `--mode native` builds the web part of the Android app.
 export default defineConfig(({ mode }) => {
   const problems = buildSettingProblems(loadEnv(mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_'), mode === 'native');
@@ -81,7 +130,7 @@ export default defineConfig(({ mode }) => {
 
 const config = {
   envDir: '..',
-  plugins: [vue()],
+  plugins: [vue(), startChunks.plugin],
   // Every component is written with setup: Vue's options API stays out of the start's code.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -90,14 +139,18 @@ const config = {
       plugins: [noVantIconFont, pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1.5, selectorBlackList: [/^html$/] })],
     },
   },
-  // Preload links only for the splash screen, the simulated bridge it starts and the start's
-  // request code: their imports are fetched side by side instead of one level after another. Other routes (the main frame
-  // included, which loads during the splash wait) read their imports as they come; on a phone
-  // the files are local, and a link element per module holds up the main thread.
+  // Preload links only for the start's chunks: their few imports are fetched side by side instead
+  // of one level after another. Other routes read their imports as they come; on a phone the files
+  // are local, and a link element per module holds up the main thread.
   build: {
     target: 'es2022',
     assetsDir: '_app',
     chunkSizeWarningLimit: 800,
+    // A step's chunk holds only its own modules; the ones it shares with an earlier step stay there.
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: { codeSplitting: { groups: [{ name: startChunks.name, debugName: 'start steps', includeDependenciesRecursively: false }] } },
+    },
     // The page's own links: the entry's static imports (the bundler's runtime) come beside the entry,
     // not once it has been read.
     modulePreload: { polyfill: false, resolveDependencies: (file, deps, { hostType }) => (hostType === 'html' || START_UP_MODULES.test(file) ? deps : []) },
