@@ -74,6 +74,13 @@ const START_STEPS: [name: string, roots: RegExp][] = [
   ['start_requests', /\/flavor_cook\/kelpa\/(?:mine\/request\/mine_repository|home\/home_ahead)\.ts$/],
   ['main_frame', /\/flavor_cook\/kelpa\/main\/main_(?:page\.vue|binding\.ts)$/],
 ];
+/**
+ * Chunks whose functions the start calls nearly all of: V8 compiles them whole, off the main
+ * thread, while they load, instead of one function at a time on first call. The splash's chunk
+ * measured no faster so.
+ */
+const COMPILED_WHOLE = new Set(['index', 'start_requests', 'main_frame']);
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /** A library's index imports all of its parts; the build keeps only the parts the app uses, in their own chunks. */
 const LIBRARY_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/;
 
@@ -107,6 +114,13 @@ function startStepChunks(): { plugin: Plugin; name: (id: string, ctx: Rolldown.C
         stepOf = undefined;
       },
       moduleParsed: (info) => void ids.push(info.id),
+      // After the bundler's own last changes: the hint counts only as the file's first line.
+      generateBundle: {
+        order: 'post',
+        handler: (_options, bundle) => {
+          for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && COMPILED_WHOLE.has(chunk.name)) chunk.code = COMPILE_HINT + chunk.code;
+        },
+      },
     },
     name: (id, ctx) => (stepOf ??= steps(ctx)).get(id) ?? null,
   };
