@@ -24,6 +24,7 @@ describe('term index', () => {
     ['a term nobody has', { token: 'n:鸡' }, []],
     ['terms starting with a text', { token: 'p:f', prefix: true }, [5, 8]],
     ['a start beyond every term', { token: 'z', prefix: true }, []],
+    ['every term of a kind', { token: 'n:', prefix: true }, [3, 5, 8, 13]],
     ['all of', { all: [{ token: 'o:盐' }, { token: 'n:番茄' }] }, [5]],
     ['any of', { any: [{ token: 'n:牛腩' }, { token: 'n:蒸' }] }, [5, 13]],
     ['one but not the other', { but: { token: 'o:盐' }, not: { token: 'n:鸡蛋' } }, [5]],

@@ -36,6 +36,17 @@ const TESTED_MAX = 16;
 /** A start of a word that many terms have is found whole rather than asked term by term. */
 const TESTED_TERMS = 8;
 
+/**
+ * The first text after every text that starts with `prefix`, in code-unit order (none when every
+ * text does): a short prefix (one pinyin letter) starts tens of thousands of terms, found by one
+ * more search rather than walked.
+ */
+function following(prefix: string): string | undefined {
+  let last = prefix.length - 1;
+  while (last >= 0 && prefix.charCodeAt(last) === 0xffff) last--;
+  return last < 0 ? undefined : prefix.slice(0, last) + String.fromCharCode(prefix.charCodeAt(last) + 1);
+}
+
 function isList(set: RecipeSet): set is Int32Array {
   return set instanceof Int32Array;
 }
@@ -199,9 +210,12 @@ export class TermIndex {
     const known = cx.runs.get(key);
     if (known) return known;
     const first = this.lowerBound(token.token);
-    let end = first;
+    let end: number;
     if (!token.prefix) end = this.terms[first] === token.token ? first + 1 : first;
-    else while (end < this.terms.length && this.terms[end].startsWith(token.token)) end++;
+    else {
+      const after = following(token.token);
+      end = after === undefined ? this.terms.length : this.lowerBound(after);
+    }
     cx.runs.set(key, [first, end]);
     return [first, end];
   }
