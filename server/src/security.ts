@@ -91,31 +91,38 @@ export interface SecurityOptions {
  * (the policy pages) keep theirs.
  */
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions) {
-  const others = () => options.origins().join(' ');
-  // Made once: the helmet plugin for Fastify makes the middleware again for every answer.
-  const apply = helmet({
-    ...sharedHeaders(options.https),
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineHashes(options.indexHtml, 'script')],
-        styleSrc: ["'self'", ...inlineHashes(options.indexHtml, 'style')],
-        // The page may have been opened at another name of this server (localhost against 127.0.0.1).
-        imgSrc: ["'self'", 'data:', 'blob:', others],
-        mediaSrc: ["'self'", 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", others],
-        frameSrc: ["'self'", others],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        scriptSrcAttr: ["'none'"],
+  // The headers depend only on the origins, which change once at most (when the server starts
+  // listening): helmet lays them out once per origins, not for every answer.
+  let made: { others: string; headers: Record<string, string> } | undefined;
+  const headersFor = (others: string) =>
+    helmetHeaders({
+      ...sharedHeaders(options.https),
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", ...inlineHashes(options.indexHtml, 'script')],
+          styleSrc: ["'self'", ...inlineHashes(options.indexHtml, 'style')],
+          // The page may have been opened at another name of this server (localhost against 127.0.0.1).
+          imgSrc: ["'self'", 'data:', 'blob:', others],
+          mediaSrc: ["'self'", 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", others],
+          frameSrc: ["'self'", others],
+          frameAncestors: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+        },
       },
-    },
+    });
+  app.addHook('onRequest', (_request, reply, done) => {
+    const others = options.origins().join(' ');
+    if (made?.others !== others) made = { others, headers: headersFor(others) };
+    reply.headers(made.headers);
+    done();
   });
-  app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
 }
 
 function sharedHeaders(https: boolean): HelmetOptions {
@@ -132,13 +139,18 @@ function sharedHeaders(https: boolean): HelmetOptions {
  * hook): the same set, with a policy that allows nothing.
  */
 export function plainAnswerHeaders(https: boolean): Record<string, string> {
+  const policy = { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'self'"] } };
+  return helmetHeaders({ ...sharedHeaders(https), contentSecurityPolicy: policy });
+}
+
+/** The headers helmet sets with these options, by lower-case name. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const collect = {
     setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
     removeHeader: (name: string) => delete headers[name.toLowerCase()],
   };
-  const policy = { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'self'"] } };
-  helmet({ ...sharedHeaders(https), contentSecurityPolicy: policy })({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
   return headers;
 }
 
