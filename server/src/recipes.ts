@@ -133,7 +133,7 @@ export class Recipes {
   async search(keyword: string, order: RecipeOrder, window: PageWindow, viewer: Viewer) {
     const { pageSize, offset } = window;
     const { customer, imageBase } = viewer;
-    const page = await this.kept('search', [order, keyword], window, viewer, async () => {
+    const build = async () => {
       const { terms: index, related, rows } = await this.index.current();
       const queries = [keyword, ...(related.get(keyword) ?? [])].map(parseQuery).filter((q) => q.parts.length > 0);
       if (queries.length === 0) return listData(0, []);
@@ -178,9 +178,14 @@ export class Recipes {
           return [recipeItem({ ...row, collect_count: index.collectsOf(id), is_collect }, imageBase)];
         }),
       );
+    };
+    // Close words are kept with the empty page: finding them reads many words, and the words
+    // change only with the terms, which clear the kept pages.
+    return this.kept('search', [order, keyword], window, viewer, async () => {
+      const page = await build();
+      if (page.total > 0 || offset > 0) return page;
+      return { ...page, close_words: await closeWords(this.store.db, keyword) };
     });
-    if (page.total > 0 || offset > 0) return page;
-    return { ...page, close_words: await closeWords(this.store.db, keyword) };
   }
 
   /** Dish names and ingredient words for a text being typed. */
