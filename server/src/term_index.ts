@@ -149,6 +149,8 @@ export class TermIndex {
   private readonly collects: Int32Array;
   /** Every term once, in code-unit order, so the terms starting with a text are one run. */
   private readonly terms: string[];
+  /** Where each term stands in `terms`: a whole token is found at once, only a start is searched for. */
+  private readonly termAt: Map<string, number>;
   /** The recipes of term k are postings[starts[k]] up to postings[starts[k + 1]], ascending. */
   private readonly starts: Int32Array;
   private readonly postings: Int32Array;
@@ -165,6 +167,7 @@ export class TermIndex {
     this.likes = parts.likes;
     this.collects = parts.collects;
     this.terms = parts.terms;
+    this.termAt = new Map(parts.terms.map((t, k) => [t, k]));
     this.starts = parts.starts;
     this.postings = parts.postings;
     this.listMax = Math.max(64, this.ids.length >>> 5);
@@ -209,15 +212,16 @@ export class TermIndex {
     const key = token.prefix ? `${token.token}*` : token.token;
     const known = cx.runs.get(key);
     if (known) return known;
-    const first = this.lowerBound(token.token);
-    let end: number;
-    if (!token.prefix) end = this.terms[first] === token.token ? first + 1 : first;
-    else {
+    let found: [number, number];
+    if (!token.prefix) {
+      const k = this.termAt.get(token.token);
+      found = k === undefined ? [0, 0] : [k, k + 1];
+    } else {
       const after = following(token.token);
-      end = after === undefined ? this.terms.length : this.lowerBound(after);
+      found = [this.lowerBound(token.token), after === undefined ? this.terms.length : this.lowerBound(after)];
     }
-    cx.runs.set(key, [first, end]);
-    return [first, end];
+    cx.runs.set(key, found);
+    return found;
   }
 
   /** The recipes of one term, as kept. */
