@@ -181,10 +181,11 @@ export function envelope(code: number, msg: string, data: unknown = null): strin
 }
 
 export function sendEnvelope(reply: FastifyReply, cipher: PayloadCipher, code: number, msg: string, data?: unknown) {
-  return reply
-    .code(200)
-    .type('text/plain; charset=utf-8')
-    .send(cipher.encrypt(envelope(code, msg, data)));
+  return sendCipherText(reply, cipher.encrypt(envelope(code, msg, data)));
+}
+
+function sendCipherText(reply: FastifyReply, text: string) {
+  return reply.code(200).type('text/plain; charset=utf-8').send(text);
 }
 
 /**
@@ -197,11 +198,20 @@ export function apiRoute(app: FastifyInstance, cipher: PayloadCipher, path: stri
     throw new Error(`${path}: a rate limit needs the route registered inside the routes plugin, after the rate limiter has loaded`);
   }
   const routeOptions: RouteShorthandOptions = options.rateLimit ? { config: { rateLimit: options.rateLimit } } : {};
+  // A kept page comes back as the same object, never changed: its cipher text is made once.
+  const sealed = new WeakMap<object, string>();
+  const seal = (data: unknown) => cipher.encrypt(envelope(200, '操作成功', data));
+  const success = (data: unknown) => {
+    if (typeof data !== 'object' || data === null) return seal(data);
+    let text = sealed.get(data);
+    if (text === undefined) sealed.set(data, (text = seal(data)));
+    return text;
+  };
   app.post(path, routeOptions, async (request, reply) => {
     try {
       const params = Params.fromBody(request.body, cipher);
       const data = await runWaitingForLock(() => handler({ params, request }), app.busyWaitMs);
-      return sendEnvelope(reply, cipher, 200, '操作成功', data);
+      return sendCipherText(reply, success(data));
     } catch (error) {
       if (error instanceof ApiError) {
         if (error.cause) request.log.warn({ err: error.cause }, 'the database did not answer');
