@@ -1,4 +1,4 @@
-import { createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createPayloadCipher } from '../src/cipher.ts';
 import { imageHostFromEnvironment, payloadKeyFromEnvironment } from '../src/config.ts';
@@ -11,12 +11,15 @@ describe('payload cipher', () => {
     expect(c.decrypt(c.encrypt(text))).toBe(text);
   });
 
-  it('is AES-128-CBC with key = IV, PKCS#7 and padded Base64', () => {
-    const sent = c.encrypt('土豆');
-    expect(sent).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  // Short and long texts take different AES code: both must speak OpenSSL's bytes, both ways.
+  it.each(['土豆', '土'.repeat(256), 'a'.repeat(300), '豆'.repeat(1000)])('is AES-128-CBC with key = IV, PKCS#7 and padded Base64 (%#)', (text) => {
     const key = Buffer.from(KEY);
+    const sent = c.encrypt(text);
+    expect(sent).toMatch(/^[A-Za-z0-9+/]+=*$/);
     const d = createDecipheriv('aes-128-cbc', key, key);
-    expect(Buffer.concat([d.update(Buffer.from(sent, 'base64')), d.final()]).toString('utf8')).toBe('土豆');
+    expect(Buffer.concat([d.update(Buffer.from(sent, 'base64')), d.final()]).toString('utf8')).toBe(text);
+    const e = createCipheriv('aes-128-cbc', key, key);
+    expect(c.decrypt(Buffer.concat([e.update(text, 'utf8'), e.final()]).toString('base64'))).toBe(text);
   });
 
   it.each([
