@@ -48,6 +48,8 @@ export interface AppOptions {
   database?: Partial<PoolSettings>;
   /** How long a write waits for a database lock held by someone else before it is refused as busy. */
   busyWaitMs?: number;
+  /** Threads that find search pages, and from how many recipes; default to SEARCH_THREADS and 20,000. */
+  search?: { threads?: number; threadedFrom?: number };
   /** Period of the purge of expired tokens, codes, counters and empty guests. */
   purgeEveryMs?: number;
   logger?: boolean;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { defaultDatabaseFile, poolSettingsFromEnvironment } from './config.ts';
+import { defaultDatabaseFile, poolSettingsFromEnvironment, searchThreadsFromEnvironment } from './config.ts';
 import { databaseTarget, openStore, type DatabaseTarget, type PoolSettings, type Store } from './db/engine.ts';
 import { refreshIngredientWords } from './db/ingredient_words.ts';
 import { migrateStore } from './db/migrations.ts';
@@ -24,6 +24,7 @@ export interface DataOptions {
   databaseUrl?: string;
   database?: Partial<PoolSettings>;
   busyWaitMs?: number;
+  search?: { threads?: number; threadedFrom?: number };
 }
 
 export interface Data {
@@ -57,7 +58,11 @@ export function openData(app: FastifyInstance, options: DataOptions): Data {
     throw explained(error);
   }
   const pages = new PageCache(store, target.engine === 'postgres' ? target.url : null, { connectTimeoutMs: settings.connectTimeoutMs });
-  const search = new SearchIndex(store, pages);
+  const search = new SearchIndex(store, pages, {
+    threads: options.search?.threads ?? searchThreadsFromEnvironment(),
+    threadedFrom: options.search?.threadedFrom,
+    log: (message) => app.log.error(message),
+  });
   app.addHook('onReady', async () => {
     try {
       await store.session(async (setup) => {
@@ -76,6 +81,7 @@ export function openData(app: FastifyInstance, options: DataOptions): Data {
     }
   });
   app.addHook('onClose', async () => {
+    await search.close();
     await pages.close();
     await store.close();
   });

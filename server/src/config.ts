@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
@@ -99,6 +100,14 @@ function wholeSetting(env: NodeJS.ProcessEnv, name: string, min: number, fallbac
   if (value === '') return fallback;
   if (!/^\d{1,9}$/.test(value) || Number(value) < min) throw new SettingError(`${name} must be a whole number of at least ${min}, got "${value}"`);
   return Number(value);
+}
+
+/**
+ * How many threads find search pages (SEARCH_THREADS, 0 for none): by default two, or fewer on a
+ * machine with fewer cores to spare beside the one answering requests.
+ */
+export function searchThreadsFromEnvironment(env: NodeJS.ProcessEnv = process.env): number {
+  return wholeSetting(env, 'SEARCH_THREADS', 0, Math.min(2, availableParallelism() - 1));
 }
 
 /** The PostgreSQL connection settings: DATABASE_POOL_SIZE, DATABASE_POOL_WAIT_MS, DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS. */

@@ -5,10 +5,7 @@ import { ApiError } from './api.ts';
 import { inTransaction, type Store } from './db/engine.ts';
 import type { Tables } from './db/schema.ts';
 import type { PageCache } from './page_cache.ts';
-import { otherFoodNames } from '../../common/food_names.ts';
 import { closeWords, suggestions, type SearchIndex } from './search_index.ts';
-import { anyMatch, exactMatch, nameMatch, parseQuery, segment, type Match, type SearchQuery } from './search_terms.ts';
-import type { RecipeSet } from './term_index.ts';
 import type { Wire } from '../../common/records.ts';
 import { categoryImage, COLLECTED, listData, NOT_COLLECTED, recipeColumns, recipeItem, stepItem, tipItem, type RecipeSource } from './records.ts';
 
@@ -125,43 +122,13 @@ export class Recipes {
     return this.page('newest', [order], order === 2 ? byFavourites(all) : all.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc'), window, viewer);
   }
 
-  /**
-   * The recipes a keyword finds: each of its words in the name, an ingredient or a category,
-   * under any of its names, or by the pinyin or sound of the name; a word seeded as related to
-   * the whole keyword finds its recipes too. An empty first page names close words it knows.
-   */
+  /** A page of the recipes a keyword finds (`findPage`); an empty first page names close words it knows. */
   async search(keyword: string, order: RecipeOrder, window: PageWindow, viewer: Viewer) {
     const { pageSize, offset } = window;
     const { customer, imageBase } = viewer;
     const build = async () => {
-      const { terms: index, related, rows } = await this.index.current();
-      const queries = [keyword, ...(related.get(keyword) ?? [])].map(parseQuery).filter((q) => q.parts.length > 0);
-      if (queries.length === 0) return listData(0, []);
-      const anyOf = (pick: (q: SearchQuery) => Match): Match => ({ any: queries.map(pick) });
-      const [found, exact, named] = [anyOf(anyMatch), anyOf(exactMatch), anyOf(nameMatch)];
-      const [all, inExact, inName] = index.findEach(order === 2 ? [found] : [found, exact, named]);
-      // Overall order in levels: all words in the name (the whole keyword as written first, when
-      // it can differ), in the name, ingredients or categories, then by pinyin or sound; more
-      // liked first within each. Each level holds the ones before it, so it is taken without them.
-      const levels: RecipeSet[] = [];
-      if (order === 2) levels.push(all);
-      else {
-        // One word the table has no other name for: its characters in the name are the keyword itself.
-        const plain = queries.length === 1 && queries[0].parts.length === 1 && segment(keyword).length === 1 && otherFoodNames(keyword).length === 1;
-        if (plain) levels.push(inName);
-        else {
-          const whole = index.named(inName, keyword);
-          levels.push(whole, index.without(inName, whole));
-        }
-        levels.push(index.without(inExact, inName), index.without(all, inExact));
-      }
-      const ids: number[] = [];
-      let before = 0;
-      for (const level of levels) {
-        const size = index.count(level);
-        ids.push(...index.page(level, order, offset + ids.length - before, pageSize - ids.length));
-        before += size;
-      }
+      const { copy, found } = await this.index.findPage({ keyword, order, offset, pageSize });
+      const { ids } = found;
       // Nobody is logged in as 0: a guest's page needs no query at all.
       const favoured =
         customer === 0 || ids.length === 0
@@ -170,12 +137,12 @@ export class Recipes {
               (f) => Number(f.recipe_id),
             );
       return listData(
-        index.count(all),
+        found.total,
         ids.flatMap((id) => {
-          const row = rows.get(id);
+          const row = copy.rows.get(id);
           if (!row) return [];
           const is_collect = favoured.includes(id) ? COLLECTED : NOT_COLLECTED;
-          return [recipeItem({ ...row, collect_count: index.collectsOf(id), is_collect }, imageBase)];
+          return [recipeItem({ ...row, collect_count: copy.terms.collectsOf(id), is_collect }, imageBase)];
         }),
       );
     };

@@ -6,6 +6,8 @@ import { inTransaction, type Executor, type Store } from './db/engine.ts';
 import { announceChange, type PageCache } from './page_cache.ts';
 import { INDEX_VERSION, isFoodWord, recipeTerms, typedInName } from './search_terms.ts';
 import { RECIPE_COLUMNS, type RecipeColumns } from './records.ts';
+import { findPage, type FoundPage, type PageAsk } from './search_page.ts';
+import { SearchThreads } from './search_threads.ts';
 import { TermIndexBuilder, type TermIndex } from './term_index.ts';
 
 /** Any number, the same in every instance: instances starting at once build the index once. */
@@ -131,6 +133,17 @@ async function readStamp(db: Executor): Promise<string> {
   return (await db.selectFrom('derived_tables').select('stamp').where('name', '=', STAMP).executeTakeFirst())?.stamp ?? '';
 }
 
+/** Below this many recipes a search costs less than handing it to a thread. */
+const THREADED_FROM = 20_000;
+
+export interface SearchIndexOptions {
+  /** Threads that find search pages (0: this thread finds them). */
+  threads?: number;
+  /** From how many recipes searches go to the threads. */
+  threadedFrom?: number;
+  log?: (message: string) => void;
+}
+
 /**
  * This instance's copy of the search index, read from the stored terms. It is checked again
  * after any write this instance hears of (favourites reorder the lists) and before every search
@@ -145,10 +158,37 @@ export class SearchIndex {
   /** The check under way, and the clock when it began: it answers every search that came before. */
   private checking: { began: number; done: Promise<void> } | null = null;
 
+  private readonly threads: SearchThreads | null;
+  private readonly threadedFrom: number;
+  /** The copy the threads were handed last, and under which number. */
+  private handed: { copy: SearchCopy; generation: number } | null = null;
+
   constructor(
     private readonly store: Store,
     private readonly pages: PageCache,
-  ) {}
+    options: SearchIndexOptions = {},
+  ) {
+    const count = options.threads ?? 0;
+    this.threadedFrom = options.threadedFrom ?? THREADED_FROM;
+    this.threads = count > 0 ? new SearchThreads(count, options.log ?? (() => {})) : null;
+  }
+
+  /** A page of what a keyword finds, in a search thread when the copy is large enough to be worth one. */
+  async findPage(ask: PageAsk): Promise<{ copy: SearchCopy; found: FoundPage }> {
+    const copy = await this.current();
+    const handed = this.handed?.copy === copy ? this.handed : null;
+    const threaded = handed && this.threads ? await this.threads.find(handed.generation, ask) : null;
+    return { copy, found: threaded ?? findPage(copy.terms, copy.related, ask) };
+  }
+
+  /** Whether a search thread answers for this copy. */
+  threadsHold(copy: SearchCopy): boolean {
+    return this.threads !== null && this.handed?.copy === copy && this.threads.holding(this.handed.generation);
+  }
+
+  async close(): Promise<void> {
+    await this.threads?.close();
+  }
 
   /** The copy, as current as the last write this instance heard of when the search came. */
   async current(): Promise<SearchCopy> {
@@ -179,8 +219,10 @@ export class SearchIndex {
     const { db } = this.store;
     const stamp = await readStamp(db);
     if (!this.copy || stamp !== this.stamp) {
-      this.copy = await loadCopy(db);
+      const copy = await loadCopy(db);
+      this.copy = copy;
       this.stamp = stamp;
+      if (this.threads && copy.terms.size >= this.threadedFrom) this.handed = { copy, generation: this.threads.hand(copy.terms, copy.related) };
     } else {
       const counts = (await db.selectFrom('recipes').select(['id', 'collect_count']).execute()).map((r): [number, number] => [
         Number(r.id),

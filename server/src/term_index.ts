@@ -10,16 +10,38 @@ export interface IndexedRecipe {
   terms: string;
 }
 
+/** What a TermIndex is made of; the typed arrays live in shared memory. */
+export interface TermIndexParts {
+  ids: Int32Array;
+  names: string[];
+  likes: Int32Array;
+  collects: Int32Array;
+  /** One counter, raised whenever `collects` changed. */
+  collectChanges: Int32Array;
+  terms: string[];
+  starts: Int32Array;
+  postings: Int32Array;
+}
+
+/** A typed array in memory other threads can be handed: of these numbers, or of this many zeros. */
+export function shared(numbers: ArrayLike<number> | number): Int32Array {
+  const length = typeof numbers === 'number' ? numbers : numbers.length;
+  const out = new Int32Array(new SharedArrayBuffer(length * Int32Array.BYTES_PER_ELEMENT));
+  if (typeof numbers !== 'number') out.set(numbers);
+  return out;
+}
+
 /** 1: most liked first, 2: most favourited first; ties by id, as the lists order them. */
 export type TermOrder = 1 | 2;
 
 /** Below this share of all recipes a set is sorted for a page; above it the order is walked. */
 const SPARSE_SHARE = 1 / 64;
 
-/** Recipes in one order, and where each stands in it. */
+/** Recipes in one order, and where each stands in it, as of a count of favourite changes. */
 interface Ranking {
   walk: Int32Array;
   rank: Int32Array;
+  at: number;
 }
 
 /**
@@ -160,7 +182,15 @@ export class TermIndex {
   /** The bitmaps of the terms many recipes hold (a common character, salt, oil), made once. */
   private readonly common = new Map<number, TypedFastBitSet>();
 
-  constructor(parts: { ids: Int32Array; names: string[]; likes: Int32Array; collects: Int32Array; terms: string[]; starts: Int32Array; postings: Int32Array }) {
+  /** How often the favourite counts changed: an order by them made before is made again. */
+  private readonly collectChanges: Int32Array;
+
+  /**
+   * From its parts, made by a builder or handed over by another thread. The numbers are in
+   * shared memory, so the threads that search one copy read the same favourite counts.
+   */
+  constructor(private readonly parts: TermIndexParts) {
+    this.collectChanges = parts.collectChanges;
     this.ids = parts.ids;
     this.names = parts.names;
     this.lowerNames = parts.names.map((n) => n.toLowerCase());
@@ -367,15 +397,22 @@ export class TermIndex {
   }
 
   private ranking(order: TermOrder): Ranking {
+    // Likes never change in a copy; favourites may, written by the thread that reads them.
+    const at = order === 2 ? Atomics.load(this.collectChanges, 0) : 0;
     let ranking = this.rankings.get(order);
-    if (!ranking) {
+    if (!ranking || ranking.at !== at) {
       const key = order === 2 ? this.collects : this.likes;
       const walk = Int32Array.from({ length: this.size }, (_, p) => p).sort((a, b) => key[b] - key[a] || a - b);
       const rank = new Int32Array(this.size);
       walk.forEach((p, r) => (rank[p] = r));
-      this.rankings.set(order, (ranking = { walk, rank }));
+      this.rankings.set(order, (ranking = { walk, rank, at }));
     }
     return ranking;
+  }
+
+  /** Its parts, to make the same index in another thread. */
+  get handed(): TermIndexParts {
+    return this.parts;
   }
 
   /**
@@ -434,7 +471,7 @@ export class TermIndex {
       this.collects[p] = n;
       changed = true;
     }
-    if (changed) this.rankings.delete(2);
+    if (changed) Atomics.add(this.collectChanges, 0, 1);
   }
 
   /** How many have a recipe among their favourites, as last read; 0 for one it does not hold. */
@@ -497,13 +534,13 @@ export class TermIndexBuilder {
     // Sorted as plain strings are: by code unit, so the terms starting with a text are one run.
     const terms = [...this.numbers.keys()].sort();
     const place = new Int32Array(terms.length);
-    const starts = new Int32Array(terms.length + 1);
+    const starts = shared(terms.length + 1);
     terms.forEach((term, k) => {
       const n = this.numbers.get(term)!;
       place[n] = k;
       starts[k + 1] = starts[k] + this.counts[n];
     });
-    const postings = new Int32Array(this.used);
+    const postings = shared(this.used);
     const fill = starts.slice(0, terms.length);
     let from = 0;
     this.ends.forEach((end, p) => {
@@ -511,10 +548,11 @@ export class TermIndexBuilder {
       from = end;
     });
     return new TermIndex({
-      ids: Int32Array.from(this.ids),
+      ids: shared(this.ids),
       names: this.names,
-      likes: Int32Array.from(this.likes),
-      collects: Int32Array.from(this.collects),
+      likes: shared(this.likes),
+      collects: shared(this.collects),
+      collectChanges: shared([0]),
       terms,
       starts,
       postings,
