@@ -14,7 +14,8 @@ export type ThreadAnswer =
 
 const SOURCE = new URL('./search_worker.ts', import.meta.url).href;
 // A thread does not inherit the TypeScript loader of the process: it registers it, then reads its module.
-const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(SOURCE)}); })`;
+const LOADER = import.meta.resolve('tsx/esm/api');
+const BOOT = `import(${JSON.stringify(LOADER)}).then(({ register }) => { register(); return import(${JSON.stringify(SOURCE)}); })`;
 
 interface Thread {
   worker: Worker;
