@@ -69,29 +69,31 @@ const versionedPageLinks = (version: string): Plugin => ({
  * Each step's modules that no earlier step holds go into one chunk: one fetch and one style sheet
  * per step, rather than a few dozen small files found level after level while the start waits.
  */
-const START_STEPS: [name: string, roots: RegExp][] = [
-  ['splash', /\/flavor_cook\/kelpa\/splash\/splash_(?:page\.vue|binding\.ts)$/],
-  ['start_requests', /\/flavor_cook\/kelpa\/(?:mine\/request\/mine_repository|home\/home_ahead)\.ts$/],
-  ['main_frame', /\/flavor_cook\/kelpa\/main\/main_(?:page\.vue|binding\.ts)$/],
+const START_STEPS: { name: string; roots: RegExp; browserRoots?: RegExp }[] = [
+  // In a browser the simulated ad bridge answers the splash's first calls: it comes with the splash.
+  { name: 'splash', roots: /\/flavor_cook\/kelpa\/splash\/splash_(?:page\.vue|binding\.ts)$/, browserRoots: /\/gmbridge\/sim\/sim_gmbridge\.ts$/ },
+  { name: 'start_requests', roots: /\/flavor_cook\/kelpa\/(?:mine\/request\/mine_repository|home\/home_ahead)\.ts$/ },
+  { name: 'main_frame', roots: /\/flavor_cook\/kelpa\/main\/main_(?:page\.vue|binding\.ts)$/ },
 ];
 /**
- * Chunks whose functions the start calls nearly all of: V8 compiles them whole, off the main
- * thread, while they load, instead of one function at a time on first call. The splash's chunk
- * measured no faster so.
+ * Chunks whose functions the start calls nearly all of: V8 compiles each whole as it reads it (the
+ * main frame's during the splash's wait) rather than one function at a time on first call, in the
+ * middle of the start's work.
  */
-const COMPILED_WHOLE = new Set(['index', 'start_requests', 'main_frame']);
+const COMPILED_WHOLE = new Set(['index', 'splash', 'start_requests', 'main_frame']);
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /** A library's index imports all of its parts; the build keeps only the parts the app uses, in their own chunks. */
 const LIBRARY_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/;
 
 function startStepChunks(): { plugin: Plugin; name: (id: string, ctx: Rolldown.ChunkingContext) => string | null } {
   const ids: string[] = [];
+  let browser = true;
   let stepOf: Map<string, string> | undefined;
   const steps = (ctx: Rolldown.ChunkingContext): Map<string, string> => {
     const result = new Map<string, string>();
     const named = [
       ['index', (id: string) => ctx.getModuleInfo(id)?.isEntry === true] as const,
-      ...START_STEPS.map(([n, r]) => [n, (id: string) => r.test(id)] as const),
+      ...START_STEPS.map(({ name, roots, browserRoots }) => [name, (id: string) => roots.test(id) || (browser && browserRoots?.test(id) === true)] as const),
     ];
     for (const [name, isRoot] of named) {
       const todo = ids.filter(isRoot);
@@ -109,6 +111,7 @@ function startStepChunks(): { plugin: Plugin; name: (id: string, ctx: Rolldown.C
   return {
     plugin: {
       name: 'start-step-chunks',
+      configResolved: (resolved) => void (browser = resolved.mode !== 'native'),
       buildStart: () => {
         ids.length = 0;
         stepOf = undefined;
