@@ -158,19 +158,23 @@ export class SearchIndex {
   /** The check under way, and the clock when it began: it answers every search that came before. */
   private checking: { began: number; done: Promise<void> } | null = null;
 
-  private readonly threads: SearchThreads | null;
+  /** Started with the first copy large enough for them. */
+  private threads: SearchThreads | null = null;
+  private readonly threadCount: number;
   private readonly threadedFrom: number;
+  private readonly log: (message: string) => void;
   /** The copy the threads were handed last, and under which number. */
   private handed: { copy: SearchCopy; generation: number } | null = null;
+  private closed = false;
 
   constructor(
     private readonly store: Store,
     private readonly pages: PageCache,
     options: SearchIndexOptions = {},
   ) {
-    const count = options.threads ?? 0;
+    this.threadCount = options.threads ?? 0;
     this.threadedFrom = options.threadedFrom ?? THREADED_FROM;
-    this.threads = count > 0 ? new SearchThreads(count, options.log ?? (() => {})) : null;
+    this.log = options.log ?? (() => {});
   }
 
   /** A page of what a keyword finds, in a search thread when the copy is large enough to be worth one. */
@@ -187,6 +191,7 @@ export class SearchIndex {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await this.threads?.close();
   }
 
@@ -222,7 +227,10 @@ export class SearchIndex {
       const copy = await loadCopy(db);
       this.copy = copy;
       this.stamp = stamp;
-      if (this.threads && copy.terms.size >= this.threadedFrom) this.handed = { copy, generation: this.threads.hand(copy.terms, copy.related) };
+      if (this.threadCount > 0 && copy.terms.size >= this.threadedFrom && !this.closed) {
+        this.threads ??= new SearchThreads(this.threadCount, this.log);
+        this.handed = { copy, generation: this.threads.hand(copy.terms, copy.related) };
+      }
     } else {
       const counts = (await db.selectFrom('recipes').select(['id', 'collect_count']).execute()).map((r): [number, number] => [
         Number(r.id),
