@@ -103,11 +103,12 @@ function wholeSetting(env: NodeJS.ProcessEnv, name: string, min: number, fallbac
 }
 
 /**
- * How many threads find search pages (SEARCH_THREADS, 0 for none): by default two, or fewer on a
- * machine with fewer cores to spare beside the one answering requests.
+ * How many threads find search pages (SEARCH_THREADS, 0 for none): by default one, where a core is
+ * left beside the one answering requests. One keeps up with the answers of a core (a second
+ * measured no faster) and each holds its own copy of the terms (about 140 MB for 100,000 recipes).
  */
 export function searchThreadsFromEnvironment(env: NodeJS.ProcessEnv = process.env): number {
-  return wholeSetting(env, 'SEARCH_THREADS', 0, Math.min(2, availableParallelism() - 1));
+  return wholeSetting(env, 'SEARCH_THREADS', 0, availableParallelism() > 1 ? 1 : 0);
 }
 
 /** The PostgreSQL connection settings: DATABASE_POOL_SIZE, DATABASE_POOL_WAIT_MS, DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS. */
