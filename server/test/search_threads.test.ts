@@ -1,4 +1,6 @@
+import { availableParallelism } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { searchThreadsFromEnvironment } from '../src/config.ts';
 import { openStore, type Store } from '../src/db/engine.ts';
 import { refreshIngredientWords } from '../src/db/ingredient_words.ts';
 import { migrateStore } from '../src/db/migrations.ts';
@@ -72,5 +74,18 @@ describe('search threads', () => {
     await search.close();
     expect((await search.findPage(ask)).found).toEqual(before);
     expect(log.join('\n')).toMatch(/search thread stopped/);
+  });
+});
+
+describe('SEARCH_THREADS', () => {
+  it.each<[string | undefined, number | RegExp]>([
+    [undefined, availableParallelism() > 1 ? 1 : 0],
+    ['0', 0],
+    ['3', 3],
+    ['two', /SEARCH_THREADS must be a whole number of at least 0, got "two"/],
+  ])('%j', (value, expected) => {
+    const read = () => searchThreadsFromEnvironment(value === undefined ? {} : { SEARCH_THREADS: value });
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read()).toBe(expected);
   });
 });
