@@ -10,7 +10,7 @@ import { ApiResponseListData, ApiResponseResult } from '@/network/api_response_d
 import { resetSimSettings, updateSimSettings } from '@/platform/sim/settings';
 import { GroMoreUtils } from '@/utils/gromore_utils';
 import { ScreenUtil } from '@/utils/screen_util';
-import { askHomeAhead } from './home_ahead';
+import { askHomeAhead, warmHomePictures } from './home_ahead';
 import { NombleHomeLogic } from './home_logic';
 import NombleHomePage from './home_page.vue';
 import { rankDetailsLook } from './rank/rank_details/rank_details_logic';
@@ -85,6 +85,23 @@ describe('NombleHomePage', () => {
     // A pull on the list asks again.
     await logic.loadData();
     expect(words).toHaveBeenCalledTimes(2);
+  });
+
+  it('the pictures warmed during the splash are the ones its first screen asks for, by the same src and srcset', async () => {
+    vi.spyOn(MineRepository.prototype, 'getRankList').mockResolvedValue(ok([]));
+    registry.put(NombleHomeLogic, new NombleHomeLogic(), { owner: OWNER });
+    const page = mount(NombleHomePage, { global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
+    await flushPromises();
+    const pair = (img: HTMLImageElement) => `${img.getAttribute('src')} ${img.getAttribute('srcset') ?? ''}`;
+    // The banner's pictures come a frame later, once the first screen is up.
+    const shown = page
+      .findAll('img')
+      .filter((img) => !img.element.closest('.home-banner'))
+      .map((img) => pair(img.element as HTMLImageElement));
+    expect(shown.length).toBeGreaterThan(10);
+    expect(shown.filter((p) => p.includes('.webp'))).not.toHaveLength(0);
+    const warmed = new Set(warmHomePictures().map(pair));
+    expect(shown.filter((p) => !warmed.has(p))).toEqual([]);
   });
 
   it.each([

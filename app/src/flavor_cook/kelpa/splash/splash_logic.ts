@@ -37,6 +37,7 @@ const requestModules = () =>
   Promise.all([import('@/flavor_cook/kelpa/mine/request/mine_repository'), import('@/flavor_cook/kelpa/home/home_ahead')]).then(([repository, home]) => ({
     MineRepository: repository.MineRepository,
     askHomeAhead: home.askHomeAhead,
+    warmHomePictures: home.warmHomePictures,
   }));
 
 /** The 23 entries the ad bridge needs to start, in the bridge's order. */
@@ -278,14 +279,20 @@ export class NombleSplashLogic extends BaseController {
     // The wait below is the home tab's time to get its first answers and the main frame's to load
     // its code. The code after the answers' requests have left, and not during the registration:
     // reading the frame's modules and style sheets holds the main thread.
+    let warm: (() => void) | undefined;
     try {
-      (await this.requestCode()).askHomeAhead();
+      const code = await this.requestCode();
+      code.askHomeAhead();
+      warm = code.warmHomePictures;
     } catch (e) {
       // The home then asks for its answers itself; the start goes on.
       logger.e(`首页预取代码加载失败: ${String(e)}`);
     }
     if (this.stopped) return;
-    this.later(0, () => nav.preload('/main'));
+    this.later(0, () => {
+      nav.preload('/main');
+      warm?.();
+    });
     this.later(SPLASH_AD_DELAY_MS, () => this.showSplashAd(1));
   }
 
