@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -103,13 +103,25 @@ function readJsonAsText(app: FastifyInstance, onApiBody: AppOptions['onApiBody']
 }
 
 /** The whole server: the data, the services over it, and every route. */
+/** A file's text, or undefined when there is no such file. */
+function readIfThere(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const payloadKey = options.payloadKey ?? payloadKeyFromEnvironment();
   assertPayloadKey(payloadKey);
   const imageHost = options.imageHost ?? imageHostFromEnvironment();
   const configuredOrigin = options.publicOrigin ?? publicOriginFromEnvironment();
   const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
-  const serveApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
+  // Read once, not looked for and then read: a build that empties the folder meanwhile leaves no app to serve, not a crash.
+  const indexHtml = staticDir === null ? undefined : readIfThere(join(staticDir, 'index.html'));
+  const serveApp = indexHtml !== undefined;
   const cipher = createPayloadCipher(payloadKey);
   const trustProxy = options.trustProxy ?? parseTrustProxy(process.env.TRUST_PROXY);
   const https = configuredOrigin?.startsWith('https:') ?? false;
@@ -132,7 +144,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   readJsonAsText(app, options.onApiBody);
   installApiErrorHandling(app, cipher);
   registerSecurityHeaders(app, {
-    indexHtml: serveApp ? readFileSync(join(staticDir, 'index.html'), 'utf8') : undefined,
+    indexHtml,
     origins: () => [configuredOrigin ?? listeningOrigin(app), ...(imageHost ? [imageHost] : [])],
     https,
   });
