@@ -8,7 +8,7 @@ import { logger } from '@/utils/log_util';
 import { ScreenUtil } from '@/utils/screen_util';
 import { BaseController } from './base_controller';
 import { apiRequest, type RequestOptions } from './api_request';
-import { takeAhead } from './early_answers';
+import { takeAhead, takeArrived } from './early_answers';
 
 export type ListAnswer<T> = ApiResponseResult<ApiResponseListData<T>>;
 
@@ -79,6 +79,19 @@ export class ListPaging {
       if (!options.owner?.isClosed) this.resetRefresh();
       return undefined;
     }
+    return this.finish(answer, beforeFinish);
+  }
+
+  /**
+   * The records of a successful answer asked for ahead that has come already, finished as `fetch`
+   * finishes them, at once: the list shows them in its first frame. None otherwise (then `fetch`).
+   */
+  fetchArrived<T>(operation: ListOperation<T>, params: ApiParams): T[] | undefined {
+    const answer = takeArrived<ListAnswer<T>>(operation, params, (a) => a.isSuccess);
+    return answer && this.finish(answer);
+  }
+
+  private finish<T>(answer: ListAnswer<T>, beforeFinish?: (records: T[]) => void): T[] {
     const records = [...(answer.data?.list ?? [])];
     beforeFinish?.(records);
     const rc = this.refreshController;

@@ -72,14 +72,20 @@ describe('NombleHomePage', () => {
     ]);
   });
 
-  it('opens with the answers asked for during the splash, sending neither request again', async () => {
+  it.each([
+    ['arrived before the home opens: its rows and a list at rest are in the first render', true],
+    ['still on its way: the rows come with it', false],
+  ])('opens with the answers asked for during the splash, sending neither request again; %s', async (_, arrived) => {
     const words = vi.mocked(MineRepository.prototype.getIndexRecipeList);
     const ranks = vi.spyOn(MineRepository.prototype, 'getRankList').mockResolvedValue(ok(boards('本周热门')));
     askHomeAhead();
+    if (arrived) await flushPromises();
     const logic = registry.put(NombleHomeLogic, new NombleHomeLogic(), { owner: OWNER });
     const page = mount(NombleHomePage, { global: { provide: { [ROUTE_ENTRY as symbol]: OWNER } }, attachTo: document.body });
+    expect([page.findAll('.hot-row').length, logic.refreshController.header.value === 'refreshing']).toEqual(arrived ? [2, false] : [0, true]);
     await flushPromises();
     expect(page.findAll('.hot-row')).toHaveLength(2);
+    expect(logic.refreshController.header.value).not.toBe('refreshing');
     expect(logic.rankList.value.map((b) => b.title)).toEqual(['本周热门']);
     expect([words.mock.calls.length, ranks.mock.calls.length]).toEqual([1, 1]);
     // A pull on the list asks again.

@@ -52,7 +52,9 @@ export class HotWordList {
   /** Never rejects; an empty answer leaves the words as they were. */
   async loadData(owner?: { readonly isClosed: boolean }): Promise<void> {
     const params = this.paging.nextRequest(false, { is_like: 1 });
-    const records = await this.paging.fetch<RecipeItem>('getIndexRecipeList', params, { owner });
+    // An answer the splash got already is shown in the first frame, not in the one after.
+    const records =
+      this.paging.fetchArrived<RecipeItem>('getIndexRecipeList', params) ?? (await this.paging.fetch<RecipeItem>('getIndexRecipeList', params, { owner }));
     if (records === undefined || records.length === 0) return;
     // Fewer records than the table reaches: the rows that arrived, nothing more.
     records.slice(PODIUM_SIZE).forEach((record, i) => {
