@@ -49,6 +49,8 @@ describe('before the toast code has come', () => {
   afterEach(() => vi.doUnmock('./toast_layer'));
 
   it('shows what was said meanwhile once it comes, the last message on top, and no overlay that was dismissed', async () => {
+    // The toasts of the module the tests above loaded may still be closing: this test counts only its own.
+    document.body.replaceChildren();
     vi.resetModules();
     let arrive: () => void = () => undefined;
     const held = new Promise<void>((r) => (arrive = r));
