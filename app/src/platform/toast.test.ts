@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllToasts, configureToasts, COVER_HOLD_MS, loadToasts, setCoveredByAd, toast, toastError } from './toast';
 
-const shown = () => [...document.querySelectorAll('.van-toast')].filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent?.trim());
+/** The messages on show, leaving out the toasts in `besides` (those of an earlier test). */
+const shown = (besides: ReadonlySet<Element> = new Set()) =>
+  [...document.querySelectorAll('.van-toast')].filter((e) => !besides.has(e) && (e as HTMLElement).style.display !== 'none').map((e) => e.textContent?.trim());
 const settle = () => vi.advanceTimersByTimeAsync(50);
 
 describe('messages under a full-screen ad', () => {
@@ -50,7 +52,7 @@ describe('before the toast code has come', () => {
 
   it('shows what was said meanwhile once it comes, the last message on top, and no overlay that was dismissed', async () => {
     // The toasts of the module the tests above loaded may still be closing: this test counts only its own.
-    document.body.replaceChildren();
+    const earlier = new Set(document.querySelectorAll('.van-toast'));
     vi.resetModules();
     let arrive: () => void = () => undefined;
     const held = new Promise<void>((r) => (arrive = r));
@@ -65,9 +67,9 @@ describe('before the toast code has come', () => {
     fresh.loadingOverlay.show();
     expect(fresh.loadingOverlay.isShown).toBe(true);
     fresh.loadingOverlay.dismiss();
-    expect(shown()).toEqual([]);
+    expect(shown(earlier)).toEqual([]);
     arrive();
-    await vi.waitFor(() => expect(shown()).toEqual(['第二条']));
+    await vi.waitFor(() => expect(shown(earlier)).toEqual(['第二条']));
     expect(document.querySelector('.van-toast--loading')).toBeNull();
     fresh.closeAllToasts();
   });
