@@ -81,14 +81,19 @@ function sortedUnique(list: Int32Array): Int32Array {
   return list.subarray(0, n);
 }
 
-function listHas(list: Int32Array, p: number): boolean {
+/** Where `p` stands in a sorted list, or -1. */
+function indexIn(list: Int32Array, p: number): number {
   let [lo, hi] = [0, list.length];
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (list[mid] < p) lo = mid + 1;
     else hi = mid;
   }
-  return lo < list.length && list[lo] === p;
+  return lo < list.length && list[lo] === p ? lo : -1;
+}
+
+function listHas(list: Int32Array, p: number): boolean {
+  return indexIn(list, p) >= 0;
 }
 
 function setBits(bits: TypedFastBitSet, list: Int32Array): void {
@@ -208,11 +213,6 @@ export class TermIndex {
 
   get size(): number {
     return this.ids.length;
-  }
-
-  /** How many terms and postings it keeps (shown by the bench). */
-  get extent(): { terms: number; postings: number } {
-    return { terms: this.terms.length, postings: this.postings.length };
   }
 
   private bitmap(set: RecipeSet): TypedFastBitSet {
@@ -481,13 +481,7 @@ export class TermIndex {
   }
 
   private position(id: number): number {
-    let [lo, hi] = [0, this.ids.length];
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.ids[mid] < id) lo = mid + 1;
-      else hi = mid;
-    }
-    return this.ids[lo] === id ? lo : -1;
+    return indexIn(this.ids, id);
   }
 }
 
